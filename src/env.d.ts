@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_API_ORIGIN?: string
+  readonly VITE_DEV_ORIGIN?: string
+  readonly VITE_DEV?: string
+  readonly VITE_H5_HOST?: string
+  readonly VITE_POSTER_URL?: string
+  readonly VITE_SERVER_PUBLIC_KEY?: string
+  readonly VITE_PAYLOAD_IV?: string
+}
