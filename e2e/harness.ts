@@ -1,0 +1,129 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startSandbox } from '../server/src/sandbox'
+
+export const ARTIFACTS = resolve('test-results', 'e2e')
+
+/** Chromium from a setting, else the one on PATH; never downloaded by a tool. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
+}
+
+const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+
+export interface Shop {
+  url: string
+  page: Page
+  context: BrowserContext
+  /** Calls a scenario control of the sandbox. */
+  control(path: string, body?: unknown, method?: string): Promise<unknown>
+  /** The newest SMS code the sandbox "sent" to a number. */
+  smsCode(mobile: string): Promise<string>
+  shot(name: string): Promise<void>
+  /** Stops and starts the sandbox on the same data folder and port. */
+  restartSandbox(): Promise<void>
+  close(): Promise<void>
+}
+
+let browser: Browser | undefined
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+/** A fresh sandbox (own data folder) and a phone-sized page on it; the app is not opened yet. */
+export async function openShop(name: string): Promise<Shop> {
+  const keyFile = process.env.E2E_KEY_FILE
+  const clientDir = process.env.E2E_CLIENT_DIR
+  if (!keyFile || !clientDir) throw new Error('run the browser tests with npm run test:e2e')
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantory-sandbox-'))
+  const log: string[] = []
+  const options = { port: 0, dataDir, keyFile, clientDir, control: true, log: (l: string) => void log.push(l) }
+  let sandbox = await startSandbox(options)
+  const port = sandbox.port
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  mkdirSync(ARTIFACTS, { recursive: true })
+  let shots = 0
+
+  const control = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
+    const res = await fetch(sandbox.url + '/__sandbox/' + path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`control ${path}: HTTP ${res.status} ${await res.text()}`)
+    const text = await res.text()
+    return text ? JSON.parse(text) : undefined
+  }
+
+  return {
+    get url() {
+      return sandbox.url
+    },
+    page,
+    context,
+    control,
+    async smsCode(mobile) {
+      const answer = (await control('outbox?mobile=' + encodeURIComponent(mobile))) as { code?: string }
+      if (!answer?.code) throw new Error('no SMS code for ' + mobile)
+      return answer.code
+    },
+    async shot(label) {
+      shots += 1
+      await page.screenshot({ path: join(ARTIFACTS, `${name}-${String(shots).padStart(2, '0')}-${label}.png`) })
+    },
+    async restartSandbox() {
+      await sandbox.close()
+      sandbox = await startSandbox({ ...options, port })
+    },
+    async close() {
+      await context.close()
+      await sandbox.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Opens the app at a route (or the entry) and waits for that page to show. */
+export async function openApp(shop: Shop, route = 'pages/homeIndexv2/homeIndexv2', hash = ''): Promise<void> {
+  await shop.page.goto(shop.url + '/' + hash)
+  await visiblePage(shop.page, route)
+}
+
+export function visiblePage(page: Page, route: string) {
+  return page.locator(`section.page[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 15000 })
+}
+
+export async function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __vantory: { pages(): string[] } }).__vantory.pages())
+}

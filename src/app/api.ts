@@ -1,0 +1,19 @@
+import type { Platform } from '@/platform'
+import { createApiClient, type ApiClient } from '@/common/http/apiClient'
+import { appConfig } from './config'
+import { LocalStore } from './localStore'
+import { router } from './runtime/router'
+
+export function makeApiClient(p: Platform): ApiClient {
+  return createApiClient({
+    config: appConfig,
+    store: LocalStore,
+    platform: () => p,
+    nav: {
+      stackSize: () => router.pages().length,
+      navigateTo: (url) => router.navigateTo(url),
+      redirectTo: (url) => router.redirectTo(url),
+    },
+  })
+}
+

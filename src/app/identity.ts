@@ -1,0 +1,46 @@
+import { platform } from '@/platform'
+import { LocalStore, StoreKeys } from './localStore'
+
+export interface MemberWallet {
+  unitId: number
+  balance: number
+}
+
+/** The member record kept under "mine". */
+export interface Mine {
+  id?: string | number
+  name?: string
+  mobile?: string
+  avatar?: string
+  sex?: unknown
+  isIdentity?: number
+  rankImageUrl?: string
+  groupImageUrl?: string[]
+  wallets?: MemberWallet[]
+  todayKpi?: number
+  fansCount?: number
+  [field: string]: unknown
+}
+
+export function storedMine(): Mine {
+  const m = LocalStore.get<Mine>(StoreKeys.mine)
+  return m && typeof m === 'object' ? m : {}
+}
+
+export function isLoggedIn(): boolean {
+  return LocalStore.get(StoreKeys.token) !== ''
+}
+
+/** Gives the customer chat the member's identity. */
+export function setChatIdentity(mine: Mine): void {
+  const chat = platform().vendor.chat
+  chat.setLoginCustomizedId(String(mine.id ?? ''))
+  chat.setClientInfo({ name: mine.name ?? '', tel: mine.mobile ?? '', avatar: mine.avatar ?? '' }, true)
+}
+
+export function bindPushAlias(mine: Mine, unbindFirst: boolean): void {
+  const push = platform().vendor.push
+  const alias = String(mine.id ?? '')
+  if (unbindFirst) push.unbindAlias(alias)
+  push.bindAlias(alias)
+}

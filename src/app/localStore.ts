@@ -1,0 +1,31 @@
+import { platform } from '@/platform'
+
+/** Every key the app keeps; a system notice's own id is used as a key as well. */
+export const StoreKeys = {
+  publicKey: 'PUBLICKEY',
+  aesKey: 'AESKEY',
+  aesEncryptKey: 'AESENCRYPTKEY',
+  token: 'token',
+  mine: 'mine',
+  updated: 'updated',
+  showRule: 'showRule',
+  caigouxieyi: 'caigouxieyi',
+  musicOn: 'musicOn',
+} as const
+
+export const roomKey = (sessionId: string, date: string) => 'room_' + sessionId + date
+
+/** Synchronous persistent store; a key that holds nothing reads as the empty text. */
+export const LocalStore = {
+  get<T = unknown>(key: string): T | '' {
+    return platform().storage.get(key) as T | ''
+  },
+  set(key: string, value: unknown): void {
+    platform().storage.set(key, value)
+  },
+  remove(key: string): void {
+    platform().storage.remove(key)
+  },
+}
+
+export type LocalStoreApi = typeof LocalStore

@@ -1,0 +1,84 @@
+import { markRaw, reactive } from 'vue'
+import type { Query } from './url'
+import type { PageHelpers } from '@/js/mixins/globalMixin'
+
+export type BackFrom = 'navigateBack' | 'backbutton'
+
+export interface Hooks {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onReady?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+  onNavigationBarButtonTap?(): unknown
+  /** Return true to cancel the go-back. */
+  onBackPress?(e: { from: BackFrom }): boolean | void
+}
+
+export const HOOK_NAMES = [
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onNavigationBarButtonTap',
+  'onBackPress',
+] as const
+export type HookName = (typeof HOOK_NAMES)[number]
+
+type Getters = Record<string, () => unknown>
+type Methods = Record<string, (...args: never[]) => unknown>
+export type ComputedValues<C extends Getters> = { readonly [K in keyof C]: ReturnType<C[K]> }
+
+export type PageThis<S, C extends Getters, M> = S & ComputedValues<C> & M & PageHelpers & Hooks
+
+export interface PageOptions<S extends object, C extends Getters, M extends Methods> extends Hooks {
+  state: () => S
+  computed?: C
+  methods?: M
+}
+
+export interface PageDefinition<S extends object = object, C extends Getters = Getters, M extends Methods = Methods> {
+  readonly options: PageOptions<S, C, M>
+  /** Type-only: the instance a view receives as its `page` property. */
+  readonly __instance?: PageThis<S, C, M>
+}
+
+export type PageOf<D> = D extends PageDefinition<infer S, infer C, infer M> ? PageThis<S, C, M> : never
+
+/**
+ * A screen's controller: state, computed fields, actions and lifecycle hooks.
+ * `this` inside every function is the live page, with the page helpers.
+ */
+export function definePage<S extends object, C extends Getters = Record<never, never>, M extends Methods = Record<never, never>>(
+  options: PageOptions<S, C, M> & ThisType<PageThis<S, C, M>>,
+): PageDefinition<S, C, M> {
+  return { options }
+}
+
+export interface PageIdentity {
+  id: number
+  route: string
+  query: Query
+}
+
+/** Builds a live page: helpers and actions on the prototype chain, state reactive. */
+export function createPageInstance(
+  def: PageDefinition,
+  helpersProto: object,
+  identity: PageIdentity,
+): PageThis<object, Getters, Methods> {
+  const { state, computed, methods, ...hooks } = def.options
+  const proto = Object.create(helpersProto)
+  for (const [name, fn] of Object.entries({ ...hooks, ...methods })) proto[name] = fn
+  const target = Object.assign(Object.create(proto), state(), { _needUpdateParams: null })
+  Object.defineProperty(target, '$page', { value: markRaw({ ...identity }), enumerable: false })
+  for (const [name, getter] of Object.entries(computed ?? {})) {
+    Object.defineProperty(target, name, { get: getter, enumerable: true, configurable: true })
+  }
+  return reactive(target) as PageThis<object, Getters, Methods>
+}

@@ -1,0 +1,217 @@
+import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { findRoute, type RouteEntry } from '@/app/routes'
+import { createPageInstance, type BackFrom, type HookName, type PageDefinition } from './page'
+import { parseUrl, type Query } from './url'
+import { loadScreen } from './screens'
+
+interface Settable<T> {
+  readonly ref: Ref<T>
+  set(value: T): void
+}
+
+function settable<T>(initial: T): Settable<T> {
+  const r = ref(initial) as Ref<T>
+  return { ref: r, set: (v: T) => void (r.value = v) }
+}
+
+export interface PageRecord {
+  id: number
+  entry: RouteEntry
+  query: Query
+  queryText: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  ctrl: any
+  view: Component
+  title: Settable<string>
+  refreshing: Settable<boolean>
+}
+
+export class NavigationError extends Error {}
+
+type Helpers = { proto: object; dispose(id: number): void }
+
+let helpers: Helpers = { proto: {}, dispose: () => undefined }
+let nextId = 1
+/** Errors in hooks never reach the member; tests may listen. */
+let swallow: (e: unknown) => void = () => undefined
+
+const stack = shallowReactive<PageRecord[]>([])
+/** Tab pages stay alive once opened, until a relaunch. */
+const tabPages = shallowReactive<PageRecord[]>([])
+const listeners = new Set<() => void>()
+let queue: Promise<unknown> = Promise.resolve()
+
+function callHook(rec: PageRecord, name: HookName, arg?: unknown): unknown {
+  const fn = rec.ctrl[name]
+  if (typeof fn !== 'function') return undefined
+  try {
+    const result = fn.call(rec.ctrl, arg)
+    if (result instanceof Promise) result.catch(swallow)
+    return result
+  } catch (e) {
+    swallow(e)
+    return undefined
+  }
+}
+
+function top(): PageRecord | undefined {
+  return stack[stack.length - 1]
+}
+
+function changed() {
+  for (const fn of listeners) fn()
+}
+
+/** Runs navigations one after another so each sees the stack the previous one left. */
+function serial<T>(op: () => Promise<T>): Promise<T> {
+  const run = queue.then(op, op)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+async function prepare(url: string): Promise<{ entry: RouteEntry; query: Query; queryText: string; def: PageDefinition; view: Component }> {
+  const { path, query, queryText } = parseUrl(url, top()?.entry.path)
+  const entry = findRoute(path)
+  if (!entry) throw new NavigationError(`no such page: ${path}`)
+  const { def, view } = await loadScreen(entry.path)
+  return { entry, query, queryText, def, view }
+}
+
+function instantiate(p: Awaited<ReturnType<typeof prepare>>): PageRecord {
+  const id = nextId++
+  const ctrl = createPageInstance(p.def, helpers.proto, { id, route: p.entry.path, query: p.query })
+  return {
+    id,
+    entry: p.entry,
+    query: p.query,
+    queryText: p.queryText,
+    ctrl,
+    view: markRaw(p.view),
+    title: settable(p.entry.title),
+    refreshing: settable(false),
+  }
+}
+
+function open(rec: PageRecord) {
+  stack.push(rec)
+  if (rec.entry.tab) tabPages.push(rec)
+  callHook(rec, 'onLoad', { ...rec.query })
+  callHook(rec, 'onShow')
+  changed()
+  void nextTick(() => callHook(rec, 'onReady'))
+}
+
+function close(rec: PageRecord) {
+  callHook(rec, 'onUnload')
+  helpers.dispose(rec.id)
+  const t = tabPages.indexOf(rec)
+  if (t >= 0) tabPages.splice(t, 1)
+}
+
+function popNonTabPages() {
+  while (stack.length && !top()!.entry.tab) close(stack.pop()!)
+}
+
+export const router = {
+  /** Wires in the page helpers; done once by the start sequence. */
+  install(h: Helpers, onError?: (e: unknown) => void) {
+    helpers = h
+    if (onError) swallow = onError
+  },
+
+  pages(): readonly PageRecord[] {
+    return stack
+  },
+  tabPages(): readonly PageRecord[] {
+    return tabPages
+  },
+  current(): PageRecord | undefined {
+    return top()
+  },
+  record(id: number): PageRecord | undefined {
+    return stack.find((r) => r.id === id) ?? tabPages.find((r) => r.id === id)
+  },
+  onChange(fn: () => void): () => void {
+    listeners.add(fn)
+    return () => listeners.delete(fn)
+  },
+
+  navigateTo(url: string): Promise<void> {
+    return serial(async () => {
+      const p = await prepare(url)
+      if (p.entry.tab) throw new NavigationError(`a tab page opens with switchTab: ${p.entry.path}`)
+      const prev = top()
+      if (prev) callHook(prev, 'onHide')
+      open(instantiate(p))
+    })
+  },
+
+  redirectTo(url: string): Promise<void> {
+    return serial(async () => {
+      const p = await prepare(url)
+      if (p.entry.tab) throw new NavigationError(`a tab page opens with switchTab: ${p.entry.path}`)
+      const prev = stack.pop()
+      if (prev) close(prev)
+      open(instantiate(p))
+    })
+  },
+
+  reLaunch(url: string): Promise<void> {
+    return serial(async () => {
+      const p = await prepare(url)
+      while (stack.length) close(stack.pop()!)
+      while (tabPages.length) close(tabPages[tabPages.length - 1])
+      open(instantiate(p))
+    })
+  },
+
+  switchTab(url: string): Promise<void> {
+    return serial(async () => {
+      const { path } = parseUrl(url, top()?.entry.path)
+      const entry = findRoute(path)
+      if (!entry?.tab) throw new NavigationError(`not a tab page: ${path}`)
+      const alive = tabPages.find((r) => r.entry.path === path)
+      const p = alive ? undefined : await prepare(url)
+      const current = top()
+      if (current?.entry.path === path) return
+      popNonTabPages()
+      const base = stack.pop()
+      if (base && base === current) callHook(base, 'onHide')
+      if (alive) {
+        stack.push(alive)
+        callHook(alive, 'onShow')
+        changed()
+      } else {
+        open(instantiate(p!))
+      }
+    })
+  },
+
+  /** Goes back `delta` pages; `from` tells a programmatic go-back from the system back. */
+  navigateBack(delta = 1, from: BackFrom = 'navigateBack'): Promise<void> {
+    return serial(async () => {
+      const current = top()
+      if (!current || stack.length <= 1) return
+      if (callHook(current, 'onBackPress', { from }) === true) return
+      const n = Math.min(Math.max(1, delta), stack.length - 1)
+      for (let i = 0; i < n; i++) {
+        const rec = stack.pop()!
+        if (!rec.entry.tab) close(rec)
+      }
+      callHook(top()!, 'onShow')
+      changed()
+    })
+  },
+
+  callHook,
+
+  /** For tests: back to an empty runtime. */
+  reset() {
+    while (stack.length) close(stack.pop()!)
+    while (tabPages.length) close(tabPages[tabPages.length - 1])
+    queue = Promise.resolve()
+    changed()
+  },
+}
+
+export type Router = typeof router

@@ -1,0 +1,32 @@
+import type { ApiClient } from '@/common/http/apiClient'
+
+/** The answer of "/version/get". */
+export interface VersionAnswer {
+  versionCode?: number
+  isForce?: number
+  isAudit?: number
+  id?: number
+  appName?: string
+  versionNumber?: string
+  info?: string
+  packgeSize?: number
+  url?: string
+  webUrl?: string
+}
+
+export const UPDATE_ROUTE = '/pages/update/update'
+
+export function queryVersion(api: ApiClient, platformName: string, versionId: number) {
+  return api.post<VersionAnswer>({ url: '/version/get', data: { platform: platformName, code: versionId } })
+}
+
+/** True when the answer names a newer build; opens the update screen, relaunching when it is mandatory. */
+export function openUpdateWhenNewer(
+  answer: VersionAnswer,
+  versionId: number,
+  nav: { navigateTo(url: string): Promise<void>; reLaunch(url: string): Promise<void> },
+): boolean {
+  if (!(Number(answer.versionCode) > versionId)) return false
+  void (answer.isForce === 1 ? nav.reLaunch(UPDATE_ROUTE) : nav.navigateTo(UPDATE_ROUTE))
+  return true
+}

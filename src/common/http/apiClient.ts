@@ -1,0 +1,149 @@
+import { HttpFailure, type HttpMethod, type Platform } from '@/platform'
+import type { AppConfig } from '@/app/config'
+import { StoreKeys, type LocalStoreApi } from '@/app/localStore'
+import { aesDecrypt, aesEncrypt } from '@/common/cipher/payloadCipher'
+
+/** The server's answer; `data` is already decrypted. */
+export interface ApiEnvelope<T = unknown> {
+  code?: number
+  message?: string
+  data?: T
+}
+
+export type Payload = Record<string, unknown> | string
+
+export interface ApiRequest {
+  url: string
+  data?: Payload
+}
+
+export interface ApiNavigation {
+  stackSize(): number
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+}
+
+export interface ApiDeps {
+  config: AppConfig
+  store: LocalStoreApi
+  platform: () => Platform
+  nav: ApiNavigation
+}
+
+export const API_TIMEOUT_MS = 120000
+const LOGIN_ROUTE = '/pages/login/login'
+const GATEWAY = [502, 503, 504]
+const isAuthCode = (n: unknown) => n === 401 || n === 403
+
+function formPairs(data: Payload): string {
+  if (typeof data === 'string') return data
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+function hasPayload(data: Payload | undefined): data is Payload {
+  return typeof data === 'string' ? data !== '' : data !== undefined && data !== null
+}
+
+// Answers of these carry the login token: never written to the debug log.
+const carriesSecret = (url: string) => /login$/i.test(url.split('?')[0])
+
+export function createApiClient(deps: ApiDeps) {
+  const { config, store, nav } = deps
+  const text = (key: string) => {
+    const v = store.get(key)
+    return v === '' || v === null || v === undefined ? '' : String(v)
+  }
+
+  function address(url: string): string {
+    return url.includes('http') ? url : config.host + url
+  }
+
+  function toLogin(): Promise<void> {
+    store.remove(StoreKeys.token)
+    store.remove(StoreKeys.mine)
+    return nav.stackSize() === 1 ? nav.navigateTo(LOGIN_ROUTE) : nav.redirectTo(LOGIN_ROUTE)
+  }
+
+  function toast(title: string) {
+    deps.platform().feedback.toast({ title, icon: 'none', mask: false, duration: 1500 })
+  }
+
+  async function send(method: HttpMethod, url: string, data: Payload | undefined): Promise<ApiEnvelope> {
+    const p = deps.platform()
+    const full = address(url)
+    const headers: Record<string, string> = {
+      tenantId: String(config.tenantId),
+      'j-token': text(StoreKeys.token),
+      aeskey: text(StoreKeys.aesEncryptKey),
+      'Content-Type': 'application/x-www-form-urlencoded',
+    }
+    let query: Record<string, string> | undefined
+    let body: string | undefined
+    if (hasPayload(data)) {
+      if (full.includes('/address/')) {
+        body = formPairs(data)
+      } else {
+        const json = typeof data === 'string' ? data : JSON.stringify(data)
+        query = { content: aesEncrypt(encodeURIComponent(json), text(StoreKeys.aesKey)) }
+        body = ''
+      }
+    }
+
+    let status: number
+    let parsed: unknown
+    try {
+      const res = await p.http.request({ url: full, method, headers, query, body, timeout: API_TIMEOUT_MS })
+      status = res.status
+      parsed = res.data
+    } catch (e) {
+      const failure = e instanceof HttpFailure ? e : new HttpFailure(0, undefined, { cause: e })
+      const bodyCode = (failure.data as ApiEnvelope | undefined)?.code
+      if (isAuthCode(failure.status) || isAuthCode(bodyCode)) {
+        void toLogin()
+      } else {
+        if (!GATEWAY.includes(failure.status) && !GATEWAY.includes(bodyCode as number) && config.version.status === 0) {
+          toast('错误代码:' + failure.status)
+        }
+        p.feedback.hideLoading()
+      }
+      throw failure
+    }
+
+    const envelope: ApiEnvelope =
+      parsed && typeof parsed === 'object' ? { ...(parsed as ApiEnvelope) } : { message: String(parsed ?? '') }
+    const raw = envelope.data
+    if (raw !== undefined && raw !== null && raw !== 0 && raw !== false && raw !== '') {
+      try {
+        envelope.data = JSON.parse(aesDecrypt(String(raw), text(StoreKeys.aesKey)))
+      } catch {
+        // Not ciphertext we can read: the caller gets data as it came.
+      }
+    }
+    if (config.dev) p.debug('answer', url, carriesSecret(url) ? '[login token]' : envelope.data)
+
+    if (isAuthCode(status) || isAuthCode(envelope.code)) {
+      const message = envelope.message ?? ''
+      void toLogin()
+      p.clock.setTimeout(() => toast(message), 1000)
+      return {}
+    }
+    if (envelope.code !== 200) toast(envelope.message ?? '')
+    return envelope
+  }
+
+  return {
+    post: <T = unknown>(req: ApiRequest) => send('POST', req.url, req.data) as Promise<ApiEnvelope<T>>,
+    get: <T = unknown>(req: ApiRequest) =>
+      send('GET', req.url, req.data === undefined ? undefined : formPairs(req.data)) as Promise<ApiEnvelope<T>>,
+    put: <T = unknown>(req: ApiRequest) => send('PUT', req.url, req.data) as Promise<ApiEnvelope<T>>,
+    deleteRequest: <T = unknown>(req: ApiRequest) =>
+      send('DELETE', req.url, req.data === undefined ? undefined : formPairs(req.data)) as Promise<ApiEnvelope<T>>,
+    login: <T = unknown>(record: Record<string, unknown>) =>
+      send('POST', config.host + '/login', record) as Promise<ApiEnvelope<T>>,
+  }
+}
+
+export type ApiClient = ReturnType<typeof createApiClient>

@@ -1,0 +1,163 @@
+import { HttpFailure } from '../types'
+import { webAddress } from '../web/device'
+import type { DialogOptions, HttpRequest, HttpResponse, Platform, ToastOptions, UploadRequest } from '../types'
+
+export interface FakeCall {
+  kind: string
+  args: unknown[]
+}
+
+export type HttpScript = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+/**
+ * A platform for tests: records what the app asked of it and answers from scripts.
+ * Timers use the global ones so vitest's fake timers drive them.
+ */
+export function createFakePlatform(overrides: { platform?: string } = {}) {
+  const store = new Map<string, unknown>()
+  const calls: FakeCall[] = []
+  const toasts: ToastOptions[] = []
+  const dialogs: DialogOptions[] = []
+  const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  const debugLines: string[] = []
+  let http: HttpScript = () => ({ status: 200, data: { code: 200, message: 'ok' } })
+  let dialogAnswer: (o: DialogOptions) => boolean = () => true
+  let chooseImage: (count: number) => Promise<string[]> = () => Promise.reject(new Error('cancelled'))
+  let upload: (req: UploadRequest) => Promise<{ status: number; text: string }> = async () => ({
+    status: 200,
+    text: '{"code":200,"data":""}',
+  })
+  let loading = false
+  let cache = 0
+  const record = (kind: string, ...args: unknown[]) => calls.push({ kind, args })
+
+  const p: Platform = {
+    feedback: {
+      toast(o) {
+        loading = false
+        toasts.push(o)
+        record('toast', o)
+      },
+      hideToast: () => record('hideToast'),
+      showLoading(title) {
+        loading = true
+        record('showLoading', title)
+      },
+      hideLoading() {
+        loading = false
+        record('hideLoading')
+      },
+      async dialog(o) {
+        dialogs.push(o)
+        record('dialog', o)
+        return { confirm: dialogAnswer(o) }
+      },
+      previewImage: (urls, current) => record('previewImage', urls, current),
+      async setClipboard(text) {
+        record('clipboard', text)
+      },
+      hideKeyboard: () => record('hideKeyboard'),
+    },
+    storage: {
+      get: (k) => (store.has(k) ? structuredClone(store.get(k)) : ''),
+      set: (k, v) => void store.set(k, structuredClone(v)),
+      remove: (k) => void store.delete(k),
+    },
+    http: {
+      async request(req) {
+        requests.push(req)
+        const res = await http(req)
+        if ((res.status >= 200 && res.status < 300) || res.status === 304) return res
+        throw new HttpFailure(res.status, res.data)
+      },
+      upload: async (req) => {
+        uploads.push(req)
+        return upload(req)
+      },
+      download: () => ({ result: Promise.reject(new Error('no download in tests')), abort: () => undefined }),
+    },
+    device: {
+      platform: overrides.platform ?? 'android',
+      webAddress: (url) => webAddress(url, 'http://localhost/'),
+      lockPortrait: () => record('lockPortrait'),
+      openURL: (url) => record('openURL', url),
+      dial: (n) => record('dial', n),
+      saveImageToAlbum: async (path) => void record('saveImageToAlbum', path),
+      cacheSize: async () => cache,
+      clearCache: async () => {
+        cache = 0
+        record('clearCache')
+      },
+      saveFile: async (t) => 'saved://' + t,
+      removeFile: async (path) => void record('removeFile', path),
+      installPackage: async (path, force) => void record('installPackage', path, force),
+      restart: () => record('restart'),
+    },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => clearInterval(id),
+    },
+    media: { chooseImage: (count) => chooseImage(count) },
+    vendor: {
+      chat: {
+        initChatViewManger: () => record('chat.init'),
+        configChatViewStyle: (s) => record('chat.style', s),
+        enableSendVoiceMessage: (on) => record('chat.voice', on),
+        setLoginCustomizedId: (id) => record('chat.id', id),
+        setClientInfo: (info, override) => record('chat.info', info, override),
+        showMeiQiaChatView: () => record('chat.show'),
+      },
+      push: {
+        bindAlias: (a) => record('push.bind', a),
+        unbindAlias: (a) => record('push.unbind', a),
+      },
+      attribution: { getInstallTrace: async () => ({ code: 404 }) },
+      oneTap: {
+        isReady: async () => false,
+        login: async () => ({ dismissed: true }),
+        close: () => record('oneTap.close'),
+        exchange: async () => ({ code: 500 }),
+      },
+      share: { shareImage: async (path, scene) => void record('share', path, scene) },
+    },
+    debug: (...args) => void debugLines.push(args.map(String).join(' ')),
+  }
+
+  return {
+    platform: p,
+    store,
+    calls,
+    toasts,
+    dialogs,
+    requests,
+    uploads,
+    debugLines,
+    get loading() {
+      return loading
+    },
+    set cacheBytes(n: number) {
+      cache = n
+    },
+    onHttp(script: HttpScript) {
+      http = script
+    },
+    onDialog(answer: (o: DialogOptions) => boolean) {
+      dialogAnswer = answer
+    },
+    onChooseImage(fn: (count: number) => Promise<string[]>) {
+      chooseImage = fn
+    },
+    onUpload(fn: (req: UploadRequest) => Promise<{ status: number; text: string }>) {
+      upload = fn
+    },
+    kinds(kind: string) {
+      return calls.filter((c) => c.kind === kind)
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,181 @@
+// What a phone platform gives the app. Screens reach these only through the page
+// helpers or `platform()`, so the same screen runs in the browser and in tests.
+
+export interface ToastOptions {
+  title: string
+  /** While true the screen takes no touches. */
+  mask?: boolean
+  duration?: number
+  icon?: 'none' | 'success'
+}
+
+export interface DialogOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(title?: string, mask?: boolean): void
+  /** Hides the loading indicator only; a toast that replaced it stays. */
+  hideLoading(): void
+  dialog(options: DialogOptions): Promise<{ confirm: boolean }>
+  previewImage(urls: string[], current: number): void
+  setClipboard(text: string): Promise<void>
+  hideKeyboard(): void
+}
+
+/** Synchronous key-value store; values are JSON-like. */
+export interface KeyValueStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Added to the address, each name and value percent-encoded by the transport. */
+  query?: Record<string, string>
+  body?: string
+  /** Whole-request time-out in ms. */
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The body parsed from JSON, or the raw text when it is not JSON. */
+  data: unknown
+}
+
+/** Status numbers the transport reports when no HTTP status came back. */
+export const STATUS_TIMEOUT = 408
+export const STATUS_NO_CONNECTION = 599
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly data?: unknown,
+    options?: { cause?: unknown },
+  ) {
+    super(`HTTP failure ${status}`, options)
+  }
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface DownloadTask {
+  /** Completes with the HTTP status and a temporary file path. */
+  result: Promise<{ status: number; tempFilePath: string }>
+  abort(): void
+}
+
+export interface Http {
+  /** Resolves for 2xx and 304; rejects with HttpFailure otherwise, on time-out or without connection. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<{ status: number; text: string }>
+  download(url: string, onProgress: (percent: number) => void): DownloadTask
+}
+
+export interface Device {
+  /** System platform name: "android", "ios" or "web". */
+  readonly platform: string
+  /** The absolute http(s) address a text names, relative ones taken from the app's own address; undefined for any other scheme. */
+  webAddress(url: string): string | undefined
+  lockPortrait(): void
+  openURL(url: string): void
+  dial(phone: string): void
+  saveImageToAlbum(path: string): Promise<void>
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  saveFile(tempPath: string): Promise<string>
+  removeFile(path: string): Promise<void>
+  installPackage(path: string, force: boolean): Promise<void>
+  restart(): void
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+}
+
+export interface Media {
+  /** Local paths of the chosen pictures; rejects when the member cancels. */
+  chooseImage(count: number, crop?: { width: number; height: number }): Promise<string[]>
+}
+
+export interface ChatIdentity {
+  name: string
+  tel: string
+  avatar: string
+}
+
+/** Customer chat (the MeiQia plug-in on phones). */
+export interface ChatService {
+  initChatViewManger(): void
+  configChatViewStyle(style: Record<string, unknown>): void
+  enableSendVoiceMessage(on: boolean): void
+  setLoginCustomizedId(id: string): void
+  setClientInfo(info: ChatIdentity, override: boolean): void
+  showMeiQiaChatView(): void
+}
+
+/** Push alias per member (GeTui on phones). */
+export interface PushService {
+  bindAlias(alias: string): void
+  unbindAlias(alias: string): void
+}
+
+export interface InstallTrace {
+  code: number
+  data?: { paramsData?: string }
+}
+
+export interface OneTapResult {
+  authResult?: { access_token: string; openid: string }
+  /** The member chose the other login ways, closed the dialog, or it failed. */
+  dismissed?: boolean
+}
+
+export interface OneTapLogin {
+  isReady(): Promise<boolean>
+  login(options: Record<string, unknown>): Promise<OneTapResult>
+  close(): void
+  /** The "onelogin" cloud function. */
+  exchange(accessToken: string, openid: string): Promise<{ code: number; data?: { code: string; phone: string } }>
+}
+
+export interface Vendor {
+  chat: ChatService
+  push: PushService
+  attribution: { getInstallTrace(): Promise<InstallTrace> }
+  oneTap: OneTapLogin
+  share: { shareImage(path: string, scene: 'session' | 'timeline'): Promise<void> }
+}
+
+export interface Platform {
+  feedback: Feedback
+  storage: KeyValueStorage
+  http: Http
+  device: Device
+  clock: Clock
+  media: Media
+  vendor: Vendor
+  debug(...args: unknown[]): void
+}

@@ -1,0 +1,61 @@
+// Files on a phone are paths; in the browser a picked or downloaded file is an object
+// URL, and a file saved for good lives in Cache Storage under a "saved://" path.
+
+const SAVED_CACHE = 'vantory-files'
+const SAVED_PREFIX = 'saved://'
+
+export function saveLocalBlob(blob: Blob, _kind: string): string {
+  return URL.createObjectURL(blob)
+}
+
+function savedKey(path: string): string {
+  return '/__saved/' + encodeURIComponent(path.slice(SAVED_PREFIX.length))
+}
+
+export async function readLocalFile(path: string): Promise<Blob> {
+  if (path.startsWith(SAVED_PREFIX)) {
+    const hit = await (await caches.open(SAVED_CACHE)).match(savedKey(path))
+    if (!hit) throw new Error('file not found')
+    return hit.blob()
+  }
+  if (!path.startsWith('blob:')) throw new Error('not a local file')
+  return (await fetch(path)).blob()
+}
+
+export async function saveFile(tempPath: string): Promise<string> {
+  const blob = await readLocalFile(tempPath)
+  const path = SAVED_PREFIX + crypto.randomUUID()
+  await (await caches.open(SAVED_CACHE)).put(savedKey(path), new Response(blob))
+  return path
+}
+
+export async function removeFile(path: string): Promise<void> {
+  if (path.startsWith(SAVED_PREFIX)) {
+    const removed = await (await caches.open(SAVED_CACHE)).delete(savedKey(path))
+    if (!removed) throw new Error('file not found')
+    return
+  }
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+  else throw new Error('not a local file')
+}
+
+async function cachesOtherThanSaved(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((k) => k !== SAVED_CACHE)
+}
+
+export async function cacheSize(): Promise<number> {
+  let total = 0
+  for (const name of await cachesOtherThanSaved()) {
+    const cache = await caches.open(name)
+    for (const req of await cache.keys()) {
+      const res = await cache.match(req)
+      if (res) total += (await res.blob()).size
+    }
+  }
+  return total
+}
+
+export async function clearCache(): Promise<void> {
+  for (const name of await cachesOtherThanSaved()) await caches.delete(name)
+}

@@ -1,0 +1,27 @@
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { setPlatform } from '@/platform'
+import { router } from '@/app/runtime/router'
+import { globalMixin, disposePage } from '@/js/mixins/globalMixin'
+import { services } from '@/app/services'
+import { makeApiClient } from '@/app/api'
+import { appConfig } from '@/app/config'
+
+/** A fresh fake platform with the page runtime and ApiClient wired to it. */
+export function freshApp(options: { platform?: string } = {}): FakePlatform {
+  const fake = createFakePlatform(options)
+  setPlatform(fake.platform)
+  router.reset()
+  router.install({ proto: globalMixin, dispose: disposePage }, (e) => {
+    throw e
+  })
+  services.setApi(makeApiClient(fake.platform))
+  appConfig.version.status = 0
+  return fake
+}
+
+/** Lets queued navigations, answers and hooks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0))
+}
+
+export const routes = () => router.pages().map((r) => r.entry.path)
