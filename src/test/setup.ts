@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { router } from '@/app/runtime/router'
@@ -19,9 +20,14 @@ export function freshApp(options: { platform?: string } = {}): FakePlatform {
   return fake
 }
 
-/** Lets queued navigations, answers and hooks run. */
+/** Lets queued navigations, answers and hooks run (works under fake timers too). */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0))
+  for (let i = 0; i < rounds; i++) {
+    await router.idle()
+    // Under fake timers a real wait never ends; flush what is due now instead.
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise<void>((r) => setTimeout(r, 0))
+  }
 }
 
 export const routes = () => router.pages().map((r) => r.entry.path)

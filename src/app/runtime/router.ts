@@ -205,6 +205,15 @@ export const router = {
 
   callHook,
 
+  /** Resolves once no navigation is queued or running. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = queue
+      await seen
+    } while (seen !== queue)
+  },
+
   /** For tests: back to an empty runtime. */
   reset() {
     while (stack.length) close(stack.pop()!)
