@@ -1,0 +1,81 @@
+import type { KeyObject } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { BodyTooLarge, headerValue, queryParam, readBody, sendJson } from './http.ts'
+import { decryptContent, encryptData, PayloadError, unwrapPayloadKey } from './payload.ts'
+import { Answer, ApiError, Codes, makeCtx, Refusal, type RouteTable, type Services } from './router.ts'
+
+export interface ApiEnv extends Services {
+  routes: RouteTable
+  privateKey: KeyObject
+  iv: Buffer
+}
+
+const FORM_BODY_LIMIT = 64 * 1024
+
+interface Envelope {
+  code: number
+  message: string
+  data?: string
+}
+
+/** Handles POST /api<path>; resolves to the envelope code for the request log. */
+export async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, rawQuery: string, env: ApiEnv): Promise<number> {
+  const fail = (status: number, code: number, message: string) => {
+    sendJson(res, status, { code, message } satisfies Envelope)
+    return code
+  }
+  const handler = Object.hasOwn(env.routes, path) ? env.routes[path] : undefined
+  if (!handler) {
+    req.resume()
+    return fail(404, Codes.notFound, '接口不存在')
+  }
+  if (req.method !== 'POST') {
+    req.resume()
+    return fail(405, 405, '只接受 POST 请求')
+  }
+
+  let key: Buffer
+  let record: Record<string, unknown> = {}
+  try {
+    key = unwrapPayloadKey(headerValue(req, 'aeskey'), env.privateKey)
+    if (path.includes('/address/')) {
+      // Address-book paths carry plain form fields in the body.
+      const body = await readBody(req, FORM_BODY_LIMIT)
+      record = Object.fromEntries(new URLSearchParams(body.toString('utf8')))
+    } else {
+      req.resume()
+      let content: string | undefined
+      try {
+        content = queryParam(rawQuery, 'content')
+      } catch {
+        throw new PayloadError('请求内容无法解密')
+      }
+      if (content !== undefined) record = decryptContent(content, key, env.iv)
+    }
+  } catch (err) {
+    if (err instanceof PayloadError) return fail(400, Codes.badRequest, err.message)
+    if (err instanceof BodyTooLarge) return fail(413, 413, '请求内容过大')
+    throw err
+  }
+
+  const ctx = makeCtx(env, path, record, req.headers)
+  let outcome: unknown
+  try {
+    // One transaction per request: a thrown refusal leaves no half-written rows.
+    outcome = env.db.transaction(() => {
+      const result = handler(ctx)
+      if (result instanceof Promise) throw new Error(`handler of ${path} must be synchronous`)
+      return result
+    })()
+  } catch (err) {
+    if (err instanceof ApiError) return fail(err.httpStatus, err.code, err.message)
+    throw err
+  }
+
+  if (outcome instanceof Refusal) return fail(200, outcome.code, outcome.message)
+  const answer = outcome instanceof Answer ? outcome : new Answer(outcome, '操作成功')
+  const envelope: Envelope = { code: Codes.ok, message: answer.message }
+  if (answer.data !== undefined && answer.data !== null) envelope.data = encryptData(answer.data, key, env.iv)
+  sendJson(res, 200, envelope)
+  return Codes.ok
+}

@@ -1,0 +1,150 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { setSetting } from './db.ts'
+import { BodyTooLarge, queryParam, readBody, sendJson } from './http.ts'
+import { newId } from './ids.ts'
+import { findMemberByMobile, revokeAllTokens } from './members.ts'
+import type { Services } from './router.ts'
+
+// Scenario controls for tests and demos: plain JSON, only when the sandbox was
+// started with control on.
+
+class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+type Body = Record<string, unknown>
+
+function int(body: Body, name: string, fallback?: number): number {
+  const v = body[name] ?? fallback
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ControlError(400, `${name} must be an integer`)
+  return v
+}
+
+function str(body: Body, name: string, fallback?: string): string {
+  const v = body[name] ?? fallback
+  if (typeof v !== 'string') throw new ControlError(400, `${name} must be a string`)
+  return v
+}
+
+function memberOf(services: Services, mobile: string) {
+  const m = findMemberByMobile(services.db, mobile)
+  if (!m) throw new ControlError(404, `no member with mobile ${mobile}`)
+  return m
+}
+
+type ControlHandler = (services: Services, body: Body, query: string) => unknown
+
+const CONTROLS: Record<string, ControlHandler> = {
+  'GET /__sandbox/clock': (s) => ({ now: s.clock.now(), offsetMs: s.clock.offset }),
+
+  // { offsetMs } sets the offset; { now } moves the clock to that instant (ms).
+  'POST /__sandbox/clock': (s, body) => {
+    if (body.now !== undefined) s.clock.setOffset(int(body, 'now') - Date.now())
+    else s.clock.setOffset(int(body, 'offsetMs'))
+    return { now: s.clock.now(), offsetMs: s.clock.offset }
+  },
+
+  'GET /__sandbox/outbox': (s, _body, query) => {
+    const mobile = queryParam(query, 'mobile') ?? ''
+    const found = s.outbox.latestCode(mobile)
+    if (!found) throw new ControlError(404, `no code sent to ${mobile}`)
+    return { mobile, code: found.code, time: found.time }
+  },
+
+  'POST /__sandbox/releases': (s, body) => {
+    const platform = str(body, 'platform', 'android').toLowerCase()
+    const result = s.db
+      .prepare(
+        `INSERT INTO releases (platform, version_code, version_number, app_name, info, is_force, is_audit, package_size, url, web_url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        platform,
+        int(body, 'versionCode'),
+        str(body, 'versionNumber', ''),
+        str(body, 'appName', 'Vantory'),
+        str(body, 'info', '新版本上线'),
+        int(body, 'isForce', 0),
+        int(body, 'isAudit', 0),
+        int(body, 'packgeSize', 0),
+        str(body, 'url', '#'),
+        str(body, 'webUrl', '/downloads/'),
+        s.clock.now(),
+      )
+    return { id: Number(result.lastInsertRowid) }
+  },
+
+  'POST /__sandbox/popup': (s, body) => {
+    const sys = body.sys ?? null
+    const error = body.error ?? null
+    if (sys !== null) {
+      const r = sys as Body
+      if (typeof r !== 'object' || typeof r.id !== 'string' || typeof r.description !== 'string') {
+        throw new ControlError(400, 'sys must be null or { id: string, description: string }')
+      }
+    }
+    if (error !== null && typeof error !== 'string') throw new ControlError(400, 'error must be null or a string')
+    const value = {
+      sys: sys === null ? null : { id: (sys as Body).id, description: (sys as Body).description },
+      error,
+    }
+    setSetting(s.db, 'popup', JSON.stringify(value))
+    return value
+  },
+
+  'POST /__sandbox/messages': (s, body) => {
+    const member = memberOf(s, str(body, 'mobile'))
+    const count = int(body, 'count', 1)
+    if (count < 1 || count > 100) throw new ControlError(400, 'count must be 1..100')
+    const now = s.clock.now()
+    const insert = s.db.prepare('INSERT INTO push_messages (id, member_id, name, description, created_at, read) VALUES (?, ?, ?, ?, ?, 0)')
+    s.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        insert.run(newId(now), member.id, str(body, 'name', '活动提醒'), str(body, 'description', '今晚 20:00 臻选馆新场次开抢，记得准时进入会场。'), now + i)
+      }
+    })()
+    return { added: count }
+  },
+
+  'POST /__sandbox/tokens/drop': (s, body) => ({ dropped: revokeAllTokens(s.db, memberOf(s, str(body, 'mobile')).id) }),
+
+  'POST /__sandbox/inviter': (s, body) => {
+    if (typeof body.required !== 'boolean') throw new ControlError(400, 'required must be a boolean')
+    setSetting(s.db, 'inviterRequired', body.required ? '1' : '0')
+    return { required: body.required }
+  },
+}
+
+export async function handleControl(req: IncomingMessage, res: ServerResponse, path: string, query: string, services: Services): Promise<number> {
+  const handler = CONTROLS[`${req.method} ${path}`]
+  if (!handler) {
+    req.resume()
+    sendJson(res, 404, { error: 'no such control' })
+    return 404
+  }
+  try {
+    let body: Body = {}
+    if (req.method === 'POST') {
+      const raw = (await readBody(req, 64 * 1024)).toString('utf8')
+      if (raw.trim()) {
+        const parsed: unknown = JSON.parse(raw)
+        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ControlError(400, 'body must be a JSON object')
+        body = parsed as Body
+      }
+    } else {
+      req.resume()
+    }
+    sendJson(res, 200, handler(services, body, query) ?? {})
+    return 200
+  } catch (err) {
+    const status = err instanceof ControlError ? err.status : err instanceof SyntaxError || err instanceof URIError || err instanceof BodyTooLarge ? 400 : 500
+    if (status === 500) throw err
+    sendJson(res, status, { error: err instanceof BodyTooLarge ? 'body too large' : (err as Error).message })
+    return status
+  }
+}

@@ -1,0 +1,27 @@
+import { startSandbox } from './sandbox.ts'
+
+const env = process.env
+const port = Number(env.SANDBOX_PORT ?? 8080)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`SANDBOX_PORT must be a port number, not ${env.SANDBOX_PORT}`)
+  process.exit(2)
+}
+
+const dataDir = env.SANDBOX_DATA_DIR || '.sandbox/data'
+const sandbox = await startSandbox({
+  port,
+  host: env.SANDBOX_HOST || '127.0.0.1',
+  dataDir,
+  keyFile: env.SANDBOX_KEY_FILE || undefined,
+  clientDir: env.SANDBOX_CLIENT_DIR || 'dist',
+  control: env.SANDBOX_CONTROL === '1',
+  payloadIv: env.SANDBOX_PAYLOAD_IV || undefined,
+  publicOrigin: env.SANDBOX_PUBLIC_ORIGIN || undefined,
+})
+console.log(`Vantory sandbox at ${sandbox.url}/ (data in ${dataDir}${env.SANDBOX_CONTROL === '1' ? ', scenario controls on' : ''})`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void sandbox.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,67 @@
+import type { Db } from './db.ts'
+import { newId } from './ids.ts'
+import { newToken, tokenHash } from './secrets.ts'
+import { WALLET_UNITS } from './seed.ts'
+
+export interface MemberRow {
+  id: string
+  mobile: string
+  name: string
+  avatar: string
+  sex: string
+  is_identity: number
+  consumer_open: number
+  rank_image_url: string
+  group_image_urls: string
+  inviter_id: string | null
+  password_hash: string | null
+  pay_password_hash: string | null
+  today_kpi_cents: number
+  created_at: number
+}
+
+export function findMemberByToken(db: Db, token: string): MemberRow | undefined {
+  return db
+    .prepare('SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.hash = ?')
+    .get(tokenHash(token)) as MemberRow | undefined
+}
+
+export function findMemberByMobile(db: Db, mobile: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
+}
+
+export function findMemberById(db: Db, id: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function createMember(db: Db, mobile: string, inviterId: string | null, now: number): MemberRow {
+  const id = newId(now)
+  db.prepare(
+    `INSERT INTO members (id, mobile, name, avatar, inviter_id, created_at)
+     VALUES (?, ?, ?, '/seed/avatar/0.svg', ?, ?)`,
+  ).run(id, mobile, '会员' + mobile.slice(-4), inviterId, now)
+  const wallet = db.prepare('INSERT INTO wallets (member_id, unit_id, balance_cents) VALUES (?, ?, 0)')
+  for (const unit of WALLET_UNITS) wallet.run(id, unit)
+  return findMemberById(db, id)!
+}
+
+/** Only the token's hash is kept, so a copy of the database logs nobody in. */
+export function issueToken(db: Db, memberId: string, now: number): string {
+  const token = newToken()
+  db.prepare('INSERT INTO tokens (hash, member_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), memberId, now)
+  return token
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token))
+}
+
+export function revokeAllTokens(db: Db, memberId: string): number {
+  return db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId).changes
+}
+
+export function walletBalances(db: Db, memberId: string): Array<{ unit_id: number; balance_cents: number }> {
+  return db
+    .prepare('SELECT unit_id, balance_cents FROM wallets WHERE member_id = ? ORDER BY unit_id')
+    .all(memberId) as Array<{ unit_id: number; balance_cents: number }>
+}

@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto'
+import { ARTICLES } from './articles.ts'
+
+function page(title: string, body: string, script: string): { html: string; csp: string } {
+  const hash = createHash('sha256').update(script, 'utf8').digest('base64')
+  const html = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${title}</title>
+<style>
+body { margin: 0; font: 16px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #fff; }
+header { position: sticky; top: 0; display: flex; align-items: center; height: 44px; padding: 0 12px; background: #fff; border-bottom: 1px solid #eee; }
+header a { color: #e6393f; text-decoration: none; font-size: 16px; }
+main { padding: 16px 18px 40px; }
+h1 { font-size: 20px; margin: 8px 0 16px; text-align: center; }
+p { margin: 0 0 14px; text-indent: 2em; text-align: justify; }
+.missing { text-align: center; color: #999; margin-top: 80px; text-indent: 0; }
+</style>
+</head>
+<body>
+<header><a href="#" id="back">返回</a></header>
+<main id="main">${body}</main>
+<script>${script}</script>
+</body>
+</html>`
+  const csp = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; script-src 'sha256-${hash}'`
+  return { html, csp }
+}
+
+// The back link asks the app's web view to go back; outside a frame it uses history.
+const BACK_SCRIPT = `
+document.getElementById('back').addEventListener('click', function (e) {
+  e.preventDefault();
+  if (window.parent !== window) window.parent.postMessage({ type: 'vantory:navigateBack' }, '*');
+  else history.back();
+});`
+
+const ARTICLE_SCRIPT = `
+var ARTICLES = ${JSON.stringify(ARTICLES).replace(/</g, '\\u003c')};
+function titleFromHash() {
+  var hash = location.hash;
+  var q = hash.indexOf('?');
+  if (q < 0) return '';
+  var pairs = hash.slice(q + 1).split('&');
+  for (var i = 0; i < pairs.length; i++) {
+    var eq = pairs[i].indexOf('=');
+    if (eq > 0 && pairs[i].slice(0, eq) === 'title') {
+      try { return decodeURIComponent(pairs[i].slice(eq + 1)); } catch (err) { return ''; }
+    }
+  }
+  return '';
+}
+function render() {
+  var main = document.getElementById('main');
+  main.textContent = '';
+  var title = titleFromHash();
+  var paragraphs = Object.prototype.hasOwnProperty.call(ARTICLES, title) ? ARTICLES[title] : null;
+  if (!paragraphs) {
+    var missing = document.createElement('p');
+    missing.className = 'missing';
+    missing.textContent = '文章不存在';
+    main.appendChild(missing);
+    document.title = '文章不存在';
+    return;
+  }
+  var h = document.createElement('h1');
+  h.textContent = title;
+  main.appendChild(h);
+  for (var i = 0; i < paragraphs.length; i++) {
+    var p = document.createElement('p');
+    p.textContent = paragraphs[i];
+    main.appendChild(p);
+  }
+  document.title = title;
+}
+window.addEventListener('hashchange', render);
+render();
+${BACK_SCRIPT}`
+
+export const ARTICLE_PAGE = page('Vantory', '', ARTICLE_SCRIPT)
+
+export const BANK_CARD_PAGE = page(
+  '银行卡管理',
+  `<h1>银行卡管理</h1>
+<p>这里是支付通道 easylink 的银行卡管理页面。沙箱环境不连接真实的支付机构，绑定、解绑银行卡的操作请在正式环境中进行。</p>
+<p class="missing">暂无已绑定的银行卡</p>`,
+  BACK_SCRIPT,
+)

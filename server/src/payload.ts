@@ -1,0 +1,93 @@
+import { constants, createCipheriv, createDecipheriv, privateDecrypt, type KeyObject } from 'node:crypto'
+
+export const DEFAULT_PAYLOAD_IV = 'QX7M_RTPLNVB4D2K'
+const PAYLOAD_KEY_LENGTH = 32
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+/** Raised for every malformed input of the channel; its message is safe to show. */
+export class PayloadError extends Error {}
+
+export function ivBytes(iv: string): Buffer {
+  const bytes = Buffer.from(iv, 'utf8')
+  if (bytes.length !== 16) throw new Error('SANDBOX_PAYLOAD_IV must be 16 bytes')
+  return bytes
+}
+
+function strictBase64(text: string): Buffer | null {
+  if (text.length === 0 || !BASE64.test(text)) return null
+  return Buffer.from(text, 'base64')
+}
+
+/**
+ * Recovers the payload key from the `aeskey` header. The padding check runs over
+ * every byte without early exits and all failures end in the same error, so the
+ * answer says nothing about where a forged ciphertext went wrong.
+ */
+export function unwrapPayloadKey(header: string, privateKey: KeyObject): Buffer {
+  const fail = () => new PayloadError('bad aeskey：密钥无效')
+  const modulusBytes = Math.ceil((privateKey.asymmetricKeyDetails?.modulusLength ?? 0) / 8)
+  const cipher = strictBase64(header.trim())
+  if (!cipher || cipher.length !== modulusBytes) throw fail()
+  let em: Buffer
+  try {
+    // Node 20 refuses PKCS#1 v1.5 in privateDecrypt, so the padding is checked here.
+    em = privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, cipher)
+  } catch {
+    throw fail()
+  }
+  let bad = em[0] | (em[1] ^ 2)
+  let sep = 0
+  let found = 0
+  for (let i = 2; i < em.length; i++) {
+    const isZero = ((em[i] | -em[i]) >>> 31) ^ 1
+    const first = isZero & (found ^ 1)
+    sep |= -first & i
+    found |= isZero
+  }
+  bad |= found ^ 1
+  // PS must be at least 8 bytes and M exactly one payload key.
+  bad |= sep < 10 ? 1 : 0
+  bad |= em.length - sep - 1 !== PAYLOAD_KEY_LENGTH ? 1 : 0
+  if (bad !== 0) throw fail()
+  return Buffer.from(em.subarray(sep + 1))
+}
+
+/** `content` → request record: AES-256-CBC, zero padding, percent-encoded JSON. */
+export function decryptContent(content: string, key: Buffer, iv: Buffer): Record<string, unknown> {
+  const cipher = strictBase64(content)
+  if (!cipher || cipher.length % 16 !== 0) throw new PayloadError('请求内容无法解密')
+  let plain: Buffer
+  try {
+    const decipher = createDecipheriv('aes-256-cbc', key, iv).setAutoPadding(false)
+    plain = Buffer.concat([decipher.update(cipher), decipher.final()])
+  } catch {
+    throw new PayloadError('请求内容无法解密')
+  }
+  let end = plain.length
+  while (end > 0 && plain[end - 1] === 0) end--
+  let text: string
+  try {
+    text = decodeURIComponent(new TextDecoder('utf-8', { fatal: true }).decode(plain.subarray(0, end)))
+  } catch {
+    throw new PayloadError('请求内容无法解密')
+  }
+  let record: unknown
+  try {
+    record = JSON.parse(text)
+  } catch {
+    throw new PayloadError('请求内容不是有效的JSON')
+  }
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+    throw new PayloadError('请求内容必须是JSON对象')
+  }
+  return record as Record<string, unknown>
+}
+
+/** Answer `data`: JSON text, zero-padded to whole blocks (none when already whole). */
+export function encryptData(result: unknown, key: Buffer, iv: Buffer): string {
+  const plain = Buffer.from(JSON.stringify(result), 'utf8')
+  const padded = Buffer.alloc(Math.ceil(plain.length / 16) * 16)
+  plain.copy(padded)
+  const cipher = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false)
+  return Buffer.concat([cipher.update(padded), cipher.final()]).toString('base64')
+}

@@ -1,0 +1,156 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { handleApi, type ApiEnv } from './api.ts'
+import { Clock } from './clock.ts'
+import { handleControl } from './control.ts'
+import { openDb } from './db.ts'
+import { sendJson, sendText } from './http.ts'
+import { ensureKeyPair } from './keys.ts'
+import { ARTICLE_PAGE, BANK_CARD_PAGE } from './pages.ts'
+import { DEFAULT_PAYLOAD_IV, ivBytes } from './payload.ts'
+import type { RouteTable } from './router.ts'
+import { allRoutes } from './routes/index.ts'
+import { handleUpload } from './routes/upload.ts'
+import { seedImage } from './seedImages.ts'
+import { Outbox } from './sms.ts'
+import { serveFile } from './static.ts'
+
+export interface SandboxOptions {
+  port?: number
+  host?: string
+  dataDir: string
+  keyFile?: string
+  clientDir?: string
+  control?: boolean
+  log?: (line: string) => void
+  /** Defaults to the SANDBOX_PAYLOAD_IV setting, then to the build default. */
+  payloadIv?: string
+  /** Origin written into absolute addresses; defaults to the listening address. */
+  publicOrigin?: string
+  /** Extra encrypted endpoints, e.g. for tests of the channel itself. */
+  routes?: RouteTable
+}
+
+export interface Sandbox {
+  url: string
+  port: number
+  publicKeyB64: string
+  close(): Promise<void>
+}
+
+const UPLOAD_NAME = /^\/uploads\/([0-9a-f]{32}\.(png|jpg|gif|webp))$/
+
+const NO_CLIENT_PAGE = `<!doctype html><meta charset="utf-8"><title>Vantory</title>
+<p>客户端尚未构建：请先运行 npm run build，或用 SANDBOX_CLIENT_DIR 指定构建目录。</p>`
+
+export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
+  const log = opts.log ?? ((line: string) => console.log(line))
+  const host = opts.host ?? '127.0.0.1'
+  const dataDir = resolve(opts.dataDir)
+  const clientDir = resolve(opts.clientDir ?? 'dist')
+  const uploadsDir = join(dataDir, 'uploads')
+  const downloadsDir = join(dataDir, 'downloads')
+  mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(downloadsDir, { recursive: true })
+
+  const { privateKey, publicKeyB64 } = ensureKeyPair(opts.keyFile ?? join(dataDir, 'server-key.pem'))
+  const iv = ivBytes(opts.payloadIv ?? process.env.SANDBOX_PAYLOAD_IV ?? DEFAULT_PAYLOAD_IV)
+  const clock = new Clock()
+  const db = openDb(dataDir, clock)
+  const outbox = new Outbox(join(dataDir, 'outbox.log'), clock, log)
+  const routes = { ...allRoutes(), ...opts.routes }
+
+  const env: ApiEnv = { db, clock, outbox, log, origin: '', routes, privateKey, iv }
+
+  async function route(req: IncomingMessage, res: ServerResponse, path: string, query: string): Promise<number> {
+    if (path.startsWith('/api/')) {
+      if (path === '/api/upload/avatar') return handleUpload(req, res, env, uploadsDir)
+      return handleApi(req, res, path.slice(4), query, env)
+    }
+    if (path.startsWith('/__sandbox/') && opts.control) return handleControl(req, res, path, query, env)
+    req.resume()
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'text/plain; charset=utf-8', 'method not allowed')
+      return 405
+    }
+    if (path === '/h5' || path === '/h5/' || path === '/h5/index.html') {
+      if (path === '/h5') {
+        res.writeHead(301, { Location: '/h5/' }).end()
+        return 301
+      }
+      sendText(res, 200, 'text/html; charset=utf-8', ARTICLE_PAGE.html, { 'Content-Security-Policy': ARTICLE_PAGE.csp })
+      return 200
+    }
+    if (path === '/channel/bank-card') {
+      sendText(res, 200, 'text/html; charset=utf-8', BANK_CARD_PAGE.html, { 'Content-Security-Policy': BANK_CARD_PAGE.csp })
+      return 200
+    }
+    if (path.startsWith('/seed/')) {
+      const image = seedImage(path)
+      if (image) {
+        sendText(res, 200, image.type, image.body, { 'Cache-Control': 'public, max-age=3600' })
+        return 200
+      }
+    } else if (path.startsWith('/uploads/')) {
+      const m = UPLOAD_NAME.exec(path)
+      if (m && (await serveFile(res, uploadsDir, m[1]))) return 200
+    } else if (path.startsWith('/downloads/')) {
+      if (await serveFile(res, downloadsDir, path.slice('/downloads'.length))) return 200
+    } else {
+      const served = await serveFile(res, clientDir, path)
+      if (served) return served
+      if (path === '/') {
+        sendText(res, 200, 'text/html; charset=utf-8', NO_CLIENT_PAGE)
+        return 200
+      }
+    }
+    sendText(res, 404, 'text/plain; charset=utf-8', 'not found')
+    return 404
+  }
+
+  const server = createServer((req, res) => {
+    const started = performance.now()
+    const rawUrl = req.url ?? '/'
+    const q = rawUrl.indexOf('?')
+    const path = q < 0 ? rawUrl : rawUrl.slice(0, q)
+    const query = q < 0 ? '' : rawUrl.slice(q + 1)
+    // The log never shows the query: it carries the encrypted payload.
+    const done = (code: number) => log(`${req.method} ${path} ${code} ${Math.round(performance.now() - started)}ms`)
+    route(req, res, path, query).then(done, (err: unknown) => {
+      log(`error on ${req.method} ${path}: ${err instanceof Error ? `${err.name}: ${err.message}` : 'unknown'}`)
+      if (!res.headersSent) sendJson(res, 500, { code: 500, message: '服务器内部错误' })
+      else res.destroy()
+      done(500)
+    })
+  })
+  server.on('clientError', (_err, socket) => socket.destroy())
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail)
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', fail)
+      ok()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  const url = `http://${shownHost}:${port}`
+  env.origin = (opts.publicOrigin ?? url).replace(/\/$/, '')
+
+  return {
+    url,
+    port,
+    publicKeyB64,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections()
+        server.close(() => {
+          db.close()
+          ok()
+        })
+      }),
+  }
+}
+
