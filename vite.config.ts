@@ -8,5 +8,5 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
 })

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { startSandbox } from '../server/src/sandbox'
+import { startSandbox } from '../server/src/sandbox.ts'
 
 export const ARTIFACTS = resolve('test-results', 'e2e')
 
@@ -32,6 +32,8 @@ export interface Shop {
   /** The newest SMS code the sandbox "sent" to a number. */
   smsCode(mobile: string): Promise<string>
   shot(name: string): Promise<void>
+  /** The sandbox's log lines so far. */
+  log: string[]
   /** Stops and starts the sandbox on the same data folder and port. */
   restartSandbox(): Promise<void>
   close(): Promise<void>
@@ -93,6 +95,7 @@ export async function openShop(name: string): Promise<Shop> {
     page,
     context,
     control,
+    log,
     async smsCode(mobile) {
       const answer = (await control('outbox?mobile=' + encodeURIComponent(mobile))) as { code?: string }
       if (!answer?.code) throw new Error('no SMS code for ' + mobile)

@@ -12,7 +12,7 @@ const short = (route: string) => route.split('/').pop()
 const logging = (route: string, extra: Partial<PageDefinition['options']> = {}) =>
   definePage({
     state: () => ({ n: 0 }),
-    onLoad(q) {
+    onLoad(q: Record<string, string>) {
       log.push(`${short(route)}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`)
     },
     onShow() {

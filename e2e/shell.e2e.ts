@@ -1,0 +1,83 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+
+const HOME = 'pages/homeIndexv2/homeIndexv2'
+let shop: Shop
+
+beforeEach(async (ctx) => {
+  shop = await openShop('shell-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
+})
+afterEach(async () => {
+  await shop.close()
+})
+afterAll(closeBrowser)
+
+const go = (url: string) =>
+  shop.page.evaluate((u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u), url)
+
+describe('app shell in the browser', () => {
+  it('starts cold: writes its keys and the sandbox reads the launch version check', async () => {
+    await openApp(shop)
+    await expect.poll(() => shop.log.some((l) => l.includes('/version/get') && /\b200\b/.test(l))).toBe(true)
+    const keys = await shop.page.evaluate(() => ({
+      aes: JSON.parse(localStorage.getItem('AESKEY') ?? '""'),
+      wrapped: JSON.parse(localStorage.getItem('AESENCRYPTKEY') ?? '""'),
+      pub: JSON.parse(localStorage.getItem('PUBLICKEY') ?? '""'),
+    }))
+    expect(keys.aes).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys.wrapped).toHaveLength(172)
+    expect(keys.pub).toHaveLength(216)
+    await shop.shot('home')
+  })
+
+  it('switches tabs with the tab bar', async () => {
+    await openApp(shop)
+    for (const [text, route] of [
+      ['商城', 'pages/marketIndex/marketIndex'],
+      ['我的', 'pages/userIndex/userIndex'],
+      ['活动', 'pages/activityIndex/activityIndex'],
+      ['首页', HOME],
+    ]) {
+      await shop.page.locator('.tab-bar__item', { hasText: text }).tap()
+      await visiblePage(shop.page, route)
+      expect(await stack(shop.page)).toEqual([route])
+    }
+    await shop.shot('tabs')
+  })
+
+  it('resolves a relative path and refuses an unknown route without touching the stack', async () => {
+    await openApp(shop)
+    await go('../login/login')
+    await visiblePage(shop.page, 'pages/login/login')
+    const before = await stack(shop.page)
+    expect(before).toEqual([HOME, 'pages/login/login'])
+    await expect(go('/pages/nope/nope')).rejects.toThrow(/no such page/)
+    expect(await stack(shop.page)).toEqual(before)
+  })
+
+  it('keeps the top page in the address: reload opens it, browser back is the system back', async () => {
+    await openApp(shop)
+    await go('/pageMy/aboutUs/aboutUs')
+    await visiblePage(shop.page, 'pageMy/aboutUs/aboutUs')
+    expect(shop.page.url()).toContain('#/pageMy/aboutUs/aboutUs')
+    await shop.page.reload()
+    await visiblePage(shop.page, 'pageMy/aboutUs/aboutUs')
+    await shop.page.goBack()
+    await visiblePage(shop.page, HOME)
+    expect(await stack(shop.page)).toEqual([HOME])
+  })
+
+  it('reads the user agreement and the article page goes back to its opener', async () => {
+    await openApp(shop)
+    await go('/pageMy/aboutUs/aboutUs')
+    await visiblePage(shop.page, 'pageMy/aboutUs/aboutUs')
+    await shop.page.getByText('用户协议').first().tap()
+    await visiblePage(shop.page, 'pageOthers/webView/webView')
+    const article = shop.page.frameLocator('.web-view__frame')
+    await expect.poll(() => article.locator('h1').textContent()).toContain('用户协议')
+    await shop.shot('agreement')
+    await article.getByText('返回').tap()
+    await visiblePage(shop.page, 'pageMy/aboutUs/aboutUs')
+    expect(await stack(shop.page)).toEqual([HOME, 'pageMy/aboutUs/aboutUs'])
+  })
+})

@@ -1,0 +1,48 @@
+// Prints the entry route's first-load size and the cipher speeds beside Node's own crypto.
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { spawnSync } from 'node:child_process'
+import { bin, buildClient, publicKeyFor, root } from './lib.mjs'
+
+const work = mkdtempSync(join(tmpdir(), 'vantory-bench-'))
+const out = join(work, 'dist')
+try {
+  buildClient(publicKeyFor(join(work, 'key.pem')), out)
+  // What the entry route loads before its first drawing: the entry chunk and its
+  // static imports, the home screen's own chunks and theirs, and their stylesheets.
+  const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
+  const refs = new Set()
+  const walk = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || refs.has(chunk.file)) return
+    refs.add(chunk.file)
+    for (const css of chunk.css ?? []) refs.add(css)
+    for (const dep of chunk.imports ?? []) walk(dep)
+  }
+  walk('index.html')
+  for (const key of Object.keys(manifest)) if (key.startsWith('src/pages/homeIndexv2/homeIndexv2.')) walk(key)
+  const files = readdirSync(join(out, 'assets'))
+  let raw = 0
+  let gz = 0
+  const rows = []
+  for (const f of [...refs].sort()) {
+    const buf = readFileSync(join(out, f))
+    raw += buf.length
+    const g = gzipSync(buf, { level: 9 }).length
+    gz += g
+    rows.push(`  ${f.padEnd(48)} ${String(buf.length).padStart(8)} B  ${String(g).padStart(7)} B gzip`)
+  }
+  let all = 0
+  for (const f of files) all += statSync(join(out, 'assets', f)).size
+  console.log('First load of the entry route (JS + CSS):')
+  console.log(rows.join('\n'))
+  console.log(`  total: ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (target: at most 80 KB gzip)`)
+  console.log(`  whole build: ${(all / 1024).toFixed(1)} KB in ${files.length} files`)
+} finally {
+  rmSync(work, { recursive: true, force: true })
+}
+
+const res = spawnSync(bin('tsx'), ['bench/cipher.ts'], { cwd: root, stdio: 'inherit' })
+process.exit(res.status ?? 1)
