@@ -1,36 +1,19 @@
 import type { App, Component, createApp as CreateApp } from 'vue'
 import type { Platform } from '@/platform'
-import { initAesKey, rsaEncrypt } from '@/common/cipher/payloadCipher'
 import { globalMixin, disposePage } from '@/js/mixins/globalMixin'
 import { fmoney } from '@/js/mixins/fmoney'
 import { AppStore } from '@/js/mixins/appStore'
 import { registerSharedWidgets } from '@/components'
 import '@/styles/theme.css'
 import { appConfig } from './config'
-import { LocalStore, StoreKeys } from './localStore'
 import { services } from './services'
 import { router } from './runtime/router'
 import { bindHistory, readHash } from './runtime/history'
 import { findRoute, ENTRY_ROUTE } from './routes'
 import { launch } from './launch'
 import { makeApiClient } from './api'
+import { SERVER_PUBLIC_KEY, writeKeyMaterial } from './keyMaterial'
 import AppRoot from './runtime/AppRoot.vue'
-
-/** The server's public key built in; a setting of the build. */
-export const SERVER_PUBLIC_KEY = ((import.meta as { env?: Record<string, string> }).env ?? {}).VITE_SERVER_PUBLIC_KEY ?? ''
-
-/** Writes this run's key material: a fresh payload key and its form wrapped for the server. */
-export function writeKeyMaterial(publicKey: string, p: Platform): void {
-  LocalStore.set(StoreKeys.publicKey, publicKey)
-  const aesKey = initAesKey()
-  LocalStore.set(StoreKeys.aesKey, aesKey)
-  try {
-    LocalStore.set(StoreKeys.aesEncryptKey, rsaEncrypt(aesKey, publicKey))
-  } catch {
-    LocalStore.set(StoreKeys.aesEncryptKey, '')
-    p.debug('this build has no usable server public key; requests cannot be read by the server')
-  }
-}
 
 /** The first page: the one the address names (a link or a reload), else the entry tab. */
 async function openFirstPage(hash: string) {

@@ -1,0 +1,20 @@
+import type { Platform } from '@/platform'
+import { initAesKey, rsaEncrypt } from '@/common/cipher/payloadCipher'
+import { LocalStore, StoreKeys } from './localStore'
+
+/** The server's public key built in; a setting of the build. */
+export const SERVER_PUBLIC_KEY = ((import.meta as { env?: Record<string, string> }).env ?? {}).VITE_SERVER_PUBLIC_KEY ?? ''
+
+/** Writes this run's key material: a fresh payload key and its form wrapped for the server. */
+export function writeKeyMaterial(publicKey: string, p: Platform): void {
+  LocalStore.set(StoreKeys.publicKey, publicKey)
+  const aesKey = initAesKey()
+  LocalStore.set(StoreKeys.aesKey, aesKey)
+  try {
+    LocalStore.set(StoreKeys.aesEncryptKey, rsaEncrypt(aesKey, publicKey))
+  } catch {
+    LocalStore.set(StoreKeys.aesEncryptKey, '')
+    p.debug('this build has no usable server public key; requests cannot be read by the server')
+  }
+}
+

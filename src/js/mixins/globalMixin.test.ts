@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { router } from '@/app/runtime/router'
+import { appConfig } from '@/app/config'
+import type { FakePlatform } from '@/platform/fake'
+import { freshApp, routes, settle } from '@/test/setup'
+import { fmoney } from './fmoney'
+import { formatUrlWithParams } from './globalMixin'
+import { EventBus } from './eventBus'
+
+let fake: FakePlatform
+beforeEach(async () => {
+  fake = freshApp()
+  await router.switchTab('/pages/homeIndexv2/homeIndexv2')
+})
+afterEach(() => vi.useRealTimers())
+const page = () => router.current()!.ctrl
+
+describe('fmoney', () => {
+  it.each([
+    [1234567.891, '1,234,567.89'],
+    ['¥1,000', '1,000.00'],
+    [-123, '-123.00'],
+    [999, '999.00'],
+    [1000, '1,000.00'],
+    ['12a3.456', '123.46'],
+    [0, '0.00'],
+    ['', '0.00'],
+    [null, '0.00'],
+    [1.005, '1.01'],
+    [-1234.5, '-1,234.50'],
+    ['abc', '0.00'],
+  ])('%j gives %s', (value, text) => {
+    expect(fmoney(value as never)).toBe(text)
+  })
+})
+
+describe('page helpers', () => {
+  it('writes parameters unencoded, an empty record leaving the question mark', () => {
+    expect(formatUrlWithParams('pages/login/login', { a: 1, b: 'x y' })).toBe('pages/login/login?a=1&b=x y')
+    expect(formatUrlWithParams('pages/login/login', {})).toBe('pages/login/login?')
+  })
+
+  it('read opens the article address encoded once as url', async () => {
+    await page().read('用户协议')
+    const web = router.current()!
+    expect(web.entry.path).toBe('pageOthers/webView/webView')
+    expect(web.query.url).toBe(encodeURIComponent(appConfig.h5host + '#/pages/article/article?title=用户协议'))
+    expect(decodeURIComponent(web.query.url)).toContain('title=用户协议')
+  })
+
+  it('showToast blocks touches for 1.5 s by default and completes after it', async () => {
+    vi.useFakeTimers()
+    let done = false
+    void page().showToast('验证码已发送！').then(() => (done = true))
+    expect(fake.toasts[0]).toEqual({ title: '验证码已发送！', mask: true, duration: 1500, icon: 'none' })
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+  })
+
+  it('notifyPrevPageUpdate reaches the page below, and changes nothing on the only page', async () => {
+    page().notifyPrevPageUpdate({ x: 1 })
+    expect(page()._needUpdateParams).toBeNull()
+    await router.navigateTo('/pageMy/seting/seting')
+    await router.navigateTo('/pageMy/aboutUs/aboutUs')
+    page().notifyPrevPageUpdate({ y: 2 }, 2)
+    expect(router.pages()[0].ctrl._needUpdateParams).toEqual({ y: 2 })
+    expect(router.pages()[1].ctrl._needUpdateParams).toBeNull()
+    expect(page().getCurrentPagePath(true)).toBe('/pageMy/aboutUs/aboutUs')
+    expect(page().getCurrentPagePath(false)).toBe('/pageMy/seting/seting')
+  })
+
+  it('navigation helpers open, replace and relaunch', async () => {
+    await page().navigateTo('/pageMy/seting/seting', { a: 1 })
+    expect(router.current()!.query).toEqual({ a: '1' })
+    await page().redirectTo('../aboutUs/aboutUs')
+    expect(routes()).toEqual(['pages/homeIndexv2/homeIndexv2', 'pageMy/aboutUs/aboutUs'])
+    await page().reLaunch('/pages/login/login')
+    await settle()
+    expect(routes()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    [{ message: '余额不足' }, '余额不足'],
+    ['出错了', '出错了'],
+    [undefined, '请检查网络是否连接'],
+  ])('showError of %j shows "%s"', async (error, content) => {
+    await page().showError(error)
+    expect(fake.dialogs[0]).toMatchObject({ title: '提示', content, showCancel: false, confirmText: '确定' })
+  })
+
+  it('showAlert completes on 确定 and fails on 取消', async () => {
+    await expect(page().showAlert('确定吗？')).resolves.toBeUndefined()
+    fake.onDialog(() => false)
+    await expect(page().showAlert('确定吗？')).rejects.toThrow()
+  })
+
+  it('copyText puts the text on the clipboard and says so without a mask', async () => {
+    await page().copyText('SO123')
+    expect(fake.kinds('clipboard')[0].args).toEqual(['SO123'])
+    expect(fake.toasts[0]).toMatchObject({ title: '复制成功', mask: false })
+  })
+})
+
+describe('EventBus', () => {
+  it('calls listeners in order, once listeners only once, and loses events nobody hears', () => {
+    const heard: string[] = []
+    EventBus.emit('address', 'lost')
+    EventBus.on('address', (p) => heard.push('a' + p))
+    EventBus.once('address', (p) => heard.push('b' + p))
+    EventBus.emit('address', 1)
+    EventBus.emit('address', 2)
+    expect(heard).toEqual(['a1', 'b1', 'a2'])
+    EventBus.removeOwner(0)
+  })
+
+  it('two order screens open at once both receive "address"', async () => {
+    const got: unknown[] = []
+    await router.navigateTo('/pageMy/seting/seting')
+    page().on('address', (a: unknown) => got.push(['first', a]))
+    await router.navigateTo('/pageMy/aboutUs/aboutUs')
+    page().on('address', (a: unknown) => got.push(['second', a]))
+    page().emit('address', { id: '9' })
+    expect(got).toEqual([['first', { id: '9' }], ['second', { id: '9' }]])
+  })
+})
