@@ -1,7 +1,11 @@
-import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, showImagePreview } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
+import { showToast, closeToast, showLoadingToast } from 'vant/es/toast/function-call'
+// Toast styles without Vant's icon font (28 KB gzip): the one icon we show is drawn in toast.css.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import './toast.css'
 import type { DialogOptions, Feedback, ToastOptions } from '../types'
 
 // Vant keeps one toast at a time, so a toast replaces a visible loading indicator.
@@ -42,6 +46,11 @@ export const webFeedback: Feedback = {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
     }
+    // Dialogs and the image preview load on first use: the first screen needs neither.
+    const [{ showDialog, showConfirmDialog }] = await Promise.all([
+      import('vant/es/dialog/function-call'),
+      import('vant/es/dialog/style'),
+    ])
     try {
       await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
       return { confirm: true }
@@ -50,7 +59,9 @@ export const webFeedback: Feedback = {
     }
   },
   previewImage(urls, current) {
-    showImagePreview({ images: urls, startPosition: current })
+    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
+      ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current }),
+    )
   },
   async setClipboard(text) {
     await navigator.clipboard.writeText(text)
