@@ -1,0 +1,206 @@
+import { definePage } from '@/app/runtime/page'
+import { StoreKeys } from '@/app/localStore'
+import { bindPushAlias, setChatIdentity, type Mine } from '@/app/identity'
+import { Validator } from '@/common/validator/validator'
+import { inviterFromParams } from './attribution'
+
+/** 1 = password login, 2 = SMS-code login. */
+export type LoginType = 1 | 2
+/** Which form the screen shows. */
+export type LoginForm = 'password' | 'code' | 'inviter'
+
+const COUNTDOWN_FROM = 60
+
+/** What the carrier's one-tap dialog shows. */
+export function oneTapOptions(privacyUrl: string): Record<string, unknown> {
+  return {
+    authButton: { title: '本机号码一键登录' },
+    otherLoginButton: { visible: true, title: '其他登录方式' },
+    privacyTerms: { prefix: '我已阅读并同意', suffix: '并使用本机号码登录' },
+    privacyItems: [{ title: '用户服务协议', url: privacyUrl }],
+    privacyChecked: true,
+  }
+}
+
+export default definePage({
+  state: () => ({
+    loginType: 2 as LoginType,
+    /** The inviter entry replaces the code form (code login only). */
+    needUp: false,
+    mobile: '',
+    code: '',
+    password: '',
+    /** Inviter: a user id from the install attribution or a mobile number typed in. */
+    up: '',
+    hidePassword: true,
+    /** Code-button countdown; 60 means a code may be requested. */
+    sec: COUNTDOWN_FROM,
+    isOne: false,
+    timer: 0,
+  }),
+
+  computed: {
+    heading(): string {
+      return '欢迎登录' + (this.config.name ?? '') + '！'
+    },
+    form(): LoginForm {
+      if (this.loginType === 1) return 'password'
+      return this.needUp ? 'inviter' : 'code'
+    },
+    modeTitle(): string {
+      return { password: '密码登录', code: '验证码登录', inviter: '填写邀请人信息' }[this.form]
+    },
+    canSendCode(): boolean {
+      return this.sec === COUNTDOWN_FROM
+    },
+    codeButtonText(): string {
+      return this.canSendCode ? '获取验证码' : '重新获取(' + this.sec + 's)'
+    },
+    loginDisabled(): boolean {
+      if (this.loginType === 1) return !this.password || !this.mobile
+      return !this.code || !this.mobile
+    },
+    switchText(): string {
+      return this.loginType === 1 ? '验证码登录' : '密码登录'
+    },
+  },
+
+  async onLoad() {
+    let ready = false
+    try {
+      ready = await this.platform.vendor.oneTap.isReady()
+    } catch {
+      ready = false
+    }
+    if (!ready) return
+    this.isOne = true
+    void this.onelogin()
+  },
+
+  async onReady() {
+    try {
+      const trace = await this.platform.vendor.attribution.getInstallTrace()
+      if (trace.code !== 200) return
+      const up = inviterFromParams(trace.data?.paramsData)
+      if (up) this.up = up
+    } catch {
+      // No attribution: the member may still type an inviter.
+    }
+  },
+
+  methods: {
+    async getCode() {
+      if (!this.canSendCode) return
+      if (!Validator.mobile(this.mobile)) {
+        void this.showToast('手机号不正确')
+        return
+      }
+      this.showLoading()
+      let ok = false
+      try {
+        const res = await this.api.post({ url: '/userInfo/sendCode', data: { mobile: this.mobile } })
+        ok = res.code === 200
+      } finally {
+        this.hideLoading()
+      }
+      if (!ok) return
+      void this.showToast('验证码已发送！')
+      this.startCountdown()
+    },
+
+    startCountdown() {
+      this.clearTimer(this.timer)
+      this.sec = COUNTDOWN_FROM
+      this.timer = this.setInterval(() => {
+        this.sec -= 1
+        if (this.sec <= 0) {
+          this.clearTimer(this.timer)
+          this.timer = 0
+          this.sec = COUNTDOWN_FROM
+        }
+      }, 1000)
+    },
+
+    async submit() {
+      if (!Validator.mobile(this.mobile)) return
+      if (this.loginType === 1 ? !Validator.password(this.password) : !Validator.code(this.code)) return
+      const request =
+        this.loginType === 1
+          ? { url: '/userInfo/passwordLogin', data: { mobile: this.mobile, password: this.password } }
+          : { url: '/userInfo/codeLogin', data: { mobile: this.mobile, code: this.code, up: this.up } }
+      this.showLoading()
+      let res
+      try {
+        res = await this.api.post<string>(request)
+      } finally {
+        this.hideLoading()
+      }
+      if (res.code === 200) {
+        this.localStore.set(StoreKeys.token, res.data ?? '')
+        // The member record follows on its own; the opener shows at once.
+        void this.getInfo()
+        void this.navigateBack()
+        return
+      }
+      if (typeof res.message === 'string' && res.message.includes('邀请')) this.needUp = true
+    },
+
+    async getInfo() {
+      const res = await this.api.post<Mine>({ url: '/userInfo/mine', data: {} })
+      if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
+      const mine = res.data
+      this.localStore.set(StoreKeys.mine, mine)
+      bindPushAlias(mine, false)
+      setChatIdentity(mine)
+    },
+
+    async onelogin() {
+      const oneTap = this.platform.vendor.oneTap
+      let auth
+      try {
+        auth = (await oneTap.login(oneTapOptions(this.config.privacy.privacy))).authResult
+      } catch {
+        auth = undefined
+      }
+      if (!auth) {
+        // Other login ways, closed or failed: the normal form stays.
+        oneTap.close()
+        return
+      }
+      let answer
+      try {
+        answer = await oneTap.exchange(auth.access_token, auth.openid)
+      } catch {
+        answer = undefined
+      }
+      oneTap.close()
+      if (answer?.code !== 200 || !answer.data) {
+        void this.showToast('登录失败，请稍后再试')
+        return
+      }
+      this.code = String(answer.data.code ?? '')
+      this.mobile = String(answer.data.phone ?? '')
+      await this.submit()
+    },
+
+    onInput(field: 'mobile' | 'code' | 'password' | 'up', value: string) {
+      this[field] = value
+    },
+
+    back() {
+      if (this.needUp) {
+        this.needUp = false
+        return
+      }
+      void this.navigateBack()
+    },
+
+    togglePassword() {
+      this.hidePassword = !this.hidePassword
+    },
+
+    switchType() {
+      this.loginType = this.loginType === 1 ? 2 : 1
+    },
+  },
+})
