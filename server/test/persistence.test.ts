@@ -17,6 +17,8 @@ describe('restart on the same data folder', () => {
     const publicKey = first.sb.publicKeyB64
     const goods = (await member.post<unknown[]>('/subject/goodsList', { subjectId: '1479383730670231934', pageNo: 1 })).data
     await first.stop()
+    // Let fetch's connection pool see the old server's sockets close before the port is reused.
+    await new Promise((resolve) => setTimeout(resolve, 200))
 
     expect(statSync(join(dataDir, 'server-key.pem')).mode & 0o777).toBe(0o600)
 
