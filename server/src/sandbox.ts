@@ -110,7 +110,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     return 404
   }
 
-  const server = createServer((req, res) => {
+  // Records travel in the query, so allow longer request lines than Node's 16 KB.
+  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
     const started = performance.now()
     const rawUrl = req.url ?? '/'
     const q = rawUrl.indexOf('?')
@@ -125,7 +126,6 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       done(500)
     })
   })
-  server.on('clientError', (_err, socket) => socket.destroy())
 
   await new Promise<void>((ok, fail) => {
     server.once('error', fail)

@@ -3,7 +3,7 @@ import { deflateSync } from 'node:zlib'
 // Pictures of the seeded shop, drawn on request so no binary lives in the repo.
 // Every text in them is the sandbox's own; request input only picks a number.
 
-const GOODS_ICONS = ['🍵', '🍚', '🍶', '🍎', '🎁', '🧴', '🍯', '🥛', '🧺', '🍊']
+const GOODS_ICONS = ['茶', '米', '酒', '果', '礼', '品', '蜜', '奶', '选', '鲜']
 const BANNERS = [
   { title: '会员专享 限时秒杀', sub: '每晚 20:00 准时开抢', from: '#e6393f', to: '#ff8a3d' },
   { title: '臻选馆 名酒名茶', sub: '正品保障 顺丰包邮', from: '#7b4dff', to: '#d46bff' },
@@ -29,7 +29,7 @@ export function goodsSvg(n: number): string {
     gradient('g', `hsl(${hue},70%,92%)`, `hsl(${(hue + 40) % 360},65%,78%)`) +
       `<rect width="400" height="400" fill="url(#g)"/>` +
       `<rect x="90" y="110" width="220" height="200" rx="24" fill="hsl(${hue},55%,48%)" opacity="0.9"/>` +
-      `<text x="200" y="235" font-size="96" text-anchor="middle">${icon}</text>` +
+      `<text x="200" y="245" font-size="110" font-weight="bold" font-family="sans-serif" fill="#fff" text-anchor="middle">${icon}</text>` +
       `<text x="200" y="360" font-size="26" font-family="sans-serif" fill="hsl(${hue},40%,30%)" text-anchor="middle">VANTORY · ${n}</text>`,
   )
 }
