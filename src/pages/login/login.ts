@@ -36,7 +36,6 @@ export default definePage({
     /** Code-button countdown; 60 means a code may be requested. */
     sec: COUNTDOWN_FROM,
     isOne: false,
-    timer: 0,
   }),
 
   computed: {
@@ -109,13 +108,12 @@ export default definePage({
     },
 
     startCountdown() {
-      this.clearTimer(this.timer)
       this.sec = COUNTDOWN_FROM
-      this.timer = this.setInterval(() => {
+      // The id stays out of the reactive state: a timer handle may be an object.
+      const id = this.setInterval(() => {
         this.sec -= 1
         if (this.sec <= 0) {
-          this.clearTimer(this.timer)
-          this.timer = 0
+          this.clearTimer(id)
           this.sec = COUNTDOWN_FROM
         }
       }, 1000)
