@@ -1,0 +1,107 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+
+const HOME = 'pages/homeIndexv2/homeIndexv2'
+const USER = 'pages/userIndex/userIndex'
+const LOGIN = 'pages/login/login'
+const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
+
+let shop: Shop
+
+beforeEach(async (ctx) => {
+  shop = await openShop('login-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
+})
+afterEach(async () => {
+  await shop.close()
+})
+afterAll(closeBrowser)
+
+const screen = () => shop.page.locator(`section.page[data-route="${LOGIN}"]`)
+const field = (name: string) => screen().locator(`input[name="${name}"]`)
+const loginButton = () => screen().locator('.vt-mbutton__text', { hasText: '登录' })
+
+/** The values the app keeps, as the store wrote them. */
+function stored(key: string): Promise<unknown> {
+  return shop.page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return raw
+    }
+  }, key)
+}
+
+describe('login in the browser', () => {
+  it('registers a new number by SMS code through the inviter step, from the user centre', async () => {
+    const mobile = '13912340001'
+    await openApp(shop)
+    await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+    await shop.page.getByText('点击登录').tap()
+    await visiblePage(shop.page, LOGIN)
+    await expect.poll(() => screen().locator('h1').textContent()).toBe('欢迎登录！')
+    await shop.shot('code-form')
+
+    await field('mobile').fill(mobile)
+    await screen().getByRole('button', { name: '获取验证码' }).tap()
+    await screen().getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
+    const code = await shop.smsCode(mobile)
+    expect(code).toMatch(/^\d{6}$/)
+    await field('code').fill(code)
+    await shop.shot('code-sent')
+
+    await loginButton().tap()
+    await field('up').waitFor({ state: 'visible' })
+    await expect.poll(() => screen().locator('h2').textContent()).toBe('填写邀请人信息')
+    expect(await field('mobile').count()).toBe(0)
+    expect(await stored('token')).toBe('')
+    await shop.shot('inviter-step')
+
+    await field('up').fill(FOUNDER.mobile)
+    await loginButton().tap()
+    await visiblePage(shop.page, USER)
+    expect(await stack(shop.page)).toEqual([USER])
+    const token = await stored('token')
+    expect(typeof token === 'string' && token.length > 0).toBe(true)
+    await expect.poll(async () => ((await stored('mine')) as { mobile?: string }).mobile).toBe(mobile)
+    await shop.shot('logged-in')
+  })
+
+  it('logs the founding member in with the password, opened by its link', async () => {
+    await openApp(shop, LOGIN, '#/' + LOGIN)
+    expect(await stack(shop.page)).toEqual([HOME, LOGIN])
+    await screen().getByRole('button', { name: '密码登录' }).tap()
+    await expect.poll(() => screen().locator('h2').textContent()).toBe('密码登录')
+    await field('mobile').fill(FOUNDER.mobile)
+    await field('password').fill(FOUNDER.password)
+    expect(await field('password').getAttribute('type')).toBe('password')
+    await screen().getByRole('button', { name: '显示密码' }).tap()
+    expect(await field('password').getAttribute('type')).toBe('text')
+    await screen().getByRole('button', { name: '隐藏密码' }).tap()
+    await shop.shot('password-form')
+
+    await loginButton().tap()
+    await visiblePage(shop.page, HOME)
+    expect(await stack(shop.page)).toEqual([HOME])
+    const token = await stored('token')
+    expect(typeof token === 'string' && token.length > 0).toBe(true)
+    await expect.poll(async () => ((await stored('mine')) as { mobile?: string }).mobile).toBe(FOUNDER.mobile)
+    expect(shop.log.join('\n')).not.toContain(FOUNDER.password)
+    await shop.shot('home-logged-in')
+  })
+
+  it('a wrong password keeps the form filled on the screen', async () => {
+    await openApp(shop, LOGIN, '#/' + LOGIN)
+    await screen().getByRole('button', { name: '密码登录' }).tap()
+    await field('mobile').fill(FOUNDER.mobile)
+    await field('password').fill('wrong1234')
+    await loginButton().tap()
+    await shop.page.getByText('手机号或密码错误').waitFor()
+    expect(await stack(shop.page)).toEqual([HOME, LOGIN])
+    expect(await field('mobile').inputValue()).toBe(FOUNDER.mobile)
+    expect(await stored('token')).toBe('')
+    await shop.shot('wrong-password')
+  })
+})
