@@ -13,6 +13,11 @@ export class Clock {
     return this.offsetMs
   }
 
+  /** Moves the clock so that it reads `ms` now. */
+  setNow(ms: number): void {
+    this.setOffset(ms - Date.now())
+  }
+
   setOffset(ms: number): void {
     if (!Number.isFinite(ms)) throw new RangeError('clock offset must be a finite number')
     this.offsetMs = Math.trunc(ms)

@@ -44,7 +44,7 @@ const CONTROLS: Record<string, ControlHandler> = {
 
   // { offsetMs } sets the offset; { now } moves the clock to that instant (ms).
   'POST /__sandbox/clock': (s, body) => {
-    if (body.now !== undefined) s.clock.setOffset(int(body, 'now') - Date.now())
+    if (body.now !== undefined) s.clock.setNow(int(body, 'now'))
     else s.clock.setOffset(int(body, 'offsetMs'))
     return { now: s.clock.now(), offsetMs: s.clock.offset }
   },

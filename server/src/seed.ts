@@ -8,29 +8,29 @@ export const FOUNDER_ID = '1479380000000000001'
 export const FOUNDER_MOBILE = '13800000000'
 export const WALLET_UNITS = [1, 2, 3, 4, 5, 6, 7] as const
 
-const SUBJECTS: Array<{ name: string; products: string[]; specs: string[]; base: number }> = [
+const SUBJECTS: Array<{ name: string; products: string[]; variants: string[]; base: number }> = [
   {
     name: '提货',
     products: ['五常稻花香大米', '东北非转基因大豆油', '云南古树普洱茶', '宁夏中宁枸杞', '新疆若羌灰枣', '长白山黑木耳', '内蒙古羊肉卷', '山东烟台红富士', '赣南脐橙', '福建安溪铁观音', '陕西洛川苹果', '黑龙江珍珠米'],
-    specs: ['5kg装', '礼盒装', '家庭装'],
+    variants: ['5kg装', '礼盒装', '家庭装'],
     base: 6900,
   },
   {
     name: '代理商',
     products: ['臻选酱香型白酒', '高山有机绿茶', '野生蓝莓原浆', '黄山太平猴魁', '手工阿胶糕', '深海鳕鱼肝油', '燕窝即食礼盒', '五粮浓香原浆酒', '云南松茸干片', '长白山人参蜜片', '武夷山大红袍', '宁夏红枸杞原浆'],
-    specs: ['经典款', '尊享款', '典藏款'],
+    variants: ['经典款', '尊享款', '典藏款'],
     base: 29900,
   },
   {
     name: '品牌区',
     products: ['不粘炒锅', '真空保温杯', '电动牙刷', '无线蓝牙耳机', '空气炸锅', '羽绒被', '智能手环', '真丝枕套', '破壁料理机', '便携榨汁杯', '加湿器', '护眼台灯'],
-    specs: ['标准版', '升级版', '限定版'],
+    variants: ['标准版', '升级版', '限定版'],
     base: 15900,
   },
   {
     name: '消费区',
     products: ['抽纸', '洗衣凝珠', '牙膏', '洗发露', '沐浴露', '厨房湿巾', '保鲜袋', '洗洁精', '面膜', '护手霜', '纯牛奶', '坚果礼包'],
-    specs: ['3联包', '12包整箱', '家庭分享装'],
+    variants: ['3联包', '12包整箱', '家庭分享装'],
     base: 1990,
   },
 ]
@@ -66,8 +66,8 @@ export function seed(db: Db, clock: Clock): void {
     for (let i = 0; i < GOODS_PER_SUBJECT; i++) {
       picture++
       const product = s.products[i % s.products.length]
-      const spec = s.specs[Math.floor(i / s.products.length) % s.specs.length]
-      const name = `${product} ${spec}`
+      const variant = s.variants[Math.floor(i / s.products.length) % s.variants.length]
+      const name = `${product} ${variant}`
       const goodsId = newId(now)
       goods.run(goodsId, name, `/seed/goods/${picture}.svg`, `${name}，Vantory 会员专享，正品保障，顺丰包邮。`)
       // Deterministic spread of prices so pages look different from each other.

@@ -157,3 +157,36 @@ describe('version', () => {
     expect((await t.client().post<Version>('/version/get', { platform: 'ios', code: 2220 })).data.versionCode).toBe(2220)
   })
 })
+
+describe('scenario controls', () => {
+  it('set the clock to an instant or by an offset', async () => {
+    const target = Date.UTC(2030, 0, 1)
+    const set = await t.control<{ now: number }>('/clock', { now: target })
+    try {
+      expect(Math.abs(set.body.now - target)).toBeLessThan(1000)
+      const read = await t.control<{ now: number; offsetMs: number }>('/clock')
+      expect(Math.abs(read.body.now - target)).toBeLessThan(1000)
+    } finally {
+      await t.control('/clock', { offsetMs: 0 })
+    }
+    expect(Math.abs((await t.control<{ now: number }>('/clock')).body.now - Date.now())).toBeLessThan(1000)
+  })
+
+  it.each([
+    ['/clock', { offsetMs: 'soon' }],
+    ['/releases', { platform: 'android' }],
+    ['/messages', { mobile: '19999999999' }],
+    ['/tokens/drop', {}],
+    ['/inviter', { required: 'yes' }],
+  ])('refuse a bad body for %s and keep serving', async (path, body) => {
+    const r = await t.control<{ error: string }>(path, body)
+    expect([400, 404]).toContain(r.status)
+    expect(r.body.error).toBeTruthy()
+    expect((await t.control('/clock')).status).toBe(200)
+  })
+
+  it('refuse a body that is not JSON', async () => {
+    const res = await fetch(t.sb.url + '/__sandbox/clock', { method: 'POST', body: '{oops' })
+    expect(res.status).toBe(400)
+  })
+})
