@@ -127,13 +127,18 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     })
   })
 
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail)
-    server.listen(opts.port ?? 0, host, () => {
-      server.off('error', fail)
-      ok()
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail)
+      server.listen(opts.port ?? 0, host, () => {
+        server.off('error', fail)
+        ok()
+      })
     })
-  })
+  } catch (err) {
+    db.close()
+    throw err
+  }
   const port = (server.address() as AddressInfo).port
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   const url = `http://${shownHost}:${port}`

@@ -39,3 +39,15 @@ describe('restart on the same data folder', () => {
     }
   })
 })
+
+describe('start-up failures', () => {
+  it('rejects with the listen error when the port is taken, and the data folder stays usable', async () => {
+    const running = await startTestSandbox()
+    try {
+      await expect(startTestSandbox({ dataDir: running.dataDir, port: running.sb.port })).rejects.toThrow(/EADDRINUSE/)
+      expect((await (await running.founder()).post('/userInfo/mine', {})).code).toBe(200)
+    } finally {
+      await running.stop()
+    }
+  })
+})
