@@ -7,7 +7,8 @@ import { bin, buildClient, publicKeyFor, root } from './lib.mjs'
 
 const work = mkdtempSync(join(tmpdir(), 'vantory-e2e-'))
 const keyFile = join(work, 'server-key.pem')
-const clientDir = join(root, '.sandbox', 'e2e-dist')
+// Per run, so two runs at once never serve each other's build.
+const clientDir = join(work, 'dist')
 let status = 1
 try {
   buildClient(publicKeyFor(keyFile), clientDir)
