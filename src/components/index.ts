@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type App } from 'vue'
+import { defineAsyncComponent } from 'vue'
 import Poptips from './poptips/poptips.vue'
 import PopBottom from './pop-bottom/pop-bottom.vue'
 import Popup from './popup/Popup.vue'
@@ -15,15 +15,7 @@ const PayPasswordPad = defineAsyncComponent(() => import('./pay-password-pad/pay
 const SelectWheel = defineAsyncComponent(() => import('./select-wheel/select-wheel.vue'))
 const RegionPicker = defineAsyncComponent(() => import('./region-picker/region-picker.vue'))
 
-/** The widgets every screen may place without importing them. */
-export function registerSharedWidgets(app: App): void {
-  app.component('empty-section', EmptySection)
-  app.component('mbutton', Mbutton)
-  app.component('poptips', Poptips)
-  app.component('pop-bottom', PopBottom)
-  app.component('countdown', Countdown)
-  app.component('counter', Counter)
-}
+// The widgets every screen may place without importing them are registered in register.ts.
 
 export { Poptips, PopBottom, Popup, Mbutton, Counter, EmptySection, Countdown }
 export { FlashCountdown, RollingNumber, PayPasswordPad, SelectWheel, RegionPicker }
