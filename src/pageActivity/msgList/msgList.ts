@@ -1,0 +1,50 @@
+import { definePage } from '@/app/runtime/page'
+import { fetchMessages, type MessageRecord } from './messageList'
+
+export default definePage({
+  state: () => ({
+    list: [] as MessageRecord[],
+    /** The clear-all dialog is shown. */
+    delPop: false,
+  }),
+
+  async onLoad() {
+    await this.getList()
+  },
+
+  onNavigationBarButtonTap() {
+    this.delPop = true
+  },
+
+  computed: {
+    empty(): boolean {
+      return this.list.length === 0
+    },
+  },
+
+  methods: {
+    async getList() {
+      const list = await fetchMessages(this, '/msg/list')
+      if (list) this.list = list
+    },
+
+    closeDel() {
+      this.delPop = false
+    },
+
+    async confirmDel() {
+      this.delPop = false
+      await this.dellAll()
+    },
+
+    async dellAll() {
+      let res
+      try {
+        res = await this.api.post({ url: '/msg/delAll', data: {} })
+      } finally {
+        this.hideLoading()
+      }
+      if (res.code === 200) await this.getList()
+    },
+  },
+})
