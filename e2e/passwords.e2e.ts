@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+
+const USER = 'pages/userIndex/userIndex'
+const LOGIN = 'pages/login/login'
+const SETING = 'pageMy/seting/seting'
+const SAFE = 'pageMy/accountSafe/accountSafe'
+const LOGIN_FORM = 'pageMy/setLoginPassword/setLoginPassword'
+const PAY_FORM = 'pageMy/setPayPassword/setPayPassword'
+
+let shop: Shop
+
+beforeEach(async (ctx) => {
+  shop = await openShop('passwords-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
+})
+afterEach(async () => {
+  await shop.close()
+})
+afterAll(closeBrowser)
+
+const screen = (route: string) => shop.page.locator(`section.page[data-route="${route}"]`)
+const confirmButton = (route: string) => screen(route).locator('.vt-mbutton__text', { hasText: '确认' })
+const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
+
+function stored(key: string): Promise<unknown> {
+  return shop.page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return raw
+    }
+  }, key)
+}
+
+/** A new member, registered by SMS code from the user centre; ends on the user centre. */
+async function registerBySms(mobile: string) {
+  await shop.control('inviter', { required: false })
+  await openApp(shop)
+  await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+  await visiblePage(shop.page, USER)
+  await shop.page.getByText('点击登录').tap()
+  await visiblePage(shop.page, LOGIN)
+  const login = screen(LOGIN)
+  await login.locator('input[name="mobile"]').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await login.getByRole('button', { name: /重新获取/ }).waitFor()
+  await login.locator('input[name="code"]').fill(await shop.smsCode(mobile))
+  await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+  await visiblePage(shop.page, USER)
+  await expect.poll(async () => ((await stored('mine')) as { mobile?: string }).mobile).toBe(mobile)
+}
+
+/** User centre → settings → account safety. */
+async function openAccountSafe() {
+  await screen(USER).locator('.uc-tool', { hasText: '设置' }).tap()
+  await visiblePage(shop.page, SETING)
+  await screen(SETING).getByText('账户与安全').tap()
+  await visiblePage(shop.page, SAFE)
+}
+
+/** Asks the form for a code; the sandbox allows one a minute per number, so its clock moves on first. */
+async function requestCode(route: string, mobile: string): Promise<string> {
+  const before = ((await shop.control('clock')) as { offsetMs: number }).offsetMs
+  await shop.control('clock', { offsetMs: before + 120_000 })
+  await screen(route).getByRole('button', { name: '获取验证码' }).tap()
+  await toast('验证码已发送！').waitFor()
+  await expect.poll(() => screen(route).getByRole('button', { name: /^重新获取\(\d+s\)$/ }).isDisabled()).toBe(true)
+  return shop.smsCode(mobile)
+}
+
+/** Taps digits on the payment password pad. */
+async function typeOnPad(digits: string) {
+  const pad = shop.page.locator('.vt-pay-pad')
+  await pad.waitFor({ state: 'visible' })
+  for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap()
+}
+
+describe('passwords in the browser', () => {
+  it('a member registered by SMS code sets a login password and logs in with it', async () => {
+    const mobile = '13912340101'
+    const password = 'Vantory2024'
+    await registerBySms(mobile)
+    await openAccountSafe()
+    await shop.shot('account-safe')
+
+    await screen(SAFE).getByText('重置登录密码').tap()
+    await visiblePage(shop.page, LOGIN_FORM)
+    const form = screen(LOGIN_FORM)
+    expect(await form.locator('input[name="password2"]').getAttribute('type')).toBe('password')
+    expect(await form.locator('input[name="password"]').getAttribute('type')).toBe('password')
+    await form.getByText('密码是6-20位英文或数字').waitFor()
+
+    await form.locator('input[name="password2"]').fill(password)
+    await form.locator('input[name="password"]').fill(password + 'x')
+    await confirmButton(LOGIN_FORM).tap()
+    await toast('2次密码不一致').waitFor()
+
+    await form.locator('input[name="password"]').fill(password)
+    const code = await requestCode(LOGIN_FORM, mobile)
+    await form.locator('input[name="code"]').fill(code === '000000' ? '111111' : '000000')
+    await confirmButton(LOGIN_FORM).tap()
+    await toast('验证码错误，还可尝试4次').waitFor()
+    expect(await stack(shop.page)).toEqual([USER, SETING, SAFE, LOGIN_FORM])
+    expect(await form.locator('input[name="password"]').inputValue()).toBe(password)
+    await shop.shot('login-password-wrong-code')
+
+    await form.locator('input[name="code"]').fill(code)
+    await confirmButton(LOGIN_FORM).tap()
+    await visiblePage(shop.page, SAFE)
+    await toast('设置成功').waitFor()
+    expect(await stack(shop.page)).toEqual([USER, SETING, SAFE])
+    await shop.shot('login-password-set')
+
+    // Every login of the member ends; the next request brings up the login screen.
+    await shop.control('tokens/drop', { mobile })
+    await shop.page.goBack()
+    await visiblePage(shop.page, LOGIN)
+    expect(await stored('token')).toBe('')
+    const login = screen(LOGIN)
+    await login.getByRole('button', { name: '密码登录' }).tap()
+    await login.locator('input[name="mobile"]').fill(mobile)
+    await login.locator('input[name="password"]').fill(password)
+    await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+    await visiblePage(shop.page, USER)
+    expect(await stack(shop.page)).toEqual([USER])
+    const token = await stored('token')
+    expect(typeof token === 'string' && token.length > 0).toBe(true)
+    await expect.poll(async () => ((await stored('mine')) as { mobile?: string }).mobile).toBe(mobile)
+    expect(shop.log.join('\n')).not.toContain(password)
+    await shop.shot('logged-in-with-password')
+  })
+
+  it('a member sets the six-digit payment password on the pad', async () => {
+    const mobile = '13912340102'
+    const digits = '480213'
+    await registerBySms(mobile)
+    await openAccountSafe()
+    await screen(SAFE).getByText('重置支付密码').tap()
+    await visiblePage(shop.page, PAY_FORM)
+    const form = screen(PAY_FORM)
+    const field = form.locator('input[name="password"]')
+    await form.getByText('密码是6位数字').waitFor()
+    expect(await field.getAttribute('readonly')).not.toBeNull()
+    expect(await field.getAttribute('placeholder')).toBe('点击输入密码')
+
+    // Four digits and "完成": nothing is kept.
+    await field.tap()
+    await typeOnPad(digits.slice(0, 4))
+    await shop.shot('pay-pad-four-digits')
+    await shop.page.locator('.vt-pay-pad').getByText('完成', { exact: true }).tap()
+    await shop.page.locator('.vt-pay-pad').waitFor({ state: 'hidden' })
+    expect(await field.inputValue()).toBe('')
+    await confirmButton(PAY_FORM).tap()
+    await toast('请输入密码').waitFor()
+
+    // The sixth digit closes the pad and the masked field fills.
+    await field.tap()
+    await typeOnPad(digits)
+    await shop.page.locator('.vt-pay-pad').waitFor({ state: 'hidden' })
+    expect((await field.inputValue()).length).toBe(6)
+    expect(await field.getAttribute('type')).toBe('password')
+
+    const code = await requestCode(PAY_FORM, mobile)
+    await form.locator('input[name="code"]').fill(code)
+    await shop.shot('pay-password-filled')
+    await confirmButton(PAY_FORM).tap()
+    await visiblePage(shop.page, SAFE)
+    await toast('设置成功').waitFor()
+    expect(await stack(shop.page)).toEqual([USER, SETING, SAFE])
+    await shop.shot('pay-password-set')
+
+    // The sandbox took the code with the password: the same code does not set one again.
+    await screen(SAFE).getByText('重置支付密码').tap()
+    await visiblePage(shop.page, PAY_FORM)
+    await field.tap()
+    await typeOnPad('135790')
+    await shop.page.locator('.vt-pay-pad').waitFor({ state: 'hidden' })
+    await form.locator('input[name="code"]').fill(code)
+    await confirmButton(PAY_FORM).tap()
+    await toast('请先获取验证码').waitFor()
+    expect(await stack(shop.page)).toEqual([USER, SETING, SAFE, PAY_FORM])
+    const log = shop.log.join('\n')
+    expect(log).not.toContain(digits)
+    expect(log).not.toContain('scrypt$')
+  })
+})
