@@ -90,6 +90,12 @@ export interface Http {
   download(url: string, onProgress: (percent: number) => void): DownloadTask
 }
 
+/** One entry directly inside the app's cache folder. */
+export interface CacheEntry {
+  name: string
+  directory: boolean
+}
+
 export interface Device {
   /** System platform name: "android", "ios" or "web". */
   readonly platform: string
@@ -101,6 +107,10 @@ export interface Device {
   saveImageToAlbum(path: string): Promise<void>
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
+  /** What lies directly in the app's cache folder. */
+  cacheEntries(): Promise<CacheEntry[]>
+  /** Removes one entry of the cache folder; a folder goes with everything in it. */
+  removeCacheEntry(entry: CacheEntry): Promise<void>
   saveFile(tempPath: string): Promise<string>
   removeFile(path: string): Promise<void>
   installPackage(path: string, force: boolean): Promise<void>

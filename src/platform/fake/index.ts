@@ -1,6 +1,6 @@
 import { HttpFailure } from '../types'
 import { webAddress } from '../web/device'
-import type { DialogOptions, HttpRequest, HttpResponse, Platform, ToastOptions, UploadRequest } from '../types'
+import type { CacheEntry, DialogOptions, HttpRequest, HttpResponse, Platform, ToastOptions, UploadRequest } from '../types'
 
 export interface FakeCall {
   kind: string
@@ -30,6 +30,7 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
   })
   let loading = false
   let cache = 0
+  let cacheFolder: CacheEntry[] = []
   const record = (kind: string, ...args: unknown[]) => calls.push({ kind, args })
 
   const p: Platform = {
@@ -87,7 +88,14 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
       cacheSize: async () => cache,
       clearCache: async () => {
         cache = 0
+        cacheFolder = []
         record('clearCache')
+      },
+      cacheEntries: async () => cacheFolder.map((e) => ({ ...e })),
+      removeCacheEntry: async (entry) => {
+        record('removeCacheEntry', entry.name)
+        cacheFolder = cacheFolder.filter((e) => e.name !== entry.name)
+        if (cacheFolder.length === 0) cache = 0
       },
       saveFile: async (t) => 'saved://' + t,
       removeFile: async (path) => void record('removeFile', path),
@@ -141,6 +149,10 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
     },
     set cacheBytes(n: number) {
       cache = n
+    },
+    /** The entries of the cache folder; emptying it empties the cache. */
+    set cacheEntries(entries: CacheEntry[]) {
+      cacheFolder = entries.map((e) => ({ ...e }))
     },
     onHttp(script: HttpScript) {
       http = script

@@ -1,5 +1,5 @@
 import type { Device } from '../types'
-import { cacheSize, clearCache, readLocalFile, removeFile, saveFile } from './files'
+import { cacheEntries, cacheSize, clearCache, readLocalFile, removeCacheEntry, removeFile, saveFile } from './files'
 
 function platformName(ua: string): string {
   if (/android/i.test(ua)) return 'android'
@@ -41,6 +41,8 @@ export const webDevice: Device = {
   },
   cacheSize,
   clearCache,
+  cacheEntries,
+  removeCacheEntry,
   saveFile,
   removeFile,
   async installPackage() {

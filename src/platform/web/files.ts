@@ -1,3 +1,5 @@
+import type { CacheEntry } from '../types'
+
 // Files on a phone are paths; in the browser a picked or downloaded file is an object
 // URL, and a file saved for good lives in Cache Storage under a "saved://" path.
 
@@ -58,4 +60,13 @@ export async function cacheSize(): Promise<number> {
 
 export async function clearCache(): Promise<void> {
   for (const name of await cachesOtherThanSaved()) await caches.delete(name)
+}
+
+/** Each named cache of the browser stands for a folder of the phone's cache folder. */
+export async function cacheEntries(): Promise<CacheEntry[]> {
+  return (await cachesOtherThanSaved()).map((name) => ({ name, directory: true }))
+}
+
+export async function removeCacheEntry(entry: CacheEntry): Promise<void> {
+  if (entry.name === SAVED_CACHE || !(await caches.delete(entry.name))) throw new Error('no cache entry ' + entry.name)
 }

@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { router } from '@/app/runtime/router'
+import { appConfig } from '@/app/config'
+import { freshApp, routes, settle } from '@/test/setup'
+
+const ROUTE = 'pageMy/aboutUs/aboutUs'
+
+beforeEach(() => {
+  freshApp()
+})
+
+type Ctrl = { versionText: string; toAboutText(): void; toAgreement(): void; toPrivacy(): void }
+const ctrl = () => router.current()!.ctrl as unknown as Ctrl
+
+async function open() {
+  await router.navigateTo('/' + ROUTE)
+  await settle()
+}
+
+describe('about screen', () => {
+  it('shows the build version', async () => {
+    await open()
+    expect(ctrl().versionText).toBe('2.2.2')
+  })
+
+  it('"关于我们" opens the company introduction', async () => {
+    await open()
+    ctrl().toAboutText()
+    await settle()
+    expect(routes()).toEqual([ROUTE, 'pageMy/aboutUsText/aboutUsText'])
+  })
+
+  it.each([
+    ['toAgreement', '用户协议'],
+    ['toPrivacy', '隐私政策'],
+  ] as const)('%s reads the article "%s" in the web page screen', async (action, title) => {
+    await open()
+    ctrl()[action]()
+    await settle()
+    expect(routes()).toEqual([ROUTE, 'pageOthers/webView/webView'])
+    const url = decodeURIComponent(router.current()!.query.url)
+    expect(url).toBe(appConfig.h5host + '#/pages/article/article?title=' + title)
+  })
+})
