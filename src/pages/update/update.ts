@@ -10,6 +10,7 @@ const RESOURCE_PACKAGE = /.wgt/
 const PACKAGE = /.wgt|.apk/
 const MB = 1048576
 const TOAST_MS = 3000
+export const INSTALL_FAILED = '更新包安装失败'
 
 /** Size text in megabytes with two decimals. */
 export function sizeText(bytes: unknown): string {
@@ -114,7 +115,7 @@ export default definePage({
         this.Mtip = '当前是最新版'
       }
       this.info = (latest.appName ?? '') + ' ' + (latest.versionNumber ?? '')
-      this.updateInfo = latest.info || '无'
+      this.updateInfo = String(latest.info ?? '')
     },
 
     handleUpdate() {
@@ -166,12 +167,21 @@ export default definePage({
     async installPackge() {
       const packgePath = this.packgePath
       // Not awaited before the flag: the installer may keep the app in the background until the member returns.
-      const installing = this.platform.device.installPackage(packgePath, true).catch(() => undefined)
+      const installing = this.platform.device.installPackage(packgePath, true).then(
+        () => true,
+        () => false,
+      )
       this.installed = true
       this.localStore.set(StoreKeys.updated, { completed: true, packgePath } satisfies PendingUpdate)
-      if (!RESOURCE_PACKAGE.test(packgePath)) return
-      this.installed = false
-      await installing
+      const resource = RESOURCE_PACKAGE.test(packgePath)
+      if (resource) this.installed = false
+      if (!(await installing)) {
+        // Nothing was installed: no restart and no question on return; the saved package and the web link remain.
+        this.installed = false
+        this.tip(INSTALL_FAILED)
+        return
+      }
+      if (!resource) return
       await this.platform.feedback.dialog({ title: '提示', content: '应用将重启以完成更新', showCancel: false })
       this.platform.device.restart()
     },

@@ -6,7 +6,7 @@ import type { Mine, MemberWallet } from '@/app/identity'
 import { freshApp, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Handler } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
-import { NOT_OPENED } from './userIndex'
+import { NOT_OPENED, type Entry } from './userIndex'
 
 const ROUTE = 'pages/userIndex/userIndex'
 
@@ -261,7 +261,7 @@ describe('review mode', () => {
     expect(c.open).toBe(false)
     expect(c.openReaded).toBe(true)
     expect(c.showAccounts).toBe(false)
-    expect(c.tools.map((t) => t.name)).toEqual(['开通消费账户', '分享好友', '排行榜', '联系客服', '设置'])
+    expect(c.tools.map((t: Entry) => t.name)).toEqual(['开通消费账户', '分享好友', '排行榜', '联系客服', '设置'])
   })
 
   it('out of review: all seven tools and the account block for a member', async () => {
@@ -269,7 +269,7 @@ describe('review mode', () => {
     serve()
     const c = await open()
     expect(c.showAccounts).toBe(true)
-    expect(c.tools.map((t) => t.name)).toEqual(['开通消费账户', '我的卡包', '分享好友', '排行榜', '资讯', '联系客服', '设置'])
+    expect(c.tools.map((t: Entry) => t.name)).toEqual(['开通消费账户', '我的卡包', '分享好友', '排行榜', '资讯', '联系客服', '设置'])
   })
 })
 
@@ -282,7 +282,7 @@ describe('tools and shortcuts', () => {
     logIn()
     serve()
     const c = await open()
-    c.navTo(c.toolList.find((t) => t.name === name)!)
+    c.navTo(c.toolList.find((t: Entry) => t.name === name)!)
     await settle()
     expect(routes()).toEqual([ROUTE, ...pushed])
   })

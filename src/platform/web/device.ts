@@ -46,7 +46,9 @@ export const webDevice: Device = {
   saveFile,
   removeFile,
   async installPackage() {
-    // A browser cannot install a package; the new build is what the next load fetches.
+    // A browser cannot install a package: refuse rather than let the screen wait for an installer
+    // that never comes. The web build itself is what the next load fetches.
+    throw new Error('a browser cannot install packages')
   },
   restart() {
     window.location.reload()
