@@ -1,0 +1,127 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+
+const USER = 'pages/userIndex/userIndex'
+const LOGIN = 'pages/login/login'
+const HOME = 'pageActivity/message/message'
+const LIST = 'pageActivity/msgList/msgList'
+const SYS = 'pageActivity/msgSysList/msgSysList'
+const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
+
+let shop: Shop
+
+beforeEach(async (ctx) => {
+  shop = await openShop('messages-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
+})
+afterEach(async () => {
+  await shop.close()
+})
+afterAll(closeBrowser)
+
+const screen = (route: string) => shop.page.locator(`section.page[data-route="${route}"]`)
+const dot = () => screen(USER).locator('.uc-head__msg .uc-head__dot')
+const countBadge = () => screen(HOME).locator('.msg-home__count')
+const entries = (route: string) => screen(route).locator('.msgs__item')
+
+/** The founding member, logged in with the password from the user centre; ends there. */
+async function founderOnUserCentre() {
+  await openApp(shop)
+  await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+  await visiblePage(shop.page, USER)
+  await shop.page.getByText('点击登录').tap()
+  await visiblePage(shop.page, LOGIN)
+  const login = screen(LOGIN)
+  await login.getByRole('button', { name: '密码登录' }).tap()
+  await login.locator('input[name="mobile"]').fill(FOUNDER.mobile)
+  await login.locator('input[name="password"]').fill(FOUNDER.password)
+  await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+  await visiblePage(shop.page, USER)
+  await screen(USER).getByText('点击登录').waitFor({ state: 'detached' })
+}
+
+async function openMessageHome() {
+  await screen(USER).getByRole('button', { name: '消息' }).tap()
+  await visiblePage(shop.page, HOME)
+}
+
+/** The navigation bar's back arrow. */
+async function back(from: string, to: string) {
+  await screen(from).getByRole('button', { name: '返回' }).tap()
+  await visiblePage(shop.page, to)
+}
+
+describe('messages in the browser', () => {
+  it('unread push messages show as a dot in the user centre and a count on the message home', async () => {
+    await founderOnUserCentre()
+    // Reading the push list once leaves nothing unread.
+    await openMessageHome()
+    await screen(HOME).getByText('推送消息').tap()
+    await visiblePage(shop.page, LIST)
+    await back(LIST, HOME)
+    await expect.poll(() => countBadge().count()).toBe(0)
+    await back(HOME, USER)
+    await expect.poll(() => dot().count()).toBe(0)
+    await shop.shot('no-unread')
+
+    await shop.control('messages', { mobile: FOUNDER.mobile, count: 3, name: '场次提醒', description: '臻选馆 20:00 场次即将开始。' })
+    await openMessageHome()
+    await expect.poll(() => countBadge().textContent()).toBe('3')
+    await shop.shot('message-home-count')
+    await back(HOME, USER)
+    await dot().waitFor({ state: 'visible' })
+    await shop.shot('user-centre-dot')
+
+    await openMessageHome()
+    await screen(HOME).getByText('推送消息').tap()
+    await visiblePage(shop.page, LIST)
+    await expect.poll(() => entries(LIST).filter({ hasText: '场次提醒' }).count()).toBe(3)
+    await back(LIST, HOME)
+    await expect.poll(() => countBadge().count()).toBe(0)
+  })
+
+  it('the push list shows the messages and clears them all; the system list shows the notices', async () => {
+    await founderOnUserCentre()
+    await shop.control('messages', { mobile: FOUNDER.mobile, count: 2, name: '寄售到账', description: '寄售货款已转入消费账户。' })
+    await openMessageHome()
+    await screen(HOME).getByText('推送消息').tap()
+    await visiblePage(shop.page, LIST)
+    expect(await stack(shop.page)).toEqual([USER, HOME, LIST])
+    const first = entries(LIST).first()
+    await first.waitFor()
+    expect(await first.locator('.msgs__name').textContent()).toBe('寄售到账')
+    expect(await first.locator('.msgs__text').textContent()).toBe('寄售货款已转入消费账户。')
+    expect(await first.locator('.msgs__time').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    const shown = await entries(LIST).count()
+    expect(shown).toBeGreaterThanOrEqual(2)
+    await shop.shot('push-list')
+
+    const ask = shop.page.locator('.vt-poptips', { hasText: '确认删除所有消息吗？' })
+    await screen(LIST).getByText('清空消息').tap()
+    await ask.waitFor({ state: 'visible' })
+    // The card slides in; it rests in the middle of the screen.
+    const middle = shop.page.viewportSize()!.height / 2
+    await expect.poll(async () => {
+      const box = await ask.boundingBox()
+      return box ? Math.round(box.y + box.height / 2) : -1
+    }).toBe(middle)
+    await shop.shot('clear-all-asked')
+    await ask.getByRole('button', { name: '取消' }).tap()
+    await ask.waitFor({ state: 'hidden' })
+    expect(await entries(LIST).count()).toBe(shown)
+
+    await screen(LIST).getByText('清空消息').tap()
+    await ask.getByRole('button', { name: '确认' }).tap()
+    await ask.waitFor({ state: 'hidden' })
+    await screen(LIST).getByText('有消息我们会通知你的！').waitFor()
+    expect(await entries(LIST).count()).toBe(0)
+    await shop.shot('push-list-empty')
+
+    await back(LIST, HOME)
+    await screen(HOME).getByText('系统消息').tap()
+    await visiblePage(shop.page, SYS)
+    await entries(SYS).filter({ hasText: '系统维护通知' }).waitFor()
+    await entries(SYS).filter({ hasText: '会员专享日' }).waitFor()
+    expect(await screen(SYS).getByText('清空消息').count()).toBe(0)
+    await shop.shot('system-list')
+  })
+})
