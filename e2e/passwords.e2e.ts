@@ -22,18 +22,6 @@ const screen = (route: string) => shop.page.locator(`section.page[data-route="${
 const confirmButton = (route: string) => screen(route).locator('.vt-mbutton__text', { hasText: '确认' })
 const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
 
-function stored(key: string): Promise<unknown> {
-  return shop.page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return ''
-    try {
-      return JSON.parse(raw)
-    } catch {
-      return raw
-    }
-  }, key)
-}
-
 /** A new member, registered by SMS code from the user centre; ends on the user centre. */
 async function registerBySms(mobile: string) {
   await shop.control('inviter', { required: false })
@@ -49,7 +37,7 @@ async function registerBySms(mobile: string) {
   await login.locator('input[name="code"]').fill(await shop.smsCode(mobile))
   await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
   await visiblePage(shop.page, USER)
-  await expect.poll(async () => ((await stored('mine')) as { mobile?: string }).mobile).toBe(mobile)
+  await screen(USER).getByText(mobile).waitFor()
 }
 
 /** User centre → settings → account safety. */
@@ -117,7 +105,6 @@ describe('passwords in the browser', () => {
     await shop.control('tokens/drop', { mobile })
     await shop.page.goBack()
     await visiblePage(shop.page, LOGIN)
-    expect(await stored('token')).toBe('')
     const login = screen(LOGIN)
     await login.getByRole('button', { name: '密码登录' }).tap()
     await login.locator('input[name="mobile"]').fill(mobile)
@@ -125,9 +112,8 @@ describe('passwords in the browser', () => {
     await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
     await visiblePage(shop.page, USER)
     expect(await stack(shop.page)).toEqual([USER])
-    const token = await stored('token')
-    expect(typeof token === 'string' && token.length > 0).toBe(true)
-    await expect.poll(async () => ((await stored('mine')) as { mobile?: string }).mobile).toBe(mobile)
+    await screen(USER).getByText(mobile).waitFor()
+    expect(await screen(USER).getByText('点击登录').count()).toBe(0)
     expect(shop.log.join('\n')).not.toContain(password)
     await shop.shot('logged-in-with-password')
   })

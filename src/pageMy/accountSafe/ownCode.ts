@@ -16,6 +16,16 @@ export const canSendCode = (sec: number): boolean => sec === CODE_SEC
 
 export const codeButtonText = (sec: number): string => (canSendCode(sec) ? '获取验证码' : '重新获取(' + sec + 's)')
 
+/** The code button's computed fields, for a form's `computed`. */
+export const codeButton = {
+  canSendCode(this: { sec: number }): boolean {
+    return canSendCode(this.sec)
+  },
+  codeButtonText(this: { sec: number }): string {
+    return codeButtonText(this.sec)
+  },
+}
+
 /** Asks for a code; on success counts down 59 seconds, the first step at once. */
 export async function sendOwnCode(form: CodeForm): Promise<void> {
   if (!canSendCode(form.sec)) return

@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { backWithDone, canSendCode, CODE_SEC, codeButtonText, sendOwnCode } from '../accountSafe/ownCode'
+import { backWithDone, CODE_SEC, codeButton, sendOwnCode } from '../accountSafe/ownCode'
 
 export type LoginPasswordField = 'password2' | 'password' | 'code'
 
@@ -13,14 +13,7 @@ export default definePage({
     sec: CODE_SEC,
   }),
 
-  computed: {
-    canSendCode(): boolean {
-      return canSendCode(this.sec)
-    },
-    codeButtonText(): string {
-      return codeButtonText(this.sec)
-    },
-  },
+  computed: { ...codeButton },
 
   methods: {
     onInput(field: LoginPasswordField, value: string) {

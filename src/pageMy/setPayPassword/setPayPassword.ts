@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import { PASSWORD_LENGTH } from '@/components/pay-password-pad/padEntry'
-import { backWithDone, canSendCode, CODE_SEC, codeButtonText, sendOwnCode } from '../accountSafe/ownCode'
+import { backWithDone, CODE_SEC, codeButton, sendOwnCode } from '../accountSafe/ownCode'
 
 export default definePage({
   state: () => ({
@@ -12,14 +12,7 @@ export default definePage({
     padShow: false,
   }),
 
-  computed: {
-    canSendCode(): boolean {
-      return canSendCode(this.sec)
-    },
-    codeButtonText(): string {
-      return codeButtonText(this.sec)
-    },
-  },
+  computed: { ...codeButton },
 
   methods: {
     onCodeInput(value: string) {
