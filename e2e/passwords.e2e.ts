@@ -149,8 +149,9 @@ describe('passwords in the browser', () => {
     expect(await field.getAttribute('type')).toBe('password')
 
     const code = await requestCode(PAY_FORM, mobile)
+    // Shot before the code goes in: artefacts never hold a live code.
+    await shop.shot('pay-password-code-sent')
     await form.locator('input[name="code"]').fill(code)
-    await shop.shot('pay-password-filled')
     await confirmButton(PAY_FORM).tap()
     await visiblePage(shop.page, SAFE)
     await toast('设置成功').waitFor()
