@@ -67,6 +67,18 @@ describe('app shell in the browser', () => {
     expect(await stack(shop.page)).toEqual([HOME])
   })
 
+  it('two quick browser backs close two pages', async () => {
+    await openApp(shop)
+    await go('/pageMy/aboutUs/aboutUs')
+    await go('/pageMy/seting/seting')
+    await visiblePage(shop.page, 'pageMy/seting/seting')
+    await shop.page.goBack()
+    await shop.page.goBack()
+    await visiblePage(shop.page, HOME)
+    expect(await stack(shop.page)).toEqual([HOME])
+    expect(shop.page.url()).toMatch(/#\/pages\/homeIndexv2\/homeIndexv2$/)
+  })
+
   it('reads the user agreement and the article page goes back to its opener', async () => {
     await openApp(shop)
     await go('/pageMy/aboutUs/aboutUs')

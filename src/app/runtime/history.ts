@@ -41,14 +41,21 @@ export function bindHistory(win: { history: HistoryLike; addEventListener: Windo
   win.history.pushState(TOP, '', currentHash())
   router.onChange(() => win.history.replaceState(TOP, '', currentHash()))
 
+  // Backs the router has not finished yet: quick repeated backs each count.
+  let pending = 0
   win.addEventListener('popstate', (e: PopStateEvent) => {
     const state = e.state as { vantory?: string } | null
     if (state?.vantory !== 'guard') return
-    if (router.pages().length <= 1) {
+    if (router.pages().length - pending <= 1) {
       // The system back on the only page leaves the app.
       win.history.back()
       return
     }
-    void router.navigateBack(1, 'backbutton').finally(() => win.history.pushState(TOP, '', currentHash()))
+    // Put the top entry back at once, so the next browser back lands on the guard again.
+    win.history.pushState(TOP, '', currentHash())
+    pending += 1
+    void router.navigateBack(1, 'backbutton').finally(() => {
+      pending -= 1
+    })
   })
 }
