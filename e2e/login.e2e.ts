@@ -49,8 +49,9 @@ describe('login in the browser', () => {
     await screen().getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
     const code = await shop.smsCode(mobile)
     expect(code).toMatch(/^\d{6}$/)
-    await field('code').fill(code)
+    // Taken before the code is typed: screenshots are kept as artefacts.
     await shop.shot('code-sent')
+    await field('code').fill(code)
 
     await loginButton().tap()
     await field('up').waitFor({ state: 'visible' })
