@@ -1,0 +1,185 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+
+const HOME = 'pages/homeIndexv2/homeIndexv2'
+const UPDATE = 'pages/update/update'
+const USER = 'pages/userIndex/userIndex'
+const LOGIN = 'pages/login/login'
+const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
+const PACKAGE = '/downloads/vantory-2.2.3.apk'
+
+/** A build newer than the app's 2220, for the phone the browser says it is. */
+const NEWER = {
+  platform: 'android',
+  versionCode: 2230,
+  versionNumber: '2.2.3',
+  appName: 'Vantory',
+  info: '1. 抢购会场全新改版\n2. 修复已知问题',
+  packgeSize: 5242880,
+  url: PACKAGE,
+  webUrl: '/downloads/',
+}
+
+let shop: Shop
+
+beforeEach(async (ctx) => {
+  shop = await openShop('update-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
+})
+afterEach(async () => {
+  await shop.close()
+})
+afterAll(closeBrowser)
+
+const screen = (route: string) => shop.page.locator(`section.page[data-route="${route}"]`)
+// Both the launch and the home screen may open an update screen; only the top one is visible.
+const update = () => shop.page.locator(`section.page[data-route="${UPDATE}"]:visible`)
+const toast = (text: string) => shop.page.locator('.van-toast', { hasText: text })
+const dialog = () => shop.page.locator('.van-dialog:visible')
+
+function stored(key: string): Promise<unknown> {
+  return shop.page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return raw
+    }
+  }, key)
+}
+
+/** Starts the app afresh and waits for the update screen the version check opens. */
+async function startAtUpdate() {
+  await shop.page.goto(shop.url + '/')
+  await update().waitFor()
+  await expect.poll(() => update().locator('.upd-hero__tip').textContent()).toBe('发现新版本')
+}
+
+/** Waits until the page has the launch's version answer in hand. */
+async function versionAnswered() {
+  await expect
+    .poll(() => shop.page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/version/get'))))
+    .toBe(true)
+  await shop.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+}
+
+describe('self-update in the browser', () => {
+  it('a forced release relaunches at the update screen; the browser says it cannot install, and the next start clears the package', async () => {
+    await shop.control('releases', { ...NEWER, isForce: 1 })
+    await startAtUpdate()
+    const pages = await stack(shop.page)
+    expect(pages[0]).toBe(UPDATE)
+    expect(pages.every((p) => p === UPDATE)).toBe(true)
+    // The only page: no way back into the app.
+    expect(await update().getByRole('button', { name: '返回' }).count()).toBe(0)
+    expect(await update().locator('h1.upd-hero__title').textContent()).toBe('Vantory 2.2.3')
+    expect(await update().locator('.upd-card__notes').textContent()).toBe(NEWER.info)
+    expect(await update().locator('.upd-card__line').textContent()).toBe('更新大小5.00MB')
+    await shop.shot('forced')
+
+    await shop.page.route('**' + PACKAGE, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: Buffer.alloc(256 * 1024, 7) }),
+    )
+    await update().getByText('立即更新').tap()
+    await toast('更新包安装失败').waitFor()
+    const pending = (await stored('updated')) as { completed: boolean; packgePath: string }
+    expect(pending.completed).toBe(true)
+    expect(pending.packgePath).toMatch(/^saved:\/\//)
+    expect(await update().getByText('立即更新').isVisible()).toBe(true)
+    await shop.shot('install-refused')
+
+    // The saved package is offered again, never fetched twice.
+    let fetched = 0
+    await shop.page.unroute('**' + PACKAGE)
+    await shop.page.route('**' + PACKAGE, (route) => {
+      fetched += 1
+      return route.abort()
+    })
+    await update().getByText('立即更新').tap()
+    await dialog().getByText('更新尚未完成').waitFor()
+    expect(await dialog().textContent()).toContain('您已下载更新包，但是还没有完成安装，请问是否要继续安装更新包呢？')
+    await shop.shot('asked-again')
+    await dialog().getByRole('button', { name: '取消' }).tap()
+    await toast('更新被取消').waitFor()
+    expect(fetched).toBe(0)
+
+    // The next start deletes the saved package and the record.
+    await shop.page.reload()
+    await expect.poll(() => stored('updated')).toBe('')
+    const savedFiles = await shop.page.evaluate(async () => (await (await caches.open('vantory-files')).keys()).length)
+    expect(savedFiles).toBe(0)
+  })
+
+  it('an optional release opens over home and is dismissed with the back arrow', async () => {
+    await shop.control('releases', { ...NEWER, isForce: 0 })
+    await startAtUpdate()
+    const pages = await stack(shop.page)
+    expect(pages[0]).toBe(HOME)
+    expect(pages.slice(1).every((p) => p === UPDATE)).toBe(true)
+    expect(await update().getByText('立即更新').isVisible()).toBe(true)
+    await shop.shot('optional')
+
+    while ((await stack(shop.page)).at(-1) === UPDATE) {
+      const before = (await stack(shop.page)).length
+      await update().getByRole('button', { name: '返回' }).tap()
+      await expect.poll(async () => (await stack(shop.page)).length).toBe(before - 1)
+    }
+    await visiblePage(shop.page, HOME)
+    expect(await stack(shop.page)).toEqual([HOME])
+    await shop.shot('dismissed')
+  })
+
+  it('the same build: the screen says so and offers "检查更新"', async () => {
+    await openApp(shop)
+    await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo('/pages/update/update'))
+    await update().waitFor()
+    await expect.poll(() => update().locator('.upd-hero__tip').textContent()).toBe('当前是最新版')
+    await toast('当前是最新版了').waitFor()
+    expect(await update().locator('.upd-card__line').count()).toBe(0)
+    await shop.control('releases', { ...NEWER, isForce: 1 })
+    await update().getByText('检查更新').tap()
+    await expect.poll(() => update().locator('.upd-hero__tip').textContent()).toBe('发现新版本')
+    // Found by the screen's own check: no relaunch, the screen stays where it was opened.
+    expect(await stack(shop.page)).toEqual([HOME, UPDATE])
+    await shop.shot('checked-again')
+  })
+
+  it('review mode from the server hides the reviewed features of the user centre and skips the channel check', async () => {
+    await openApp(shop)
+    await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+    const user = screen(USER)
+    await user.getByText('点击登录').tap()
+    await visiblePage(shop.page, LOGIN)
+    const login = screen(LOGIN)
+    await login.getByRole('button', { name: '密码登录' }).tap()
+    await login.locator('input[name="mobile"]').fill(FOUNDER.mobile)
+    await login.locator('input[name="password"]').fill(FOUNDER.password)
+    await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+    await visiblePage(shop.page, USER)
+    await user.locator('.uc-accounts').waitFor()
+
+    // The build under review is the one the member runs: nothing newer, review mode on.
+    await shop.control('releases', { platform: 'android', versionCode: 2220, versionNumber: '2.2.2', isAudit: 1 })
+    await shop.page.locator('.tab-bar__item', { hasText: '首页' }).tap()
+    await visiblePage(shop.page, HOME)
+    await shop.page.reload()
+    await visiblePage(shop.page, HOME)
+    await versionAnswered()
+    const count = (path: string) => shop.log.filter((l) => l.includes(path)).length
+    const checksBefore = count('/channel/isOpen')
+    const codesBefore = count('/userInfo/qr')
+    await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+    await expect.poll(() => user.locator('.uc-member__name').textContent()).toBe('林晓涵')
+    // The QR code is asked for on the same load, right after the channel check would be.
+    await expect.poll(() => count('/userInfo/qr')).toBe(codesBefore + 1)
+    expect(await user.locator('.uc-accounts').count()).toBe(0)
+    expect(await user.locator('.uc-tool__name').allTextContents()).toEqual(['开通消费账户', '分享好友', '排行榜', '联系客服', '设置'])
+    expect(await user.locator('.uc-figure__label').allTextContents()).toEqual(['消费账户', '复购积分'])
+    expect(count('/channel/isOpen')).toBe(checksBefore)
+    expect(await stack(shop.page)).toEqual([USER])
+    await expect.poll(() => user.locator('[data-figure="xfAmount"] .vt-rolling-number').textContent()).toBe('8888.00')
+    await shop.shot('review-mode')
+  })
+})
