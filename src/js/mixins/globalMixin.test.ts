@@ -3,6 +3,7 @@ import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp, routes, settle } from '@/test/setup'
+import { serveApi } from '@/test/api'
 import { fmoney } from './fmoney'
 import { formatUrlWithParams } from './globalMixin'
 import { EventBus } from './eventBus'
@@ -14,6 +15,8 @@ beforeEach(async () => {
 })
 afterEach(() => vi.useRealTimers())
 const page = () => router.current()!.ctrl
+/** The settings screen, a stop in these tests, fetches the member record when shown. */
+const answerSettings = () => serveApi(fake, { '/userInfo/mine': { data: {} } })
 
 describe('fmoney', () => {
   it.each([
@@ -62,6 +65,7 @@ describe('page helpers', () => {
   it('notifyPrevPageUpdate reaches the page below, and changes nothing on the only page', async () => {
     page().notifyPrevPageUpdate({ x: 1 })
     expect(page()._needUpdateParams).toBeNull()
+    answerSettings()
     await router.navigateTo('/pageMy/seting/seting')
     await router.navigateTo('/pageMy/aboutUs/aboutUs')
     page().notifyPrevPageUpdate({ y: 2 }, 2)
@@ -72,6 +76,7 @@ describe('page helpers', () => {
   })
 
   it('navigation helpers open, replace and relaunch', async () => {
+    answerSettings()
     await page().navigateTo('/pageMy/seting/seting', { a: 1 })
     expect(router.current()!.query).toEqual({ a: '1' })
     await page().redirectTo('../aboutUs/aboutUs')
@@ -117,6 +122,7 @@ describe('EventBus', () => {
 
   it('two order screens open at once both receive "address"', async () => {
     const got: unknown[] = []
+    answerSettings()
     await router.navigateTo('/pageMy/seting/seting')
     page().on('address', (a: unknown) => got.push(['first', a]))
     await router.navigateTo('/pageMy/aboutUs/aboutUs')
