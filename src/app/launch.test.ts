@@ -1,5 +1,5 @@
 import { generateKeyPairSync, privateDecrypt, constants } from 'node:crypto'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from './config'
 import { launch } from './launch'
 import { router } from './runtime/router'
@@ -9,6 +9,14 @@ import { writeKeyMaterial } from './keyMaterial'
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp, routes, settle } from '@/test/setup'
 import { serveApi, type Answer } from '@/test/api'
+
+// The entry tab is only a base page here: the home screen's own requests would mix into these.
+vi.mock('@/app/runtime/screens', async (orig) => {
+  const real = await orig<typeof import('@/app/runtime/screens')>()
+  const { definePage } = await import('@/app/runtime/page')
+  const blank = { def: definePage({ state: () => ({}) }), view: {} }
+  return { ...real, loadScreen: (route: string) => (route === 'pages/homeIndexv2/homeIndexv2' ? Promise.resolve(blank) : real.loadScreen(route)) }
+})
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -8,6 +8,14 @@ import { STATUS_NO_CONNECTION, STATUS_TIMEOUT, type HttpRequest } from '@/platfo
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp, routes, settle } from '@/test/setup'
 
+// The entry tab is only a base page here: the home screen's own requests would mix into these.
+vi.mock('@/app/runtime/screens', async (orig) => {
+  const real = await orig<typeof import('@/app/runtime/screens')>()
+  const { definePage } = await import('@/app/runtime/page')
+  const blank = { def: definePage({ state: () => ({}) }), view: {} }
+  return { ...real, loadScreen: (route: string) => (route === 'pages/homeIndexv2/homeIndexv2' ? Promise.resolve(blank) : real.loadScreen(route)) }
+})
+
 // Everything on the wire is checked with Node's own crypto (OpenSSL), not our inverse.
 const KEY = 'a3f1c2e4b5d6978812345678abcdef01'
 const IV = 'QX7M_RTPLNVB4D2K'

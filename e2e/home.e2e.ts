@@ -1,0 +1,199 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+
+const HOME = 'pages/homeIndexv2/homeIndexv2'
+const USER = 'pages/userIndex/userIndex'
+const LOGIN = 'pages/login/login'
+const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
+// The sandbox's seeded shop: 35 goods per subject, 10 to a page.
+const BRAND_FIRST = '不粘炒锅 标准版'
+const CONSUMER_FIRST = '抽纸 3联包'
+
+let shop: Shop
+
+beforeEach(async (ctx) => {
+  shop = await openShop('home-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
+})
+afterEach(async () => {
+  await shop.close()
+})
+afterAll(closeBrowser)
+
+const screen = () => shop.page.locator(`section.page[data-route="${HOME}"]`)
+const goods = () => screen().locator('.home-goods__item')
+const tab = (name: string) => screen().getByRole('tab', { name })
+const sysNotice = () => shop.page.locator('[data-test="sys-notice"]')
+const errorNotice = () => shop.page.locator('[data-test="error-notice"]')
+
+/** Scrolls the home screen down the way a finger would, until it reaches the bottom and asks for a page. */
+async function scrollToEnd() {
+  let asked = false
+  const page = shop.page.waitForResponse((r) => r.url().includes('/api/subject/goodsList')).then(() => (asked = true))
+  await goods().first().hover()
+  for (let i = 0; i < 40 && !asked; i++) {
+    await shop.page.mouse.wheel(0, 400)
+    await shop.page.waitForTimeout(50)
+  }
+  await page
+}
+
+/** The founding member logs in with the password and lands on the home tab. */
+async function logIn() {
+  await openApp(shop, LOGIN, '#/' + LOGIN)
+  const login = shop.page.locator(`section.page[data-route="${LOGIN}"]`)
+  await login.getByRole('button', { name: '密码登录' }).tap()
+  await login.locator('input[name="mobile"]').fill(FOUNDER.mobile)
+  await login.locator('input[name="password"]').fill(FOUNDER.password)
+  await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+  await visiblePage(shop.page, HOME)
+}
+
+/** Waits until pop-ups and toasts have finished moving, so a screenshot shows where they rest. */
+function still() {
+  return shop.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+/** Runs a step that shows the home tab and waits until its notice answer is drawn. */
+async function showsHome(step: () => Promise<unknown>) {
+  const answered = shop.page.waitForResponse((r) => r.url().includes('/api/msg/popup'))
+  await step()
+  await answered
+  await visiblePage(shop.page, HOME)
+  await shop.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}
+
+/** Leaves the home tab for the user centre and comes back. */
+async function returnToHome() {
+  await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+  await visiblePage(shop.page, USER)
+  await showsHome(() => shop.page.locator('.tab-bar__item', { hasText: '首页' }).tap())
+}
+
+async function back() {
+  await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
+  await visiblePage(shop.page, HOME)
+}
+
+describe('home tab in the browser', () => {
+  it('shows the banners, the two stores and the paged goods lists, and opens their screens', async () => {
+    await openApp(shop)
+    const banners = screen().locator('.banner-swipe__img')
+    await expect.poll(() => banners.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
+      '/seed/banner/1.svg',
+      '/seed/banner/2.svg',
+      '/seed/banner/3.svg',
+    ])
+    await expect.poll(() => screen().locator('.home-store__name').allTextContents()).toEqual(['臻选馆', '优品汇'])
+    await expect.poll(() => goods().count()).toBe(10)
+    expect(await goods().first().locator('.home-goods__name').textContent()).toBe(BRAND_FIRST)
+    expect(await goods().first().locator('.home-goods__price').textContent()).toMatch(/^￥\d+(\.\d+)?$/)
+    expect(await goods().first().locator('del').textContent()).toMatch(/^原价：￥\d+\.\d{2}$/)
+    expect(await screen().locator('[data-test="dot"]').count()).toBe(0)
+    expect(await sysNotice().isVisible()).toBe(false)
+    await still()
+    await shop.shot('guest')
+
+    for (const shown of [20, 30, 35]) {
+      await scrollToEnd()
+      await expect.poll(() => goods().count()).toBe(shown)
+    }
+    // No end-of-list test: one more reach asks for page 5, which adds nothing.
+    await shop.page.mouse.wheel(0, -600)
+    await scrollToEnd()
+    await still()
+    expect(await goods().count()).toBe(35)
+    await still()
+    await shop.shot('brand-end')
+
+    await tab('消费区').tap()
+    await expect.poll(() => goods().first().locator('.home-goods__name').textContent()).toBe(CONSUMER_FIRST)
+    expect(await goods().count()).toBe(10)
+    await scrollToEnd()
+    await expect.poll(() => goods().count()).toBe(20)
+    await still()
+    await shop.shot('consumer')
+    await tab('品牌区').tap()
+    await expect.poll(() => goods().first().locator('.home-goods__name').textContent()).toBe(BRAND_FIRST)
+    expect(await goods().count()).toBe(10)
+    expect(await tab('品牌区').getAttribute('aria-selected')).toBe('true')
+
+    await goods().nth(1).tap()
+    await visiblePage(shop.page, 'pageMarket/goodsDetailMult/goodsDetailMult')
+    expect(shop.page.url()).toMatch(/#\/pageMarket\/goodsDetailMult\/goodsDetailMult\?type=2&thirdId=\d{19}&id=\d{19}$/)
+    await back()
+
+    await screen().locator('[data-test="store-b"]').tap()
+    await visiblePage(shop.page, 'pages/flashIndex/flashIndex')
+    expect(shop.page.url()).toContain('#/pages/flashIndex/flashIndex?id=1479384000000000102&type=2')
+    await back()
+
+    await screen().locator('[data-test="rank"]').tap()
+    await visiblePage(shop.page, 'pageHome/rankiList/rankiList')
+    await back()
+    await screen().locator('[data-test="bell"]').tap()
+    await visiblePage(shop.page, 'pageActivity/message/message')
+    await back()
+    expect(await stack(shop.page)).toEqual([HOME])
+  })
+
+  it('a banner of type 1 opens its web page', async () => {
+    await openApp(shop)
+    const first = screen().locator('.banner-swipe__item').first()
+    await first.locator('img').waitFor()
+    // The carousel turns every 3 s: tap the first banner while it rests in view.
+    await expect
+      .poll(async () => {
+        const box = await first.boundingBox()
+        return box !== null && Math.abs(box.x - 12) < 2
+      }, { timeout: 12000 })
+      .toBe(true)
+    await first.tap()
+    await visiblePage(shop.page, 'pageOthers/webView/webView')
+    const article = shop.page.frameLocator('.web-view__frame')
+    await expect.poll(() => article.locator('h1').textContent()).toContain('采购协议')
+    await still()
+    await shop.shot('banner-article')
+  })
+
+  it('shows a system notice once per id, the error notice on every show, and the unread dot', async () => {
+    const first = { id: 'e2e-notice-1', description: '周日凌晨 2:00-4:00 系统维护，期间暂停下单。' }
+    await shop.control('popup', { sys: first, error: null })
+    await showsHome(logIn)
+    await expect.poll(() => sysNotice().isVisible()).toBe(true)
+    expect(await sysNotice().textContent()).toContain(first.description)
+    expect(await screen().locator('[data-test="dot"]').count()).toBe(1)
+    await still()
+    await shop.shot('system-notice')
+    await shop.page.getByRole('button', { name: '好的' }).tap()
+    await sysNotice().waitFor({ state: 'hidden' })
+
+    await returnToHome()
+    expect(await sysNotice().isVisible()).toBe(false)
+    await showsHome(() => shop.page.reload())
+    expect(await sysNotice().isVisible()).toBe(false)
+    await still()
+    await shop.shot('notice-seen')
+
+    const second = { id: 'e2e-notice-2', description: '本月 18 日会员专享日，秒杀场次加开。' }
+    await shop.control('popup', { sys: second, error: '您有一笔订单尚未支付' })
+    await returnToHome()
+    await expect.poll(() => sysNotice().isVisible()).toBe(true)
+    expect(await sysNotice().textContent()).toContain(second.description)
+    expect(await errorNotice().isVisible()).toBe(true)
+    await still()
+    await shop.shot('both-notices')
+    // The system notice lies above the error notice: its button takes the tap first.
+    await shop.page.getByRole('button', { name: '好的' }).tap()
+    await sysNotice().waitFor({ state: 'hidden' })
+    expect(await shop.page.getByText('温馨提示').isVisible()).toBe(true)
+    expect(await errorNotice().textContent()).toBe('您有一笔订单尚未支付')
+    await shop.page.getByRole('button', { name: '知道了' }).tap()
+    await errorNotice().waitFor({ state: 'hidden' })
+
+    await returnToHome()
+    await expect.poll(() => errorNotice().isVisible()).toBe(true)
+    expect(await sysNotice().isVisible()).toBe(false)
+    await still()
+    await shop.shot('error-again')
+  })
+})
