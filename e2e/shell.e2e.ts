@@ -72,8 +72,15 @@ describe('app shell in the browser', () => {
     await go('/pageMy/aboutUs/aboutUs')
     await go('/pageMy/seting/seting')
     await visiblePage(shop.page, 'pageMy/seting/seting')
-    await shop.page.goBack()
-    await shop.page.goBack()
+    // The second back comes right after the browser handed over the first, while
+    // the app may still be closing the first page.
+    await shop.page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          addEventListener('popstate', () => setTimeout(() => (history.back(), done()), 0), { once: true })
+          history.back()
+        }),
+    )
     await visiblePage(shop.page, HOME)
     expect(await stack(shop.page)).toEqual([HOME])
     expect(shop.page.url()).toMatch(/#\/pages\/homeIndexv2\/homeIndexv2$/)
