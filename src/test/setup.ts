@@ -9,9 +9,10 @@ import { appConfig } from '@/app/config'
 
 /** A fresh fake platform with the page runtime and ApiClient wired to it. */
 export function freshApp(options: { platform?: string } = {}): FakePlatform {
+  // The last test's pages close on its own platform, so their toasts never reach this one.
+  router.reset()
   const fake = createFakePlatform(options)
   setPlatform(fake.platform)
-  router.reset()
   router.install({ proto: globalMixin, dispose: disposePage }, (e) => {
     throw e
   })
