@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/common/http/apiClient'
+import { router } from './runtime/router'
 
 /** The answer of "/version/get". */
 export interface VersionAnswer {
@@ -20,6 +21,10 @@ export function queryVersion(api: ApiClient, platformName: string, versionId: nu
   return api.post<VersionAnswer>({ url: '/version/get', data: { platform: platformName, code: versionId } })
 }
 
+// The launch and home checks both answer at start: a second optional opening
+// while one is on its way or on top would stack the update screen twice.
+let opening: Promise<void> | undefined
+
 /** True when the answer names a newer build; opens the update screen, relaunching when it is mandatory. */
 export function openUpdateWhenNewer(
   answer: VersionAnswer,
@@ -27,6 +32,12 @@ export function openUpdateWhenNewer(
   nav: { navigateTo(url: string): Promise<void>; reLaunch(url: string): Promise<void> },
 ): boolean {
   if (!(Number(answer.versionCode) > versionId)) return false
-  void (answer.isForce === 1 ? nav.reLaunch(UPDATE_ROUTE) : nav.navigateTo(UPDATE_ROUTE))
+  const forced = answer.isForce === 1
+  if (!forced && (opening || '/' + router.current()?.entry.path === UPDATE_ROUTE)) return true
+  const op = (forced ? nav.reLaunch(UPDATE_ROUTE) : nav.navigateTo(UPDATE_ROUTE)).finally(() => {
+    if (opening === op) opening = undefined
+  })
+  opening = op
+  op.catch(() => undefined)
   return true
 }
