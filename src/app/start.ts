@@ -48,6 +48,7 @@ export async function startApp(createApp: typeof CreateApp, p: Platform, mountOn
     pages: () => router.pages().map((r) => r.entry.path),
     navigateTo: (url: string) => router.navigateTo(url),
     navigateBack: (n?: number) => router.navigateBack(n),
+    reLaunch: (url: string) => router.reLaunch(url),
   }
   return app
 }
