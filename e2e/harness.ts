@@ -2,10 +2,15 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startSandbox } from '../server/src/sandbox.ts'
 
 export const ARTIFACTS = resolve('test-results', 'e2e')
+
+/** The sandbox's seeded founding member. */
+export const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
+
+const LOGIN = 'pages/login/login'
 
 /** Chromium from a setting, else the one on PATH; never downloaded by a tool. */
 function chromiumPath(): string {
@@ -123,8 +128,35 @@ export async function openApp(shop: Shop, route = 'pages/homeIndexv2/homeIndexv2
   await visiblePage(shop.page, route)
 }
 
+/** The page section of a route, shown or not. */
+export function screenOf(page: Page, route: string): Locator {
+  return page.locator(`section.page[data-route="${route}"]`)
+}
+
 export function visiblePage(page: Page, route: string) {
-  return page.locator(`section.page[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 15000 })
+  return screenOf(page, route).waitFor({ state: 'visible', timeout: 15000 })
+}
+
+/** A value the app keeps, as its store wrote it; '' when there is none. */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return raw
+    }
+  }, key)
+}
+
+/** On the login screen: opens the password form, fills it and taps "登录". Where it lands is the caller's to wait for. */
+export async function passwordLogin(page: Page, mobile: string, password: string): Promise<void> {
+  const login = screenOf(page, LOGIN)
+  await login.getByRole('button', { name: '密码登录' }).tap()
+  await login.locator('input[name="mobile"]').fill(mobile)
+  await login.locator('input[name="password"]').fill(password)
+  await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
 }
 
 export async function stack(page: Page): Promise<string[]> {

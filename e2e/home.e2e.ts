@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+import { closeBrowser, FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
 const LOGIN = 'pages/login/login'
-const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
 // The sandbox's seeded shop: 35 goods per subject, 10 to a page.
 const BRAND_FIRST = '不粘炒锅 标准版'
 const CONSUMER_FIRST = '抽纸 3联包'
@@ -19,7 +18,7 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-const screen = () => shop.page.locator(`section.page[data-route="${HOME}"]`)
+const screen = () => screenOf(shop.page, HOME)
 const goods = () => screen().locator('.home-goods__item')
 const tab = (name: string) => screen().getByRole('tab', { name })
 const sysNotice = () => shop.page.locator('[data-test="sys-notice"]')
@@ -40,11 +39,7 @@ async function scrollToEnd() {
 /** The founding member logs in with the password and lands on the home tab. */
 async function logIn() {
   await openApp(shop, LOGIN, '#/' + LOGIN)
-  const login = shop.page.locator(`section.page[data-route="${LOGIN}"]`)
-  await login.getByRole('button', { name: '密码登录' }).tap()
-  await login.locator('input[name="mobile"]').fill(FOUNDER.mobile)
-  await login.locator('input[name="password"]').fill(FOUNDER.password)
-  await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+  await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
   await visiblePage(shop.page, HOME)
 }
 

@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+import { closeBrowser, FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, stored, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
 const LOGIN = 'pages/login/login'
-const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
 
 let shop: Shop
 
@@ -16,22 +15,9 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-const screen = () => shop.page.locator(`section.page[data-route="${LOGIN}"]`)
+const screen = () => screenOf(shop.page, LOGIN)
 const field = (name: string) => screen().locator(`input[name="${name}"]`)
 const loginButton = () => screen().locator('.vt-mbutton__text', { hasText: '登录' })
-
-/** The values the app keeps, as the store wrote them. */
-function stored(key: string): Promise<unknown> {
-  return shop.page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return ''
-    try {
-      return JSON.parse(raw)
-    } catch {
-      return raw
-    }
-  }, key)
-}
 
 describe('login in the browser', () => {
   it('registers a new number by SMS code through the inviter step, from the user centre', async () => {
@@ -57,16 +43,16 @@ describe('login in the browser', () => {
     await field('up').waitFor({ state: 'visible' })
     await expect.poll(() => screen().locator('h2').textContent()).toBe('填写邀请人信息')
     expect(await field('mobile').count()).toBe(0)
-    expect(await stored('token')).toBe('')
+    expect(await stored(shop.page, 'token')).toBe('')
     await shop.shot('inviter-step')
 
     await field('up').fill(FOUNDER.mobile)
     await loginButton().tap()
     await visiblePage(shop.page, USER)
     expect(await stack(shop.page)).toEqual([USER])
-    const token = await stored('token')
+    const token = await stored(shop.page, 'token')
     expect(typeof token === 'string' && token.length > 0).toBe(true)
-    await expect.poll(async () => ((await stored('mine')) as { mobile?: string }).mobile).toBe(mobile)
+    await expect.poll(async () => ((await stored(shop.page, 'mine')) as { mobile?: string }).mobile).toBe(mobile)
     await shop.shot('logged-in')
   })
 
@@ -86,23 +72,20 @@ describe('login in the browser', () => {
     await loginButton().tap()
     await visiblePage(shop.page, HOME)
     expect(await stack(shop.page)).toEqual([HOME])
-    const token = await stored('token')
+    const token = await stored(shop.page, 'token')
     expect(typeof token === 'string' && token.length > 0).toBe(true)
-    await expect.poll(async () => ((await stored('mine')) as { mobile?: string }).mobile).toBe(FOUNDER.mobile)
+    await expect.poll(async () => ((await stored(shop.page, 'mine')) as { mobile?: string }).mobile).toBe(FOUNDER.mobile)
     expect(shop.log.join('\n')).not.toContain(FOUNDER.password)
     await shop.shot('home-logged-in')
   })
 
   it('a wrong password keeps the form filled on the screen', async () => {
     await openApp(shop, LOGIN, '#/' + LOGIN)
-    await screen().getByRole('button', { name: '密码登录' }).tap()
-    await field('mobile').fill(FOUNDER.mobile)
-    await field('password').fill('wrong1234')
-    await loginButton().tap()
+    await passwordLogin(shop.page, FOUNDER.mobile, 'wrong1234')
     await shop.page.getByText('手机号或密码错误').waitFor()
     expect(await stack(shop.page)).toEqual([HOME, LOGIN])
     expect(await field('mobile').inputValue()).toBe(FOUNDER.mobile)
-    expect(await stored('token')).toBe('')
+    expect(await stored(shop.page, 'token')).toBe('')
     await shop.shot('wrong-password')
   })
 })

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+import { closeBrowser, FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, visiblePage, type Shop } from './harness'
 
 const USER = 'pages/userIndex/userIndex'
 const LOGIN = 'pages/login/login'
 const HOME = 'pageActivity/message/message'
 const LIST = 'pageActivity/msgList/msgList'
 const SYS = 'pageActivity/msgSysList/msgSysList'
-const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
 
 let shop: Shop
 
@@ -18,7 +17,7 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-const screen = (route: string) => shop.page.locator(`section.page[data-route="${route}"]`)
+const screen = (route: string) => screenOf(shop.page, route)
 const dot = () => screen(USER).locator('.uc-head__msg .uc-head__dot')
 const countBadge = () => screen(HOME).locator('.msg-home__count')
 const entries = (route: string) => screen(route).locator('.msgs__item')
@@ -30,11 +29,7 @@ async function founderOnUserCentre() {
   await visiblePage(shop.page, USER)
   await shop.page.getByText('点击登录').tap()
   await visiblePage(shop.page, LOGIN)
-  const login = screen(LOGIN)
-  await login.getByRole('button', { name: '密码登录' }).tap()
-  await login.locator('input[name="mobile"]').fill(FOUNDER.mobile)
-  await login.locator('input[name="password"]').fill(FOUNDER.password)
-  await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+  await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
   await visiblePage(shop.page, USER)
   await screen(USER).getByText('点击登录').waitFor({ state: 'detached' })
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+import { closeBrowser, openApp, openShop, passwordLogin, screenOf, stack, visiblePage, type Shop } from './harness'
 
 const USER = 'pages/userIndex/userIndex'
 const LOGIN = 'pages/login/login'
@@ -18,7 +18,7 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-const screen = (route: string) => shop.page.locator(`section.page[data-route="${route}"]`)
+const screen = (route: string) => screenOf(shop.page, route)
 const confirmButton = (route: string) => screen(route).locator('.vt-mbutton__text', { hasText: '确认' })
 const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
 
@@ -105,11 +105,7 @@ describe('passwords in the browser', () => {
     await shop.control('tokens/drop', { mobile })
     await shop.page.goBack()
     await visiblePage(shop.page, LOGIN)
-    const login = screen(LOGIN)
-    await login.getByRole('button', { name: '密码登录' }).tap()
-    await login.locator('input[name="mobile"]').fill(mobile)
-    await login.locator('input[name="password"]').fill(password)
-    await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+    await passwordLogin(shop.page, mobile, password)
     await visiblePage(shop.page, USER)
     expect(await stack(shop.page)).toEqual([USER])
     await screen(USER).getByText(mobile).waitFor()

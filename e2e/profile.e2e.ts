@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TestClient } from '../server/test/client.ts'
 import type { Locator } from 'playwright-core'
-import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness.ts'
+import { closeBrowser, FOUNDER as SEEDED_FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, stored, visiblePage, type Shop } from './harness.ts'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
@@ -11,7 +11,7 @@ const INFO = 'pageMy/personalInfo/personalInfo'
 const RENAME = 'pageMy/resetName/resetName'
 const ABOUT = 'pageMy/aboutUs/aboutUs'
 const ABOUT_TEXT = 'pageMy/aboutUsText/aboutUsText'
-const FOUNDER = { mobile: '13800000000', password: 'abc12345', name: '林晓涵', sex: '女' }
+const FOUNDER = { ...SEEDED_FOUNDER, name: '林晓涵', sex: '女' }
 const NEW_NAME = '晓涵_Vantory'
 
 /** A 1 × 1 PNG, as a member's photo would come from the file chooser. */
@@ -36,22 +36,10 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-const screen = (route: string) => shop.page.locator(`section.page[data-route="${route}"]`)
+const screen = (route: string) => screenOf(shop.page, route)
 const line = (route: string, name: string) => screen(route).locator(`[data-line="${name}"]`)
 const lineValue = (route: string, name: string) => line(route, name).locator('.set-line__value').textContent()
 const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
-
-function stored(key: string): Promise<unknown> {
-  return shop.page.evaluate((k: string) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return ''
-    try {
-      return JSON.parse(raw)
-    } catch {
-      return raw
-    }
-  }, key)
-}
 
 /** Waits until a pop-up rests where it ends its move, so a screenshot shows it there. */
 async function resting(popup: Locator): Promise<void> {
@@ -69,7 +57,7 @@ async function resting(popup: Locator): Promise<void> {
 
 /** The sandbox as an outside client sees it, with the app's own token. */
 async function sandboxClient(token: string): Promise<TestClient> {
-  const client = new TestClient(shop.url, String(await stored('PUBLICKEY')))
+  const client = new TestClient(shop.url, String(await stored(shop.page, 'PUBLICKEY')))
   client.token = token
   return client
 }
@@ -77,12 +65,9 @@ async function sandboxClient(token: string): Promise<TestClient> {
 /** Logs the seeded founder in with the password and opens the settings from the user centre. */
 async function openSettingsAsFounder(): Promise<string> {
   await openApp(shop, LOGIN, '#/' + LOGIN)
-  await screen(LOGIN).getByRole('button', { name: '密码登录' }).tap()
-  await screen(LOGIN).locator('input[name="mobile"]').fill(FOUNDER.mobile)
-  await screen(LOGIN).locator('input[name="password"]').fill(FOUNDER.password)
-  await screen(LOGIN).locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+  await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
   await visiblePage(shop.page, HOME)
-  const token = String(await stored('token'))
+  const token = String(await stored(shop.page, 'token'))
   expect(token).not.toBe('')
   await openSettingsFromUserCentre()
   return token
@@ -140,7 +125,7 @@ describe('profile in the browser', () => {
     await visiblePage(shop.page, INFO)
     await toast('修改成功！').waitFor()
     await expect.poll(() => lineValue(INFO, 'name')).toBe(NEW_NAME)
-    expect(((await stored('mine')) as Mine).name).toBe(NEW_NAME)
+    expect(((await stored(shop.page, 'mine')) as Mine).name).toBe(NEW_NAME)
 
     // Sex from the selection wheel.
     await line(INFO, 'sex').tap()
@@ -177,7 +162,7 @@ describe('profile in the browser', () => {
     await card.waitFor()
     await card.getByRole('button', { name: '取消' }).tap()
     await card.waitFor({ state: 'hidden' })
-    expect(await stored('token')).toBe(token)
+    expect(await stored(shop.page, 'token')).toBe(token)
 
     await line(SETING, 'logout').tap()
     await card.waitFor()
@@ -187,8 +172,8 @@ describe('profile in the browser', () => {
     await visiblePage(shop.page, USER)
     await screen(USER).getByText('点击登录').waitFor()
     expect(await stack(shop.page)).toEqual([USER])
-    expect(await stored('token')).toBe('')
-    expect(await stored('mine')).toBe('')
+    expect(await stored(shop.page, 'token')).toBe('')
+    expect(await stored(shop.page, 'mine')).toBe('')
     const after = await (await sandboxClient(token)).post('/userInfo/mine', {})
     expect(after.code).toBe(401)
     await shop.shot('logged-out')

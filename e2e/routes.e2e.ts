@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, openShop, type Shop } from './harness'
+import { closeBrowser, openApp, openShop, screenOf, type Shop } from './harness'
 import { ROUTES } from '../src/app/routes'
 
 let shop: Shop
@@ -29,7 +29,7 @@ describe('the route table in the browser', () => {
         return app.pages()[0]
       }, path)
       if (first !== path) failed.push(`${path} → ${first}`)
-      await shop.page.locator(`section.page[data-route="${path}"]`).waitFor({ state: 'attached' })
+      await screenOf(shop.page, path).waitFor({ state: 'attached' })
     }
     expect(failed).toEqual([])
     expect(errors).toEqual([])

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+import { closeBrowser, openApp, openShop, stack, stored, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 let shop: Shop
@@ -19,14 +19,9 @@ describe('app shell in the browser', () => {
   it('starts cold: writes its keys and the sandbox reads the launch version check', async () => {
     await openApp(shop)
     await expect.poll(() => shop.log.some((l) => l.includes('/version/get') && /\b200\b/.test(l))).toBe(true)
-    const keys = await shop.page.evaluate(() => ({
-      aes: JSON.parse(localStorage.getItem('AESKEY') ?? '""'),
-      wrapped: JSON.parse(localStorage.getItem('AESENCRYPTKEY') ?? '""'),
-      pub: JSON.parse(localStorage.getItem('PUBLICKEY') ?? '""'),
-    }))
-    expect(keys.aes).toMatch(/^[0-9a-f]{32}$/)
-    expect(keys.wrapped).toHaveLength(172)
-    expect(keys.pub).toHaveLength(216)
+    expect(await stored(shop.page, 'AESKEY')).toMatch(/^[0-9a-f]{32}$/)
+    expect(await stored(shop.page, 'AESENCRYPTKEY')).toHaveLength(172)
+    expect(await stored(shop.page, 'PUBLICKEY')).toHaveLength(216)
     await shop.shot('home')
   })
 

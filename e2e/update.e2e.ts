@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+import { closeBrowser, FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, stored, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const UPDATE = 'pages/update/update'
 const USER = 'pages/userIndex/userIndex'
 const LOGIN = 'pages/login/login'
-const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
 const PACKAGE = '/downloads/vantory-2.2.3.apk'
 
 /** A build newer than the app's 2220, for the phone the browser says it is. */
@@ -30,23 +29,11 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-const screen = (route: string) => shop.page.locator(`section.page[data-route="${route}"]`)
+const screen = (route: string) => screenOf(shop.page, route)
 // Both the launch and the home screen may open an update screen; only the top one is visible.
 const update = () => shop.page.locator(`section.page[data-route="${UPDATE}"]:visible`)
 const toast = (text: string) => shop.page.locator('.van-toast', { hasText: text })
 const dialog = () => shop.page.locator('.van-dialog:visible')
-
-function stored(key: string): Promise<unknown> {
-  return shop.page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return ''
-    try {
-      return JSON.parse(raw)
-    } catch {
-      return raw
-    }
-  }, key)
-}
 
 /** Starts the app afresh and waits for the update screen the version check opens. */
 async function startAtUpdate() {
@@ -82,7 +69,7 @@ describe('self-update in the browser', () => {
     )
     await update().getByText('立即更新').tap()
     await toast('更新包安装失败').waitFor()
-    const pending = (await stored('updated')) as { completed: boolean; packgePath: string }
+    const pending = (await stored(shop.page, 'updated')) as { completed: boolean; packgePath: string }
     expect(pending.completed).toBe(true)
     expect(pending.packgePath).toMatch(/^saved:\/\//)
     expect(await update().getByText('立即更新').isVisible()).toBe(true)
@@ -105,7 +92,7 @@ describe('self-update in the browser', () => {
 
     // The next start deletes the saved package and the record.
     await shop.page.reload()
-    await expect.poll(() => stored('updated')).toBe('')
+    await expect.poll(() => stored(shop.page, 'updated')).toBe('')
     const savedFiles = await shop.page.evaluate(async () => (await (await caches.open('vantory-files')).keys()).length)
     expect(savedFiles).toBe(0)
   })
@@ -151,11 +138,7 @@ describe('self-update in the browser', () => {
     const user = screen(USER)
     await user.getByText('点击登录').tap()
     await visiblePage(shop.page, LOGIN)
-    const login = screen(LOGIN)
-    await login.getByRole('button', { name: '密码登录' }).tap()
-    await login.locator('input[name="mobile"]').fill(FOUNDER.mobile)
-    await login.locator('input[name="password"]').fill(FOUNDER.password)
-    await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+    await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
     await visiblePage(shop.page, USER)
     await user.locator('.uc-accounts').waitFor()
 

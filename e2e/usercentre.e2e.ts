@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { closeBrowser, openApp, openShop, stack, visiblePage, type Shop } from './harness'
+import { closeBrowser, FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, stored, visiblePage, type Shop } from './harness'
 import { TestClient } from '../server/test/client.ts'
 
 const USER = 'pages/userIndex/userIndex'
 const LOGIN = 'pages/login/login'
-const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
 /** A seeded member without a consumer account. */
 const FAN = '13800000001'
 
@@ -29,21 +28,9 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-const screen = (route: string) => shop.page.locator(`section.page[data-route="${route}"]`)
+const screen = (route: string) => screenOf(shop.page, route)
 const user = () => screen(USER)
 const toast = (text: string) => shop.page.locator('.van-toast', { hasText: text })
-
-function stored(key: string): Promise<unknown> {
-  return shop.page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return ''
-    try {
-      return JSON.parse(raw)
-    } catch {
-      return raw
-    }
-  }, key)
-}
 
 /** Opens the user centre from the tab bar. */
 async function openUserCentre() {
@@ -55,19 +42,15 @@ async function openUserCentre() {
 async function logInFromUserCentre() {
   await user().getByText('点击登录').tap()
   await visiblePage(shop.page, LOGIN)
-  const login = screen(LOGIN)
-  await login.getByRole('button', { name: '密码登录' }).tap()
-  await login.locator('input[name="mobile"]').fill(FOUNDER.mobile)
-  await login.locator('input[name="password"]').fill(FOUNDER.password)
-  await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+  await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
   await visiblePage(shop.page, USER)
   await user().getByText('点击登录').waitFor({ state: 'detached' })
 }
 
 /** Asks the sandbox itself, through a client of its own, with the browser's login. */
 async function sandboxAnswer<T>(path: string): Promise<T> {
-  const client = new TestClient(shop.url, String(await stored('PUBLICKEY')))
-  client.token = String(await stored('token'))
+  const client = new TestClient(shop.url, String(await stored(shop.page, 'PUBLICKEY')))
+  client.token = String(await stored(shop.page, 'token'))
   const reply = await client.post<T>(path, {})
   expect(reply.code).toBe(200)
   return reply.data
@@ -223,8 +206,8 @@ describe('user centre in the browser', () => {
     await visiblePage(shop.page, LOGIN)
     // The user centre was the only page: the login screen opens on top of it.
     expect(await stack(shop.page)).toEqual([USER, LOGIN])
-    expect(await stored('token')).toBe('')
-    expect(await stored('mine')).toBe('')
+    expect(await stored(shop.page, 'token')).toBe('')
+    expect(await stored(shop.page, 'mine')).toBe('')
     await toast('请先登录').waitFor()
     await shop.shot('login-after-401')
 
@@ -234,7 +217,7 @@ describe('user centre in the browser', () => {
     await expect.poll(() => figure('xfAmount').count()).toBe(0)
     await logInFromUserCentre()
     expect(await stack(shop.page)).toEqual([USER])
-    expect(await stored('token')).not.toBe('')
+    expect(await stored(shop.page, 'token')).not.toBe('')
     await shop.shot('logged-in-again')
   })
 })
