@@ -103,6 +103,19 @@ describe('request', () => {
     expect(last!.body).toBe('name=%E5%BC%A0%20%E4%B8%89&tel=138%261')
   })
 
+  it.each([
+    ['get', () => api().get({ url: '/x', data: { a: 1, b: 'c d' } }), 'GET', '/x', encodeURIComponent('"a=1&b=c%20d"')],
+    ['put', () => api().put({ url: '/x', data: { a: 1 } }), 'PUT', '/x', encodeURIComponent('{"a":1}')],
+    ['deleteRequest', () => api().deleteRequest({ url: '/x', data: { a: 1 } }), 'DELETE', '/x', encodeURIComponent('"a=1"')],
+    ['login', () => api().login({ mobile: '1' }), 'POST', '/login', encodeURIComponent('{"mobile":"1"}')],
+  ])('%s sends to host + path with its payload as JSON text', async (_, call, method, path, plain) => {
+    answer(200, { code: 200 })
+    await call()
+    expect(last!.method).toBe(method)
+    expect(last!.url).toBe(appConfig.host + path)
+    expect(opensslDecrypt(last!.query!.content)).toBe(plain)
+  })
+
   it('uses a full address as it is', async () => {
     answer(200, { code: 200 })
     await api().post({ url: 'https://other.example/api/x', data: {} })

@@ -71,9 +71,8 @@ export function createApiClient(deps: ApiDeps) {
     deps.platform().feedback.toast({ title, icon: 'none', mask: false, duration: 1500 })
   }
 
-  async function send(method: HttpMethod, url: string, data: Payload | undefined): Promise<ApiEnvelope> {
+  async function send(method: HttpMethod, url: string, data: Payload | undefined, full = address(url)): Promise<ApiEnvelope> {
     const p = deps.platform()
-    const full = address(url)
     const headers: Record<string, string> = {
       tenantId: String(config.tenantId),
       'j-token': text(StoreKeys.token),
@@ -86,8 +85,8 @@ export function createApiClient(deps: ApiDeps) {
       if (full.includes('/address/')) {
         body = formPairs(data)
       } else {
-        const json = typeof data === 'string' ? data : JSON.stringify(data)
-        query = { content: aesEncrypt(encodeURIComponent(json), text(StoreKeys.aesKey)) }
+        // A text payload is sent as a JSON string, quotes and all, like any other value.
+        query = { content: aesEncrypt(encodeURIComponent(JSON.stringify(data)), text(StoreKeys.aesKey)) }
         body = ''
       }
     }
@@ -141,8 +140,9 @@ export function createApiClient(deps: ApiDeps) {
     put: <T = unknown>(req: ApiRequest) => send('PUT', req.url, req.data) as Promise<ApiEnvelope<T>>,
     deleteRequest: <T = unknown>(req: ApiRequest) =>
       send('DELETE', req.url, req.data === undefined ? undefined : formPairs(req.data)) as Promise<ApiEnvelope<T>>,
+    // Always host + "/login", whatever the host looks like: no address joining here.
     login: <T = unknown>(record: Record<string, unknown>) =>
-      send('POST', config.host + '/login', record) as Promise<ApiEnvelope<T>>,
+      send('POST', '/login', record, config.host + '/login') as Promise<ApiEnvelope<T>>,
   }
 }
 
