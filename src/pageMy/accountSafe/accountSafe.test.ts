@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { router } from '@/app/runtime/router'
 import { freshApp, routes, settle } from '@/test/setup'
 import { serveApi, type Answer } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
+import View from './accountSafe.vue'
 
 const SAFE = 'pageMy/accountSafe/accountSafe'
 const LOGIN_FORM = 'pageMy/setLoginPassword/setLoginPassword'
@@ -40,6 +42,21 @@ describe('account safety', () => {
     page[action]()
     await settle()
     expect(routes()).toEqual([SAFE, target])
+  })
+
+  it.each([
+    ['重置登录密码', LOGIN_FORM],
+    ['重置支付密码', PAY_FORM],
+  ])('a tap on the line "%s" opens %s', async (label, target) => {
+    serveApi(fake, {})
+    await open(SAFE)
+    const w = mount(View, { props: { page: router.current()!.ctrl as never } })
+    const lines = w.findAll('[role="button"]')
+    expect(lines.map((l) => l.text())).toEqual(['重置登录密码', '重置支付密码'])
+    await lines.find((l) => l.text() === label)!.trigger('click')
+    await settle()
+    expect(routes()).toEqual([SAFE, target])
+    w.unmount()
   })
 })
 
