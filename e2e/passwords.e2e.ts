@@ -85,6 +85,16 @@ describe('passwords in the browser', () => {
     await confirmButton(LOGIN_FORM).tap()
     await toast('2次密码不一致').waitFor()
 
+    // The length rule is the sandbox's: a longer password reaches it whole and is refused there.
+    const tooLong = password + password
+    await form.locator('input[name="password2"]').fill(tooLong)
+    await form.locator('input[name="password"]').fill(tooLong)
+    expect(await form.locator('input[name="password"]').inputValue()).toBe(tooLong)
+    await confirmButton(LOGIN_FORM).tap()
+    await toast('密码是6-20位英文或数字').waitFor()
+    expect(await stack(shop.page)).toEqual([USER, SETING, SAFE, LOGIN_FORM])
+
+    await form.locator('input[name="password2"]').fill(password)
     await form.locator('input[name="password"]').fill(password)
     const code = await requestCode(LOGIN_FORM, mobile)
     await form.locator('input[name="code"]').fill(code === '000000' ? '111111' : '000000')
