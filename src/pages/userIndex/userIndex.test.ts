@@ -192,6 +192,30 @@ describe('load and show', () => {
     expect(fake.kinds('hideLoading').length).toBeGreaterThan(0)
   })
 
+  it('a login made over the tab asks for its QR code on the way back, once per login', async () => {
+    let code = 'https://shop.example/?userId=1'
+    const api = serve({ '/userInfo/qr': () => ({ data: code }) })
+    const c = await open()
+    const awayAndBack = async () => {
+      c.toOrder(c.orderList[0])
+      await settle()
+      await router.navigateBack()
+      await settle()
+    }
+    const asked = () => api.paths().filter((p) => p === '/userInfo/qr').length
+    expect(c.url).toBe('')
+    logIn()
+    await awayAndBack()
+    expect([c.url, asked()]).toEqual(['https://shop.example/?userId=1', 1])
+    await awayAndBack()
+    expect(asked()).toBe(1)
+    // The login ended and another member logged in over the tab: never the previous member's code.
+    fake.store.set(StoreKeys.token, 'tok-2')
+    code = 'https://shop.example/?userId=2'
+    await awayAndBack()
+    expect([c.url, asked()]).toEqual(['https://shop.example/?userId=2', 2])
+  })
+
   it('a failed QR request leaves the encoded text empty', async () => {
     logIn()
     serve({ '/userInfo/qr': { code: 500, message: 'x' } })
@@ -314,6 +338,18 @@ describe('tools and shortcuts', () => {
     c.toMessages()
     await settle()
     expect(routes()).toEqual([ROUTE, 'pages/login/login'])
+  })
+
+  it.each([
+    ['a member: the messages', member(), 'pageActivity/message/message'],
+    ['a token but a record without a name: the login, like the rest of the panel', member([], { name: '' }), 'pages/login/login'],
+  ])('the message icon for %s', async (_name, mine, opened) => {
+    logIn(mine)
+    serve({}, mine)
+    const c = await open()
+    c.toMessages()
+    await settle()
+    expect(routes()).toEqual([ROUTE, opened])
   })
 
   it('order shortcuts open the order list with their type, no token needed', async () => {

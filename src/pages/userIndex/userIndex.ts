@@ -20,6 +20,10 @@ const HIDDEN_IN_REVIEW = ['资讯', '我的卡包']
 
 const blankInfo = (): Mine => ({ todayKpi: 0, fansCount: 0 })
 
+// The login each screen's QR code was asked under. A login made over the tab does not
+// load it again: without this the code would stay empty, or stay the previous member's.
+const qrLogin = new WeakMap<object, string>()
+
 const orderList = (): Entry[] => [
   { icon: 'order-all', name: '全部', url: 'pageMy/myOrder/myOrder' },
   { icon: 'order-ship', name: '待发货', url: 'pageMy/myOrder/myOrder' },
@@ -110,6 +114,10 @@ export default definePage({
       this.init()
       void this.get()
       void this.msg()
+      if (qrLogin.get(this.$page) !== this.localStore.get<string>(StoreKeys.token)) {
+        this.url = ''
+        void this.getUrl()
+      }
     } else {
       this.info = blankInfo()
     }
@@ -136,6 +144,7 @@ export default definePage({
     },
 
     async getUrl() {
+      qrLogin.set(this.$page, this.localStore.get<string>(StoreKeys.token))
       try {
         const res = await this.api.post<string>({ url: '/userInfo/qr', data: {} })
         if (res.code === 200) this.url = typeof res.data === 'string' ? res.data : String(res.data ?? '')
@@ -239,8 +248,10 @@ export default definePage({
     toLogin() {
       void this.navigateTo(LOGIN)
     },
+    /** Inside the login panel the icon is part of it and opens the login too. */
     toMessages() {
-      this.navTo(MESSAGES)
+      if (this.hasMember) this.navTo(MESSAGES)
+      else this.toLogin()
     },
     toPersonal() {
       void this.navigateTo('/pageMy/personalInfo/personalInfo')
