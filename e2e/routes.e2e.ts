@@ -1,8 +1,24 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { closeBrowser, openApp, openShop, screenOf, type Shop } from './harness'
 import { ROUTES } from '../src/app/routes'
 
 let shop: Shop
+
+/** The top bar and pull-down refresh a screen is drawn with. */
+const windowOf = (screen: Locator) =>
+  screen.evaluate((el) => {
+    const bar = el.querySelector(':scope > .nav-bar')
+    return {
+      bar: !bar ? 'none' : bar.classList.contains('nav-bar--transparent') ? 'transparent' : 'standard',
+      title: bar?.querySelector('.nav-bar__title')?.textContent ?? '',
+      button: bar?.querySelector('.nav-bar__button')?.textContent ?? '',
+      pull: !!el.querySelector(':scope > .page__body > .van-pull-refresh'),
+    }
+  })
+
+// These screens put their own title in the bar once they know it.
+const RENAMED = new Set(['pageHome/sessionPage/sessionPage', 'pageHome/paySuccess/paySuccess', 'pageMarket/payContinue/payContinue'])
 
 beforeEach(async () => {
   shop = await openShop('routes')
@@ -13,12 +29,14 @@ afterEach(async () => {
 afterAll(closeBrowser)
 
 describe('the route table in the browser', () => {
-  it('opens every route of the table, a built screen or its placeholder', async () => {
+  it('opens every route of the table, a built screen or its placeholder, with its window settings', async () => {
     const errors: string[] = []
     shop.page.on('pageerror', (e) => errors.push(e.message))
     await openApp(shop)
     const failed: string[] = []
-    for (const { path } of ROUTES) {
+    const drawn: string[] = []
+    const wanted: string[] = []
+    for (const { path, title, bar, pull, button } of ROUTES) {
       const first = await shop.page.evaluate(async (p) => {
         const app = (window as unknown as { __vantory: { reLaunch(u: string): Promise<void>; pages(): string[] } }).__vantory
         try {
@@ -29,9 +47,15 @@ describe('the route table in the browser', () => {
         return app.pages()[0]
       }, path)
       if (first !== path) failed.push(`${path} → ${first}`)
-      await screenOf(shop.page, path).waitFor({ state: 'attached' })
+      const screen = screenOf(shop.page, path)
+      await screen.waitFor({ state: 'attached' })
+      const settings = await windowOf(screen)
+      if (RENAMED.has(path)) settings.title = title
+      drawn.push(`${path} ${JSON.stringify(settings)}`)
+      wanted.push(`${path} ${JSON.stringify({ bar: bar === 'own' ? 'none' : bar, title: bar === 'own' ? '' : title, button: button ?? '', pull: !!pull })}`)
     }
     expect(failed).toEqual([])
+    expect(drawn).toEqual(wanted)
     expect(errors).toEqual([])
     await shop.shot('last-route')
   })
