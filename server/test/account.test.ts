@@ -292,6 +292,8 @@ describe('profile', () => {
     [{ name: '' }, '4-20'],
     [{ sex: '未知' }, '性别'],
     [{ sex: 2 }, '性别'],
+    [{ sex: '__proto__' }, '性别'],
+    [{ sex: 'constructor' }, '性别'],
     [{}, '一项'],
     [{ name: '好名字呀', sex: '男' }, '一项'],
     [{ avatar: 'javascript:alert(1)' }, '头像'],

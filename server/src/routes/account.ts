@@ -104,7 +104,9 @@ export const accountRoutes: RouteTable = {
       if (!NAME.test(name)) throw new ApiError(Codes.refused, '昵称需为4-20个字符，可由中英文/数字/下划线组成')
       ctx.db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, m.id)
     } else if (field === 'sex') {
-      const sex = SEX_LABELS[ctx.text('sex')]
+      const sent = ctx.text('sex')
+      // Own keys only: "__proto__" or "constructor" must not read the prototype.
+      const sex = Object.hasOwn(SEX_LABELS, sent) ? SEX_LABELS[sent] : undefined
       if (!sex) throw new ApiError(Codes.refused, '性别只能是男、女或保密')
       ctx.db.prepare('UPDATE members SET sex = ? WHERE id = ?').run(sex, m.id)
     } else {
