@@ -164,6 +164,7 @@ describe('back requests', () => {
     await router.navigateTo('/pageOthers/webView/webView?url=' + encodeURIComponent('https://h5.example/#/a?title=用户协议'))
     const web = router.current()!
     expect(web.ctrl.url).toBe('https://h5.example/#/a?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE')
+    expect(web.title.ref.value).toBe('')
     web.ctrl.pageAsksBack()
     await settle()
     expect(routes()).toEqual(['pages/homeIndexv2/homeIndexv2', 'pageMy/aboutUs/aboutUs'])

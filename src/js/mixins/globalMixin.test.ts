@@ -108,6 +108,19 @@ describe('page helpers', () => {
   })
 })
 
+describe('AppStore', () => {
+  it('starts empty, takes its four setters, and every page reads totalPacket as totalNumber', () => {
+    const store = page().appStore
+    expect(store.state).toEqual({ playerInfo: '', applePay: '', location: '', totalPacket: 0 })
+    store.setPlayerInfo({ id: 1 })
+    store.setApplePay('x')
+    store.setLocation('杭州')
+    store.totalPacket(3)
+    expect(store.state).toEqual({ playerInfo: { id: 1 }, applePay: 'x', location: '杭州', totalPacket: 3 })
+    expect(page().totalNumber).toBe(3)
+  })
+})
+
 describe('EventBus', () => {
   it('calls listeners in order, once listeners only once, and loses events nobody hears', () => {
     const heard: string[] = []
