@@ -47,6 +47,16 @@ async function logInFromUserCentre() {
   await user().getByText('点击登录').waitFor({ state: 'detached' })
 }
 
+/** On the login screen: logs a member in with the SMS code the sandbox sent. */
+async function codeLogin(mobile: string) {
+  const login = screen(LOGIN)
+  await login.locator('input[name="mobile"]').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await login.getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
+  await login.locator('input[name="code"]').fill(await shop.smsCode(mobile))
+  await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+}
+
 /** Asks the sandbox itself, through a client of its own, with the browser's login. */
 async function sandboxAnswer<T>(path: string): Promise<T> {
   const client = new TestClient(shop.url, String(await stored(shop.page, 'PUBLICKEY')))
@@ -77,6 +87,25 @@ function shownModules(size: number): Promise<boolean[]> {
     }
     return dark
   }, size)
+}
+
+/** Opens the QR popup and reads back that its code encodes `text`, module by module. */
+async function expectQrCode(text: string) {
+  await user().getByRole('button', { name: '我的二维码' }).tap()
+  await user().locator('img.uc-qr__code').waitFor()
+  const symbol = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' })
+  const modules = Array.from(symbol.modules.data, (m) => m === 1)
+  await expect.poll(() => shownModules(symbol.modules.size)).toEqual(modules)
+  // Once the popup has slid in, the whole code is in view.
+  const settledInView = () =>
+    shop.page.evaluate(() => {
+      const img = document.querySelector('img.uc-qr__code')!
+      const panel = img.closest('.vt-overlay__panel')!
+      if (panel.getAnimations().length > 0) return false
+      const r = img.getBoundingClientRect()
+      return r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth
+    })
+  await expect.poll(settledInView).toBe(true)
 }
 
 const figure = (name: string) => user().locator(`[data-figure="${name}"] .vt-rolling-number`)
@@ -117,17 +146,11 @@ describe('user centre in the browser', () => {
     expect(await user().locator('.vt-poptips').isVisible()).toBe(false)
     await shop.shot('member')
 
-    // The QR code carries the member's id, exactly as the sandbox names it. The screen asks
-    // for it when the tab loads with a login, so after this login it takes the next load.
+    // The QR code carries the member's id, exactly as the sandbox names it, right after a
+    // login made over the tab, without loading the tab again.
     const qrText = await sandboxAnswer<string>('/userInfo/qr')
     expect(qrText).toBe(`${shop.url}/?userId=${record.id}`)
-    await shop.page.reload()
-    await visiblePage(shop.page, USER)
-    await user().getByRole('button', { name: '我的二维码' }).tap()
-    await user().locator('img.uc-qr__code').waitFor()
-    const symbol = QRCode.create([{ data: new TextEncoder().encode(qrText), mode: 'byte' }], { errorCorrectionLevel: 'M' })
-    const modules = Array.from(symbol.modules.data, (m) => m === 1)
-    await expect.poll(() => shownModules(symbol.modules.size)).toEqual(modules)
+    await expectQrCode(qrText)
     await shop.shot('qr-code')
   })
 
@@ -169,12 +192,7 @@ describe('user centre in the browser', () => {
     await openUserCentre()
     await user().getByText('点击登录').tap()
     await visiblePage(shop.page, LOGIN)
-    const login = screen(LOGIN)
-    await login.locator('input[name="mobile"]').fill(FAN)
-    await login.getByRole('button', { name: '获取验证码' }).tap()
-    await login.getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
-    await login.locator('input[name="code"]').fill(await shop.smsCode(FAN))
-    await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+    await codeLogin(FAN)
     await visiblePage(shop.page, USER)
     await expect.poll(() => user().locator('.uc-member__name').textContent()).toBe('周雨桐')
     // The tab page was loaded before the login: the channel check waits for the next load.
@@ -219,5 +237,31 @@ describe('user centre in the browser', () => {
     expect(await stack(shop.page)).toEqual([USER])
     expect(await stored(shop.page, 'token')).not.toBe('')
     await shop.shot('logged-in-again')
+  })
+
+  it('after an ended login another member logs in over the tab and gets their own QR code', async () => {
+    await openApp(shop)
+    await openUserCentre()
+    await logInFromUserCentre()
+    // Loaded with the founder's login: the tab holds the founder's code.
+    const codes = () => shop.log.filter((l) => l.includes('/userInfo/qr')).length
+    const before = codes()
+    await shop.page.reload()
+    await visiblePage(shop.page, USER)
+    await expect.poll(codes).toBe(before + 1)
+    await shop.control('tokens/drop', { mobile: FOUNDER.mobile })
+
+    await user().locator('.uc-tool', { hasText: '开通消费账户' }).tap()
+    await visiblePage(shop.page, LOGIN)
+    await codeLogin(FAN)
+    await visiblePage(shop.page, USER)
+    await expect.poll(() => user().locator('.uc-member__name').textContent()).toBe('周雨桐')
+    const record = await sandboxAnswer<MemberRecord>('/userInfo/mine')
+    const qrText = await sandboxAnswer<string>('/userInfo/qr')
+    expect(qrText).toBe(`${shop.url}/?userId=${record.id}`)
+    await expectQrCode(qrText)
+    // The login's loading indicator went with the unread count's answer.
+    await expect.poll(() => shop.page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await shop.shot('second-member-qr')
   })
 })
