@@ -30,7 +30,6 @@ afterEach(async () => {
 afterAll(closeBrowser)
 
 const screen = (route: string) => screenOf(shop.page, route)
-// Both the launch and the home screen may open an update screen; only the top one is visible.
 const update = () => shop.page.locator(`section.page[data-route="${UPDATE}"]:visible`)
 const toast = (text: string) => shop.page.locator('.van-toast', { hasText: text })
 const dialog = () => shop.page.locator('.van-dialog:visible')
@@ -42,11 +41,11 @@ async function startAtUpdate() {
   await expect.poll(() => update().locator('.upd-hero__tip').textContent()).toBe('发现新版本')
 }
 
-/** Waits until the page has the launch's version answer in hand. */
-async function versionAnswered() {
+/** Waits until the page has `count` version answers in hand (the launch's first). */
+async function versionAnswered(count = 1) {
   await expect
-    .poll(() => shop.page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/version/get'))))
-    .toBe(true)
+    .poll(() => shop.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/version/get')).length))
+    .toBeGreaterThanOrEqual(count)
   await shop.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
 }
 
@@ -54,9 +53,7 @@ describe('self-update in the browser', () => {
   it('a forced release relaunches at the update screen; the browser says it cannot install, and the next start clears the package', async () => {
     await shop.control('releases', { ...NEWER, isForce: 1 })
     await startAtUpdate()
-    const pages = await stack(shop.page)
-    expect(pages[0]).toBe(UPDATE)
-    expect(pages.every((p) => p === UPDATE)).toBe(true)
+    expect(await stack(shop.page)).toEqual([UPDATE])
     // The only page: no way back into the app.
     expect(await update().getByRole('button', { name: '返回' }).count()).toBe(0)
     expect(await update().locator('h1.upd-hero__title').textContent()).toBe('Vantory 2.2.3')
@@ -100,17 +97,13 @@ describe('self-update in the browser', () => {
   it('an optional release opens over home and is dismissed with the back arrow', async () => {
     await shop.control('releases', { ...NEWER, isForce: 0 })
     await startAtUpdate()
-    const pages = await stack(shop.page)
-    expect(pages[0]).toBe(HOME)
-    expect(pages.slice(1).every((p) => p === UPDATE)).toBe(true)
+    // The launch, the home screen and the update screen itself have each asked: one update screen.
+    await versionAnswered(3)
+    expect(await stack(shop.page)).toEqual([HOME, UPDATE])
     expect(await update().getByText('立即更新').isVisible()).toBe(true)
     await shop.shot('optional')
 
-    while ((await stack(shop.page)).at(-1) === UPDATE) {
-      const before = (await stack(shop.page)).length
-      await update().getByRole('button', { name: '返回' }).tap()
-      await expect.poll(async () => (await stack(shop.page)).length).toBe(before - 1)
-    }
+    await update().getByRole('button', { name: '返回' }).tap()
     await visiblePage(shop.page, HOME)
     expect(await stack(shop.page)).toEqual([HOME])
     await shop.shot('dismissed')
