@@ -131,6 +131,42 @@ describe('home tab in the browser', () => {
     expect(await stack(shop.page)).toEqual([HOME])
   })
 
+  it('pages once per bottom reach, asks nothing more while resting at the end, and a tab tapped below the top loads its first page only', async () => {
+    let asked = 0
+    shop.page.on('request', (r) => void (r.url().includes('/api/subject/goodsList') && asked++))
+    const body = screen().locator('.page__body')
+    const frame = () => shop.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await openApp(shop)
+    await expect.poll(() => goods().count()).toBe(10)
+    expect(asked).toBe(1)
+
+    for (const [shown, requests] of [[20, 2], [30, 3], [35, 4], [35, 5]]) {
+      if (requests === 5) await shop.page.mouse.wheel(0, -600)
+      await scrollToEnd()
+      await expect.poll(() => goods().count()).toBe(shown)
+      expect(asked).toBe(requests)
+    }
+    // Resting at the end, and pushing on past it, is no new arrival at the bottom.
+    for (let i = 0; i < 5; i++) await shop.page.mouse.wheel(0, 400)
+    await frame()
+
+    // Back up to the tabs, the page still scrolled a little, as a thumb leaves it.
+    for (let i = 0; i < 20; i++) await shop.page.mouse.wheel(0, -600)
+    await shop.page.mouse.wheel(0, 250)
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(250)
+    expect(asked).toBe(5)
+    await tab('消费区').tap()
+    await expect.poll(() => goods().first().locator('.home-goods__name').textContent()).toBe(CONSUMER_FIRST)
+    await frame()
+    expect(asked).toBe(6)
+    expect(await goods().count()).toBe(10)
+    await scrollToEnd()
+    await expect.poll(() => goods().count()).toBe(20)
+    expect(asked).toBe(7)
+    await still()
+    await shop.shot('consumer-page-2')
+  })
+
   it('a banner of type 1 opens its web page', async () => {
     await openApp(shop)
     const first = screen().locator('.banner-swipe__item').first()

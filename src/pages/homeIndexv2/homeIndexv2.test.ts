@@ -185,6 +185,27 @@ describe('goods paging', () => {
   })
 
   it.each([
+    ['comes with goods', { data: goodsPage(SUBJECT_IDS[3], 1) }, 2],
+    ['is refused', { code: 500, message: '服务繁忙' }, 0],
+  ])('a bottom reach while a tab waits for its first page asks nothing; once that page %s, it asks page 2', async (_, first, shown) => {
+    const pending = deferred()
+    const api = serve({ '/subject/goodsList': (b) => (b.subjectId === SUBJECT_IDS[3] && b.pageNo === 1 ? pending.answer : { data: goodsPage(b.subjectId, b.pageNo) }) })
+    const c = await open()
+    c.changeTab(CONSUMER_TAB)
+    router.callHook(homeRecord(), 'onReachBottom')
+    await settle()
+    const consumer = SUBJECT_IDS[3]
+    expect(goodsRequests(api).slice(1)).toEqual([[consumer, 1]])
+    pending.release(first as Answer)
+    await settle()
+    expect(c.goods).toHaveLength(shown)
+    router.callHook(homeRecord(), 'onReachBottom')
+    await settle()
+    expect(goodsRequests(api).slice(1)).toEqual([[consumer, 1], [consumer, 2]])
+    expect(c.goods).toHaveLength(shown + 2)
+  })
+
+  it.each([
     ['a switch to "消费区": it is kept under its own tab', (c: ReturnType<typeof home>) => c.changeTab(CONSUMER_TAB), `${SUBJECT_IDS[3]}-1`, 4],
     ['a refresh of the same tab: the new list does not take it', () => router.callHook(homeRecord(), 'onPullDownRefresh'), `${SUBJECT_IDS[2]}-1`, 2],
   ])('a page-2 answer that comes after %s', async (_, between, shownPage, brandLength) => {

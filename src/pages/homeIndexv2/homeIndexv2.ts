@@ -43,6 +43,8 @@ export default definePage({
     pageNo: [] as number[],
     /** Bumped by each `init` of a tab: an answer requested before it belongs to a list that is gone. */
     listRound: [] as number[],
+    /** Per tab: its first page is on its way after an `init`. */
+    reloading: [] as boolean[],
     count: 0,
     appMessage: closedMessage(),
     sysPop: false,
@@ -92,6 +94,9 @@ export default definePage({
 
   onReachBottom() {
     const tab = this.tabCurrent
+    // Emptying the list for a reload shrinks the page onto its bottom; that is no reach by the member,
+    // and a page 2 asked then would land on top of page 1.
+    if (this.reloading[tab]) return
     this.pageNo[tab] = (this.pageNo[tab] ?? 1) + 1
     void this.pages(tab)
   },
@@ -125,6 +130,7 @@ export default definePage({
       this.list[tab] = []
       this.pageNo[tab] = 1
       this.listRound[tab] = (this.listRound[tab] ?? 0) + 1
+      this.reloading[tab] = true
     },
 
     async pages(tab: number) {
@@ -132,7 +138,9 @@ export default definePage({
       const round = this.listRound[tab]
       const res = await settled(this.api.post<SubjectGoods[]>({ url: '/subject/goodsList', data: { subjectId: this.ids[tab], pageNo } }))
       this.stopPullDownRefresh()
-      if (res.code !== 200 || this.listRound[tab] !== round) return
+      if (this.listRound[tab] !== round) return
+      if (pageNo === 1) this.reloading[tab] = false
+      if (res.code !== 200) return
       const data = listOf<SubjectGoods>(res.data)
       this.list[tab] = pageNo === 1 ? data : [...(this.list[tab] ?? []), ...data]
     },
