@@ -112,6 +112,15 @@ describe('messages in the browser', () => {
     await shop.shot('push-list-empty')
 
     await back(LIST, HOME)
+    // The chat plug-in lives in the phone app only; the browser says so and stays on the message home.
+    await screen(HOME).getByText('在线客服').tap()
+    const chat = shop.page.getByText('在线客服需在 Vantory 手机应用中使用，请在应用内联系客服。')
+    await chat.waitFor({ state: 'visible' })
+    await shop.shot('customer-chat')
+    await shop.page.getByRole('button', { name: '知道了' }).tap()
+    await chat.waitFor({ state: 'hidden' })
+    expect(await stack(shop.page)).toEqual([USER, HOME])
+
     await screen(HOME).getByText('系统消息').tap()
     await visiblePage(shop.page, SYS)
     await entries(SYS).filter({ hasText: '系统维护通知' }).waitFor()
