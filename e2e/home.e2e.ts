@@ -167,6 +167,19 @@ describe('home tab in the browser', () => {
     await shop.shot('consumer-page-2')
   })
 
+  it('in review mode shows no store line and the rest unchanged', async () => {
+    await shop.control('releases', { platform: 'android', versionCode: 2220, versionNumber: '2.2.2', isAudit: 1 })
+    const version = shop.page.waitForResponse((r) => r.url().includes('/api/version/get'))
+    await openApp(shop)
+    await version
+    await expect.poll(() => screen().locator('.home-stores').count()).toBe(0)
+    await expect.poll(() => goods().count()).toBe(10)
+    expect(await screen().locator('.banner-swipe__img').count()).toBe(3)
+    expect(await tab('品牌区').getAttribute('aria-selected')).toBe('true')
+    await still()
+    await shop.shot('review-mode')
+  })
+
   it('a banner of type 1 opens its web page', async () => {
     await openApp(shop)
     const first = screen().locator('.banner-swipe__item').first()
