@@ -107,8 +107,15 @@ describe('messages', () => {
   })
 
   it('lists the system messages', async () => {
-    const r = await (await t.founder()).post<Array<{ name: string }>>('/msg/sysList', {})
+    const c = await t.login('13600000003', FOUNDER.mobile)
+    const r = await c.post<Array<{ name: string }>>('/msg/sysList', {})
     expect(r.data.length).toBeGreaterThanOrEqual(2)
+    for (const m of r.data) {
+      expect(m).toEqual({ name: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), description: expect.any(String) })
+    }
+    // Clearing the push messages leaves the system notices in place.
+    expect((await c.post('/msg/delAll', {})).code).toBe(200)
+    expect((await c.post('/msg/sysList', {})).data).toEqual(r.data)
   })
 
   it('answers the popup notices as set, and no data when none is set', async () => {
