@@ -167,6 +167,45 @@ describe('home tab in the browser', () => {
     await shop.shot('consumer-page-2')
   })
 
+  it('a pull-down refresh reloads the banners and the current tab from page 1, once, and its indicator ends', async () => {
+    const asked: string[] = []
+    shop.page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/')) asked.push(path.slice(4))
+    })
+    const body = screen().locator('.page__body')
+    await openApp(shop)
+    await tab('消费区').tap()
+    await expect.poll(() => goods().first().locator('.home-goods__name').textContent()).toBe(CONSUMER_FIRST)
+    await scrollToEnd()
+    await expect.poll(() => goods().count()).toBe(20)
+    for (let i = 0; i < 20; i++) await shop.page.mouse.wheel(0, -600)
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0)
+
+    asked.length = 0
+    const answered = shop.page.waitForResponse((r) => r.url().includes('/api/subject/goodsList'))
+    // A finger pulls the page down from the banner and lets go.
+    const from = (await screen().locator('.home-tabs').boundingBox())!
+    const touch = await shop.context.newCDPSession(shop.page)
+    const at = (dy: number) => [{ x: from.x + 100, y: from.y + dy }]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+    for (let step = 1; step <= 10; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 20) })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await answered
+    await expect.poll(() => screen().locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+    await expect.poll(() => goods().count()).toBe(10)
+    expect(await goods().first().locator('.home-goods__name').textContent()).toBe(CONSUMER_FIRST)
+    expect(await tab('消费区').getAttribute('aria-selected')).toBe('true')
+    expect(asked.sort()).toEqual(['/banner/list', '/subject/goodsList'])
+    await still()
+    await shop.shot('refreshed')
+
+    // Paging starts again from the refreshed page.
+    await scrollToEnd()
+    await expect.poll(() => goods().count()).toBe(20)
+    expect(asked.filter((p) => p === '/subject/goodsList')).toHaveLength(2)
+  })
+
   it('in review mode shows no store line and the rest unchanged', async () => {
     await shop.control('releases', { platform: 'android', versionCode: 2220, versionNumber: '2.2.2', isAudit: 1 })
     const version = shop.page.waitForResponse((r) => r.url().includes('/api/version/get'))
