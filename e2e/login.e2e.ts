@@ -18,6 +18,10 @@ afterAll(closeBrowser)
 const screen = () => screenOf(shop.page, LOGIN)
 const field = (name: string) => screen().locator(`input[name="${name}"]`)
 const loginButton = () => screen().locator('.vt-mbutton__text', { hasText: '登录' })
+const back = () => screen().getByRole('button', { name: '返回' })
+const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
+// The seeded founding member's id.
+const FOUNDER_ID = '1479380000000000001'
 
 describe('login in the browser', () => {
   it('registers a new number by SMS code through the inviter step, from the user centre', async () => {
@@ -77,6 +81,50 @@ describe('login in the browser', () => {
     await expect.poll(async () => ((await stored(shop.page, 'mine')) as { mobile?: string }).mobile).toBe(FOUNDER.mobile)
     expect(shop.log.join('\n')).not.toContain(FOUNDER.password)
     await shop.shot('home-logged-in')
+  })
+
+  it('an invitation link names the inviter: a new number registers without the inviter step', async () => {
+    // The founder's id has 19 digits: it must reach the sandbox as the very text the link carried.
+    await openApp(shop, LOGIN, '?userId=' + FOUNDER_ID + '&from=poster#/' + LOGIN)
+    const mobile = '13912340002'
+    await field('mobile').fill(mobile)
+    await screen().getByRole('button', { name: '获取验证码' }).tap()
+    await screen().getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
+    await field('code').fill(await shop.smsCode(mobile))
+    await loginButton().tap()
+    await visiblePage(shop.page, HOME)
+    expect(await stack(shop.page)).toEqual([HOME])
+    await expect.poll(async () => ((await stored(shop.page, 'mine')) as { mobile?: string }).mobile).toBe(mobile)
+    await shop.shot('invited-home')
+  })
+
+  it('refuses a short number before any code goes out; the back icon leaves the inviter step, then the screen', async () => {
+    await openApp(shop, LOGIN, '#/' + LOGIN)
+    await field('mobile').fill('1391234')
+    await screen().getByRole('button', { name: '获取验证码' }).tap()
+    await toast('手机号不正确').waitFor()
+    await expect(shop.smsCode('1391234')).rejects.toThrow(/no code sent/)
+    await screen().getByRole('button', { name: '获取验证码' }).waitFor()
+
+    const mobile = '13912340003'
+    await field('mobile').fill(mobile)
+    await screen().getByRole('button', { name: '获取验证码' }).tap()
+    await screen().getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
+    const code = await shop.smsCode(mobile)
+    await field('code').fill(code)
+    await loginButton().tap()
+    await field('up').waitFor({ state: 'visible' })
+
+    await back().tap()
+    await expect.poll(() => screen().locator('h2').textContent()).toBe('验证码登录')
+    expect([await field('mobile').inputValue(), await field('code').inputValue()]).toEqual([mobile, code])
+    expect(await stack(shop.page)).toEqual([HOME, LOGIN])
+    await shop.shot('back-from-inviter')
+
+    await back().tap()
+    await visiblePage(shop.page, HOME)
+    expect(await stack(shop.page)).toEqual([HOME])
+    expect(await stored(shop.page, 'token')).toBe('')
   })
 
   it('a wrong password keeps the form filled on the screen', async () => {
