@@ -6,6 +6,7 @@ import { router } from './runtime/router'
 import { services } from './services'
 import { StoreKeys } from './localStore'
 import { writeKeyMaterial } from './keyMaterial'
+import { globalData } from './globalData'
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp, routes, settle } from '@/test/setup'
 import { serveApi, type Answer } from '@/test/api'
@@ -38,6 +39,13 @@ describe('launch handler', () => {
       'chat.init', 'chat.style', 'chat.init', 'chat.voice', 'lockPortrait',
     ])
     expect(api.sent).toEqual([expect.objectContaining({ path: '/version/get', body: { platform: 'android', code: 2220 } })])
+  })
+
+  it('starts the secure keyboard\'s scratch records empty, whatever an earlier run left', async () => {
+    globalData.jianpan = { rows: [[1, 2, 3]] }
+    globalData.BL.starstr.push('*')
+    await start()
+    expect(globalData).toEqual({ jiami: {}, jianpan: {}, BL: { index: '', starstr: [], mappingstr: [], PH: [] } })
   })
 
   it('gives chat and push the stored member, unbinding the alias first', async () => {

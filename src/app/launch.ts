@@ -5,6 +5,7 @@ import { LocalStore, StoreKeys } from './localStore'
 import { bindPushAlias, isLoggedIn, setChatIdentity, storedMine } from './identity'
 import { openUpdateWhenNewer, queryVersion } from './versionCheck'
 import { router } from './runtime/router'
+import { resetGlobalData } from './globalData'
 
 export interface PendingUpdate {
   completed: boolean
@@ -14,6 +15,7 @@ export interface PendingUpdate {
 /** Runs once per process after the start sequence. */
 export async function launch(api: ApiClient): Promise<void> {
   const p = platform()
+  resetGlobalData()
   const chat = p.vendor.chat
   chat.initChatViewManger()
   chat.configChatViewStyle({ navBarBackgroundColor: '#ffffff', navBarTitleTxtColor: '#333333', enableShowClientAvatar: true })
