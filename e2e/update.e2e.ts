@@ -94,6 +94,15 @@ describe('self-update in the browser', () => {
     expect(savedFiles).toBe(0)
   })
 
+  it('a forced release keeps the update screen the only page when the app is opened by a link to another screen', async () => {
+    await shop.control('releases', { ...NEWER, isForce: 1 })
+    await shop.page.goto(shop.url + '/#/pageMy/aboutUs/aboutUs')
+    await update().waitFor()
+    // The launch, the home tab beneath the link and the update screen have all asked.
+    await versionAnswered(3)
+    await expect.poll(() => stack(shop.page)).toEqual([UPDATE])
+  })
+
   it('an optional release opens over home and is dismissed with the back arrow', async () => {
     await shop.control('releases', { ...NEWER, isForce: 0 })
     await startAtUpdate()
