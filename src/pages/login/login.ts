@@ -46,6 +46,10 @@ export default definePage({
       if (this.loginType === 1) return 'password'
       return this.needUp ? 'inviter' : 'code'
     },
+    /** The password and code forms share the mobile field; only its prompt differs. */
+    mobilePlaceholder(): string {
+      return this.form === 'password' ? '请输入注册手机号' : '输入手机号码'
+    },
     modeTitle(): string {
       return { password: '密码登录', code: '验证码登录', inviter: '填写邀请人信息' }[this.form]
     },
