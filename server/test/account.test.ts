@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { FOUNDER, startTestSandbox, type TestSandbox } from './helpers.ts'
+import { verifyPassword } from '../src/secrets.ts'
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -196,9 +197,15 @@ describe('passwords', () => {
     expect(login.code).toBe(200)
   })
 
-  it('sets a six-digit payment password only', async () => {
+  it('sets a six-digit payment password only, leaving the login password alone', async () => {
     const mobile = newMobile()
     const c = await t.login(mobile, FOUNDER.mobile)
+    const hashes = () =>
+      readDb((db) => db.prepare('SELECT password_hash, pay_password_hash FROM members WHERE mobile = ?').get(mobile)) as {
+        password_hash: string | null
+        pay_password_hash: string | null
+      }
+    const before = hashes()
     await t.control('/clock', { offsetMs: 61_000 })
     try {
       await c.post('/userInfo/sendCodeMyself', {})
@@ -210,6 +217,9 @@ describe('passwords', () => {
     } finally {
       await t.control('/clock', { offsetMs: 0 })
     }
+    const after = hashes()
+    expect(after.password_hash).toBe(before.password_hash)
+    expect(verifyPassword('654321', after.pay_password_hash)).toBe(true)
   })
 
   it('stores passwords and tokens only as hashes', async () => {

@@ -56,6 +56,20 @@ export function memberRecord(ctx: Ctx, m: MemberRow) {
   }
 }
 
+const SAVE_PASSWORD = {
+  login: 'UPDATE members SET password_hash = ? WHERE id = ?',
+  pay: 'UPDATE members SET pay_password_hash = ? WHERE id = ?',
+} as const
+
+/** Stores a new password once the code sent to the member's own number checks out. */
+function saveOwnPassword(ctx: Ctx, m: MemberRow, kind: keyof typeof SAVE_PASSWORD, password: string) {
+  const check = checkSmsCode(ctx.db, ctx.clock, m.mobile, ctx.text('code'))
+  if (!check.ok) return ctx.refuse(Codes.refused, check.message)
+  check.use()
+  ctx.db.prepare(SAVE_PASSWORD[kind]).run(hashPassword(password), m.id)
+  return new Answer(undefined, '设置成功')
+}
+
 function headerToken(ctx: Ctx): string {
   const raw = ctx.headers['j-token']
   return (Array.isArray(raw) ? raw[0] : raw) ?? ''
@@ -121,22 +135,14 @@ export const accountRoutes: RouteTable = {
     const m = ctx.member()
     const password = typeof ctx.record.password === 'string' ? ctx.record.password : ''
     if (!LOGIN_PASSWORD.test(password)) throw new ApiError(Codes.refused, '密码是6-20位英文或数字')
-    const check = checkSmsCode(ctx.db, ctx.clock, m.mobile, ctx.text('code'))
-    if (!check.ok) return ctx.refuse(Codes.refused, check.message)
-    check.use()
-    ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), m.id)
-    return new Answer(undefined, '设置成功')
+    return saveOwnPassword(ctx, m, 'login', password)
   },
 
   '/userInfo/resetPayPassword': (ctx) => {
     const m = ctx.member()
     const password = ctx.text('password')
     if (!PAY_PASSWORD.test(password)) throw new ApiError(Codes.refused, '支付密码是6位数字')
-    const check = checkSmsCode(ctx.db, ctx.clock, m.mobile, ctx.text('code'))
-    if (!check.ok) return ctx.refuse(Codes.refused, check.message)
-    check.use()
-    ctx.db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(password), m.id)
-    return new Answer(undefined, '设置成功')
+    return saveOwnPassword(ctx, m, 'pay', password)
   },
 
   '/userInfo/qr': (ctx) => `${ctx.origin}/?userId=${ctx.member().id}`,
