@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { LocalStore, StoreKeys } from './localStore'
+import type { PageHelpers } from '@/js/mixins/globalMixin'
 
 export interface MemberWallet {
   unitId: number
@@ -43,4 +44,12 @@ export function bindPushAlias(mine: Mine, unbindFirst: boolean): void {
   const alias = String(mine.id ?? '')
   if (unbindFirst) push.unbindAlias(alias)
   push.bindAlias(alias)
+}
+
+/** Fetches the member record; on 200 keeps it under "mine" and returns it. */
+export async function fetchMine(page: Pick<PageHelpers, 'api' | 'localStore'>): Promise<Mine | undefined> {
+  const res = await page.api.post<Mine>({ url: '/userInfo/mine', data: {} })
+  if (res.code !== 200 || !res.data || typeof res.data !== 'object') return undefined
+  page.localStore.set(StoreKeys.mine, res.data)
+  return res.data
 }

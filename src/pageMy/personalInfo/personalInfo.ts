@@ -2,7 +2,7 @@ import { definePage } from '@/app/runtime/page'
 import { storedMine, type Mine } from '@/app/identity'
 import { Uploader } from '@/common/uploader/uploader'
 import type { WheelOption, WheelResult } from '@/components'
-import { fetchMine } from '../seting/fetchMine'
+import { fetchMine } from '@/app/identity'
 
 export const SAVED = '修改成功！'
 

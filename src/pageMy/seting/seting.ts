@@ -4,7 +4,7 @@ import { storedMine, type Mine } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import type { CacheEntry } from '@/platform'
 import { formatCacheSize } from './cacheSize'
-import { fetchMine } from './fetchMine'
+import { fetchMine } from '@/app/identity'
 
 const CACHE_CLEARED = '缓存清理完成'
 export const CACHE_CLEARED_MS = 2000

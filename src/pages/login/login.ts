@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import { StoreKeys } from '@/app/localStore'
-import { bindPushAlias, setChatIdentity, type Mine } from '@/app/identity'
+import { bindPushAlias, fetchMine, setChatIdentity } from '@/app/identity'
 import { Validator } from '@/common/validator/validator'
 import { inviterFromParams } from './attribution'
 
@@ -148,10 +148,8 @@ export default definePage({
     },
 
     async getInfo() {
-      const res = await this.api.post<Mine>({ url: '/userInfo/mine', data: {} })
-      if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
-      const mine = res.data
-      this.localStore.set(StoreKeys.mine, mine)
+      const mine = await fetchMine(this)
+      if (!mine) return
       bindPushAlias(mine, false)
       setChatIdentity(mine)
     },
