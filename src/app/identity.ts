@@ -1,27 +1,12 @@
 import { platform } from '@/platform'
 import { LocalStore, StoreKeys } from './localStore'
 import type { PageHelpers } from '@/js/mixins/globalMixin'
+import type { MemberRecord } from '@/common/contract'
 
-export interface MemberWallet {
-  unitId: number
-  balance: number
-}
+export type { MemberRecord, MemberWallet } from '@/common/contract'
 
-/** The member record kept under "mine". */
-export interface Mine {
-  id?: string | number
-  name?: string
-  mobile?: string
-  avatar?: string
-  sex?: unknown
-  isIdentity?: number
-  rankImageUrl?: string
-  groupImageUrl?: string[]
-  wallets?: MemberWallet[]
-  todayKpi?: number
-  fansCount?: number
-  [field: string]: unknown
-}
+/** The member record kept under "mine": whatever the last answer held, or nothing yet. */
+export type Mine = Partial<MemberRecord>
 
 export function storedMine(): Mine {
   const m = LocalStore.get<Mine>(StoreKeys.mine)
@@ -48,7 +33,7 @@ export function bindPushAlias(mine: Mine, unbindFirst: boolean): void {
 
 /** Fetches the member record; on 200 keeps it under "mine" and returns it. */
 export async function fetchMine(page: Pick<PageHelpers, 'api' | 'localStore'>): Promise<Mine | undefined> {
-  const res = await page.api.post<Mine>({ url: '/userInfo/mine', data: {} })
+  const res = await page.api.post({ url: '/userInfo/mine', data: {} })
   if (res.code !== 200 || !res.data || typeof res.data !== 'object') return undefined
   page.localStore.set(StoreKeys.mine, res.data)
   return res.data

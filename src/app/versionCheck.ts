@@ -1,24 +1,14 @@
 import type { ApiClient } from '@/common/http/apiClient'
 import { router } from './runtime/router'
 
-/** The answer of "/version/get". */
-export interface VersionAnswer {
-  versionCode?: number
-  isForce?: number
-  isAudit?: number
-  id?: number
-  appName?: string
-  versionNumber?: string
-  info?: string
-  packgeSize?: number
-  url?: string
-  webUrl?: string
-}
+import type { VersionAnswer } from '@/common/contract'
+
+export type { VersionAnswer }
 
 export const UPDATE_ROUTE = '/pages/update/update'
 
 export function queryVersion(api: ApiClient, platformName: string, versionId: number) {
-  return api.post<VersionAnswer>({ url: '/version/get', data: { platform: platformName, code: versionId } })
+  return api.post({ url: '/version/get', data: { platform: platformName, code: versionId } })
 }
 
 // The launch and home checks both answer at start: a second optional opening

@@ -2,16 +2,24 @@ import { aesDecrypt, aesEncrypt } from '@/common/cipher/payloadCipher'
 import { StoreKeys } from '@/app/localStore'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
+import type { AnswerOf, ApiPath, RequestOf } from '@/common/contract'
 
-export interface Answer {
+/** A scripted answer; `data` must be what the path answers. */
+export interface Answer<T = unknown> {
   code?: number
   message?: string
-  data?: unknown
+  data?: T
   /** HTTP status, 200 by default. */
   status?: number
 }
 
-export type Handler = (body: Record<string, unknown>, req: HttpRequest) => Answer | Promise<Answer>
+export type Handler<P extends ApiPath = ApiPath> = (
+  body: RequestOf<P>,
+  req: HttpRequest,
+) => Answer<AnswerOf<P>> | Promise<Answer<AnswerOf<P>>>
+
+/** Scripted answers by path, each checked against the contract. */
+export type Handlers = { [P in ApiPath]?: Handler<P> | Answer<AnswerOf<P>> }
 
 export interface SentRequest {
   path: string
@@ -25,7 +33,7 @@ const KEY = '0123456789abcdef0123456789abcdef'
  * Answers the app's encrypted requests from handlers keyed by path, the way the
  * backend does: reads `content` with this run's payload key and encrypts `data`.
  */
-export function serveApi(fake: FakePlatform, handlers: Record<string, Handler | Answer>) {
+export function serveApi(fake: FakePlatform, handlers: Handlers) {
   fake.store.set(StoreKeys.aesKey, KEY)
   fake.store.set(StoreKeys.aesEncryptKey, 'wrapped-key')
   const sent: SentRequest[] = []
@@ -34,17 +42,17 @@ export function serveApi(fake: FakePlatform, handlers: Record<string, Handler | 
     const content = req.query?.content
     const body = content ? JSON.parse(decodeURIComponent(aesDecrypt(content, KEY))) : undefined
     sent.push({ path, body, headers: req.headers })
-    const h = handlers[path]
+    const h = (handlers as Record<string, Handler | Answer | undefined>)[path]
     if (!h) return { status: 404, data: { code: 404, message: 'no handler for ' + path } }
-    const a = typeof h === 'function' ? await h(body ?? {}, req) : h
+    const a: Answer = typeof h === 'function' ? await h((body ?? {}) as never, req) : h
     const data = a.data === undefined ? undefined : aesEncrypt(JSON.stringify(a.data), KEY)
     return { status: a.status ?? 200, data: { code: a.code ?? 200, message: a.message ?? '', data } }
   })
   return {
     sent,
     paths: () => sent.map((s) => s.path),
-    set(path: string, h: Handler | Answer) {
-      handlers[path] = h
+    set<P extends ApiPath>(path: P, h: Handler<P> | Answer<AnswerOf<P>>) {
+      ;(handlers as Record<string, unknown>)[path] = h
     },
   }
 }

@@ -7,6 +7,7 @@ import { StoreKeys } from '@/app/localStore'
 import { STATUS_NO_CONNECTION, STATUS_TIMEOUT, type HttpRequest } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp, routes, settle } from '@/test/setup'
+import type { ApiClient, ApiEnvelope } from './apiClient'
 
 // The entry tab is only a base page here: the home screen's own requests would mix into these.
 vi.mock('@/app/runtime/screens', async (orig) => {
@@ -39,7 +40,10 @@ function opensslEncrypt(text: string): string {
 
 let fake: FakePlatform
 let last: HttpRequest | undefined
-const api = () => services.api()
+// The transport is the same for every path: these tests send made-up paths and records.
+type LooseCall = (req: { url: string; data?: unknown }) => Promise<ApiEnvelope>
+type LooseApi = Record<'post' | 'get' | 'put' | 'deleteRequest', LooseCall> & Pick<ApiClient, 'login'>
+const api = () => services.api() as unknown as LooseApi
 const answer = (status: number, data: unknown) =>
   fake.onHttp((req) => {
     last = req

@@ -2,6 +2,7 @@ import { HttpFailure, type HttpMethod, type Platform } from '@/platform'
 import type { AppConfig } from '@/app/config'
 import { StoreKeys, type LocalStoreApi } from '@/app/localStore'
 import { aesDecrypt, aesEncrypt } from '@/common/cipher/payloadCipher'
+import { isFormPath, type AnswerOf, type ApiPath, type RequestOf } from '@/common/contract'
 
 /** The server's answer; `data` is already decrypted. */
 export interface ApiEnvelope<T = unknown> {
@@ -12,9 +13,10 @@ export interface ApiEnvelope<T = unknown> {
 
 export type Payload = Record<string, unknown> | string
 
-export interface ApiRequest {
-  url: string
-  data?: Payload
+/** One call of the contract: the path picks the request record and the answer type. */
+export interface ApiRequest<P extends ApiPath = ApiPath> {
+  url: P
+  data: RequestOf<P>
 }
 
 export interface ApiNavigation {
@@ -82,7 +84,7 @@ export function createApiClient(deps: ApiDeps) {
     let query: Record<string, string> | undefined
     let body: string | undefined
     if (hasPayload(data)) {
-      if (full.includes('/address/')) {
+      if (isFormPath(full)) {
         body = formPairs(data)
       } else {
         // A text payload is sent as a JSON string, quotes and all, like any other value.
@@ -133,16 +135,20 @@ export function createApiClient(deps: ApiDeps) {
     return envelope
   }
 
+  const payload = (data: unknown) => data as Payload | undefined
+  const textPayload = (data: unknown) => (data === undefined ? undefined : formPairs(data as Payload))
+
   return {
-    post: <T = unknown>(req: ApiRequest) => send('POST', req.url, req.data) as Promise<ApiEnvelope<T>>,
-    get: <T = unknown>(req: ApiRequest) =>
-      send('GET', req.url, req.data === undefined ? undefined : formPairs(req.data)) as Promise<ApiEnvelope<T>>,
-    put: <T = unknown>(req: ApiRequest) => send('PUT', req.url, req.data) as Promise<ApiEnvelope<T>>,
-    deleteRequest: <T = unknown>(req: ApiRequest) =>
-      send('DELETE', req.url, req.data === undefined ? undefined : formPairs(req.data)) as Promise<ApiEnvelope<T>>,
+    post: <P extends ApiPath>(req: ApiRequest<P>) =>
+      send('POST', req.url, payload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
+    get: <P extends ApiPath>(req: ApiRequest<P>) =>
+      send('GET', req.url, textPayload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
+    put: <P extends ApiPath>(req: ApiRequest<P>) =>
+      send('PUT', req.url, payload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
+    deleteRequest: <P extends ApiPath>(req: ApiRequest<P>) =>
+      send('DELETE', req.url, textPayload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
     // Always host + "/login", whatever the host looks like: no address joining here.
-    login: <T = unknown>(record: Record<string, unknown>) =>
-      send('POST', '/login', record, config.host + '/login') as Promise<ApiEnvelope<T>>,
+    login: (record: Record<string, unknown>) => send('POST', '/login', record, config.host + '/login') as Promise<ApiEnvelope<string>>,
   }
 }
 

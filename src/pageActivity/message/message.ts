@@ -6,7 +6,7 @@ export default definePage({
     count: 0,
   }),
   async onShow() {
-    const res = await this.api.post<number>({ url: '/msg/count', data: {} })
+    const res = await this.api.post({ url: '/msg/count', data: {} })
     this.hideLoading()
     if (res.code === 200) this.count = Number(res.data ?? 0)
   },

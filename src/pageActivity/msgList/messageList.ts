@@ -1,12 +1,8 @@
 import type { PageHelpers } from '@/js/mixins/globalMixin'
 
-/** One push or system message, as `/msg/list` and `/msg/sysList` send it. */
-export interface MessageRecord {
-  name: string
-  /** Time as text; the server's own field name. */
-  create_time: string
-  description: string
-}
+import type { MessageRecord } from '@/common/contract'
+
+export type { MessageRecord }
 
 export const EMPTY_TEXT = '放心啦<br />有消息我们会通知你的！'
 
@@ -14,7 +10,7 @@ export const EMPTY_TEXT = '放心啦<br />有消息我们会通知你的！'
 export async function fetchMessages(page: PageHelpers, url: '/msg/list' | '/msg/sysList'): Promise<MessageRecord[] | undefined> {
   let res
   try {
-    res = await page.api.post<MessageRecord[]>({ url, data: {} })
+    res = await page.api.post({ url, data: {} })
   } finally {
     page.hideLoading()
   }

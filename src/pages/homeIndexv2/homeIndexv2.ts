@@ -2,7 +2,7 @@ import { definePage } from '@/app/runtime/page'
 import { isLoggedIn } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import type { ApiEnvelope } from '@/common/http/apiClient'
-import { SUBJECT_IDS, type Banner, type FlashStore, type PopupAnswer, type SubjectGoods } from './catalog'
+import { SUBJECT_IDS, type Banner, type FlashStore, type SubjectGoods } from './catalog'
 
 /** Tab indexes of the two goods lists on this screen. */
 export const BRAND_TAB = 2
@@ -103,12 +103,12 @@ export default definePage({
 
   methods: {
     async banners() {
-      const res = await settled(this.api.post<Banner[]>({ url: '/banner/list', data: { mark: 1 } }))
+      const res = await settled(this.api.post({ url: '/banner/list', data: { mark: 1 } }))
       if (res.code === 200) this.bannerList = listOf<Banner>(res.data)
     },
 
     async getStore() {
-      const res = await settled(this.api.post<FlashStore[]>({ url: '/store/flashIndex', data: {} }))
+      const res = await settled(this.api.post({ url: '/store/flashIndex', data: {} }))
       if (res.code !== 200) return
       const stores = listOf<FlashStore>(res.data)
       this.aStore = stores[0] ?? {}
@@ -136,7 +136,7 @@ export default definePage({
     async pages(tab: number) {
       const pageNo = this.pageNo[tab]
       const round = this.listRound[tab]
-      const res = await settled(this.api.post<SubjectGoods[]>({ url: '/subject/goodsList', data: { subjectId: this.ids[tab], pageNo } }))
+      const res = await settled(this.api.post({ url: '/subject/goodsList', data: { subjectId: this.ids[tab], pageNo } }))
       this.stopPullDownRefresh()
       if (this.listRound[tab] !== round) return
       if (pageNo === 1) this.reloading[tab] = false
@@ -146,13 +146,13 @@ export default definePage({
     },
 
     async msg() {
-      const res = await settled(this.api.post<number>({ url: '/msg/count', data: {} }))
+      const res = await settled(this.api.post({ url: '/msg/count', data: {} }))
       this.hideLoading()
       if (res.code === 200) this.count = Number(res.data) || 0
     },
 
     async errorMsg() {
-      const res = await settled(this.api.post<PopupAnswer>({ url: '/msg/popup', data: {} }))
+      const res = await settled(this.api.post({ url: '/msg/popup', data: {} }))
       const data = res.data
       if (res.code !== 200 || !data || typeof data !== 'object') return
       if (data.sys) {

@@ -126,14 +126,12 @@ export default definePage({
     async submit() {
       if (!Validator.mobile(this.mobile)) return
       if (this.loginType === 1 ? !Validator.password(this.password) : !Validator.code(this.code)) return
-      const request =
-        this.loginType === 1
-          ? { url: '/userInfo/passwordLogin', data: { mobile: this.mobile, password: this.password } }
-          : { url: '/userInfo/codeLogin', data: { mobile: this.mobile, code: this.code, up: this.up } }
       this.showLoading()
       let res
       try {
-        res = await this.api.post<string>(request)
+        res = await (this.loginType === 1
+          ? this.api.post({ url: '/userInfo/passwordLogin', data: { mobile: this.mobile, password: this.password } })
+          : this.api.post({ url: '/userInfo/codeLogin', data: { mobile: this.mobile, code: this.code, up: this.up } }))
       } finally {
         this.hideLoading()
       }

@@ -131,7 +131,7 @@ export default definePage({
   methods: {
     async get() {
       try {
-        const res = await this.api.post<Mine>({ url: '/userInfo/mine', data: {} })
+        const res = await this.api.post({ url: '/userInfo/mine', data: {} })
         if (res.code !== 200) return
         const mine = res.data && typeof res.data === 'object' ? res.data : {}
         this.info = mine
@@ -146,7 +146,7 @@ export default definePage({
     async getUrl() {
       qrLogin.set(this.$page, this.localStore.get<string>(StoreKeys.token))
       try {
-        const res = await this.api.post<string>({ url: '/userInfo/qr', data: {} })
+        const res = await this.api.post({ url: '/userInfo/qr', data: {} })
         if (res.code === 200) this.url = typeof res.data === 'string' ? res.data : String(res.data ?? '')
       } catch {
         // The code then encodes the empty text.
@@ -155,7 +155,7 @@ export default definePage({
 
     async msg() {
       try {
-        const res = await this.api.post<number>({ url: '/msg/count', data: {} })
+        const res = await this.api.post({ url: '/msg/count', data: {} })
         if (res.code === 200) this.count = amount(res.data)
       } catch {
         // The dot stays as it was.
@@ -234,7 +234,7 @@ export default definePage({
       this.showLoading()
       let res
       try {
-        res = await this.api.post<string>({ url: '/bankCard/getUrl', data: {} })
+        res = await this.api.post({ url: '/bankCard/getUrl', data: {} })
       } catch {
         return
       } finally {

@@ -1,0 +1,49 @@
+import type { Amount, Empty, PathSpec } from './common.ts'
+
+/** Account units: 1 consumer account, 2 shopping points, 3 delivery vouchers, 4 advertising value, 6 and 7 re-purchase points. */
+export type UnitId = 1 | 2 | 3 | 4 | 6 | 7
+
+export interface MemberWallet {
+  unitId: number
+  balance: Amount
+}
+
+/** The member record of `/userInfo/mine`, kept by the client under "mine". */
+export interface MemberRecord {
+  /** 19-digit id: text on the wire. */
+  id: string
+  name: string
+  mobile: string
+  avatar: string
+  sex: string
+  isIdentity: number
+  rankImageUrl: string
+  groupImageUrl: string[]
+  wallets: MemberWallet[]
+  todayKpi?: Amount
+  fansCount?: number
+}
+
+export type BasicChange = { name: string } | { avatar: string } | { sex: string }
+
+export interface AccountPaths {
+  '/userInfo/sendCode': PathSpec<{ mobile: string }, void>
+  /** Answers the login token. `up` names the inviter (mobile or member id), empty when none. */
+  '/userInfo/codeLogin': PathSpec<{ mobile: string; code: string; up: string }, string>
+  '/userInfo/passwordLogin': PathSpec<{ mobile: string; password: string }, string>
+  '/userInfo/mine': PathSpec<Empty, MemberRecord>
+  '/userInfo/logout': PathSpec<Empty, void>
+  '/userInfo/updateBasic': PathSpec<BasicChange, void>
+  '/userInfo/sendCodeMyself': PathSpec<Empty, void>
+  '/userInfo/resetPassword': PathSpec<{ code: string; password: string }, void>
+  '/userInfo/resetPayPassword': PathSpec<{ code: string; password: string }, void>
+  /** The member's own invitation address, drawn as a QR code. */
+  '/userInfo/qr': PathSpec<Empty, string>
+}
+
+export interface ChannelPaths {
+  /** 200 when the consumer account is open, 200099999 when not. */
+  '/channel/isOpen': PathSpec<Empty, void>
+  '/identity/getUrl': PathSpec<Empty, void>
+  '/bankCard/getUrl': PathSpec<Empty, string>
+}
