@@ -3,6 +3,7 @@ import type { Clock } from './clock.ts'
 import type { Db } from './db.ts'
 import type { Outbox } from './sms.ts'
 import { findMemberByToken, type MemberRow } from './members.ts'
+import type { AnswerOf, ApiPath } from '../../src/common/contract/index.ts'
 
 /**
  * A business refusal. Thrown, it rolls back everything the request wrote;
@@ -27,9 +28,9 @@ export class Refusal {
 }
 
 /** What a handler answers with a message other than the default "操作成功". */
-export class Answer {
+export class Answer<T = unknown> {
   constructor(
-    readonly data: unknown,
+    readonly data: T,
     readonly message: string,
   ) {}
 }
@@ -59,6 +60,16 @@ export interface Ctx extends Services {
 /** Handlers run synchronously inside one SQLite transaction per request. */
 export type Handler = (ctx: Ctx) => unknown
 export type RouteTable = Record<string, Handler>
+
+/** A handler of one contract path: what it returns must be that path's answer. */
+export type PathHandler<P extends ApiPath> = (ctx: Ctx) => AnswerOf<P> | Answer<AnswerOf<P>> | Refusal
+
+/** An area's handlers, each checked against its path in the contract. */
+export type AreaRoutes<P extends ApiPath> = { [K in P]: PathHandler<K> }
+
+export function areaRoutes<P extends ApiPath>(table: AreaRoutes<P>): RouteTable {
+  return table as RouteTable
+}
 
 /** Refusal codes of this sandbox; 200099999 is the channel's "account not open" code. */
 export const Codes = {

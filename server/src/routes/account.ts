@@ -5,7 +5,7 @@ import {
 import { yuan } from '../money.ts'
 import { hashPassword, verifyPassword } from '../secrets.ts'
 import { checkSmsCode, sendSmsCode } from '../sms.ts'
-import { ApiError, Answer, Codes, type Ctx, type RouteTable } from '../router.ts'
+import { ApiError, Answer, Codes, type Ctx, areaRoutes } from '../router.ts'
 
 const MOBILE = /^1\d{10}$/
 const NAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{4,20}$/u
@@ -80,7 +80,7 @@ function checkedAvatar(url: string): string {
   return url
 }
 
-export const accountRoutes: RouteTable = {
+export const accountRoutes = areaRoutes({
   '/userInfo/sendCode': (ctx) => sendCodeTo(ctx, mobileOf(ctx)),
 
   '/userInfo/codeLogin': (ctx) => {
@@ -146,4 +146,4 @@ export const accountRoutes: RouteTable = {
   },
 
   '/userInfo/qr': (ctx) => `${ctx.origin}/?userId=${ctx.member().id}`,
-}
+})

@@ -1,8 +1,8 @@
-import { Answer, Codes, type RouteTable } from '../router.ts'
+import { Answer, Codes, areaRoutes } from '../router.ts'
 
 // The outside payment channel is not reachable from the sandbox; the member's
 // consumer-account flag stands in for its answers.
-export const channelRoutes: RouteTable = {
+export const channelRoutes = areaRoutes({
   '/channel/isOpen': (ctx) =>
     ctx.member().consumer_open ? new Answer(undefined, '已开通') : ctx.refuse(Codes.channelNotOpen, '未开通消费账户'),
 
@@ -13,4 +13,4 @@ export const channelRoutes: RouteTable = {
     ctx.member()
     return `${ctx.origin}/channel/bank-card`
   },
-}
+})

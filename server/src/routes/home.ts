@@ -1,5 +1,5 @@
 import { yuan, yuanText } from '../money.ts'
-import { ApiError, Codes, type RouteTable } from '../router.ts'
+import { ApiError, Codes, areaRoutes } from '../router.ts'
 
 const PAGE_SIZE = 10
 
@@ -9,7 +9,7 @@ function pageNumber(value: unknown): number {
   return n
 }
 
-export const homeRoutes: RouteTable = {
+export const homeRoutes = areaRoutes({
   '/banner/list': (ctx) => {
     const mark = ctx.text('mark') || '1'
     const rows = ctx.db
@@ -57,4 +57,4 @@ export const homeRoutes: RouteTable = {
       stock: r.stock,
     }))
   },
-}
+})

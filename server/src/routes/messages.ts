@@ -1,6 +1,6 @@
 import { formatChinaTime } from '../clock.ts'
 import { getSetting } from '../db.ts'
-import { Answer, type RouteTable } from '../router.ts'
+import { Answer, areaRoutes } from '../router.ts'
 
 interface MessageRow {
   name: string
@@ -20,7 +20,7 @@ export function readPopup(raw: string | undefined): PopupNotice {
   return JSON.parse(raw) as PopupNotice
 }
 
-export const messageRoutes: RouteTable = {
+export const messageRoutes = areaRoutes({
   '/msg/count': (ctx) => {
     const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM push_messages WHERE member_id = ? AND read = 0').get(ctx.member().id) as {
       n: number
@@ -60,4 +60,4 @@ export const messageRoutes: RouteTable = {
     ctx.db.prepare('DELETE FROM push_messages WHERE member_id = ?').run(ctx.member().id)
     return new Answer(undefined, '消息已清空')
   },
-}
+})

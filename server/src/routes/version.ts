@@ -1,4 +1,4 @@
-import type { RouteTable } from '../router.ts'
+import { areaRoutes } from '../router.ts'
 
 interface ReleaseRow {
   id: number
@@ -13,7 +13,7 @@ interface ReleaseRow {
   web_url: string
 }
 
-export const versionRoutes: RouteTable = {
+export const versionRoutes = areaRoutes({
   '/version/get': (ctx) => {
     const platform = ctx.text('platform').toLowerCase()
     const r = ctx.db
@@ -33,4 +33,4 @@ export const versionRoutes: RouteTable = {
       webUrl: ctx.abs(r.web_url),
     }
   },
-}
+})
