@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform'
 import { createApiClient, type ApiClient } from '@/common/http/apiClient'
 import { appConfig } from './config'
-import { LocalStore } from './localStore'
+import { LocalStore } from '@/common/store/localStore'
 import { router } from './runtime/router'
 
 export function makeApiClient(p: Platform): ApiClient {

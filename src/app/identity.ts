@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { LocalStore, StoreKeys } from './localStore'
+import { LocalStore, StoreKeys } from '@/common/store/localStore'
 import type { PageHelpers } from '@/js/mixins/globalMixin'
 import type { MemberRecord } from '@/common/contract'
 

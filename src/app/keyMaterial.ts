@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform'
 import { initAesKey, rsaEncrypt } from '@/common/cipher/payloadCipher'
-import { LocalStore, StoreKeys } from './localStore'
+import { LocalStore, StoreKeys } from '@/common/store/localStore'
 
 /** The server's public key built in; a setting of the build. */
 export const SERVER_PUBLIC_KEY = ((import.meta as { env?: Record<string, string> }).env ?? {}).VITE_SERVER_PUBLIC_KEY ?? ''

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { ApiClient } from '@/common/http/apiClient'
 import { appConfig } from './config'
-import { LocalStore, StoreKeys } from './localStore'
+import { LocalStore, StoreKeys } from '@/common/store/localStore'
 import { bindPushAlias, isLoggedIn, setChatIdentity, storedMine } from './identity'
 import { openUpdateWhenNewer, queryVersion } from './versionCheck'
 import { router } from './runtime/router'

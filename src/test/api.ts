@@ -1,5 +1,5 @@
 import { aesDecrypt, aesEncrypt } from '@/common/cipher/payloadCipher'
-import { StoreKeys } from '@/app/localStore'
+import { StoreKeys } from '@/common/store/localStore'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import type { AnswerOf, ApiPath, RequestOf } from '@/common/contract'

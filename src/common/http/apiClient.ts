@@ -1,6 +1,6 @@
 import { HttpFailure, type HttpMethod, type Platform } from '@/platform'
 import type { AppConfig } from '@/app/config'
-import { StoreKeys, type LocalStoreApi } from '@/app/localStore'
+import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
 import { aesDecrypt, aesEncrypt } from '@/common/cipher/payloadCipher'
 import { isFormPath, type AnswerOf, type ApiPath, type RequestOf } from '@/common/contract'
 

@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform'
 import type { AppConfig } from '@/app/config'
-import { StoreKeys } from '@/app/localStore'
+import { StoreKeys } from '@/common/store/localStore'
 
 export interface CropSize {
   width: number

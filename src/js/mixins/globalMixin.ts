@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import { platform, type Platform, type ToastOptions } from '@/platform'
 import { appConfig, type AppConfig } from '@/app/config'
-import { LocalStore, type LocalStoreApi } from '@/app/localStore'
+import { LocalStore, type LocalStoreApi } from '@/common/store/localStore'
 import { services } from '@/app/services'
 import { router } from '@/app/runtime/router'
 import type { PageIdentity } from '@/app/runtime/page'

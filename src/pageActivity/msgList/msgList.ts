@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { fetchMessages, type MessageRecord } from './messageList'
+import { fetchMessages, type MessageRecord } from '@/components/message-entries/messageList'
 
 export default definePage({
   state: () => ({

@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { fetchMessages, type MessageRecord } from '../msgList/messageList'
+import { fetchMessages, type MessageRecord } from '@/components/message-entries/messageList'
 
 // No clear-all here: the route carries no navigation-bar button to open it, and
 // the server's clear-all removes push messages only.

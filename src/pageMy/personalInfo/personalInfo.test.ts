@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
-import { StoreKeys } from '@/app/localStore'
+import { StoreKeys } from '@/common/store/localStore'
 import type { Mine } from '@/app/identity'
 import { freshApp, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Handler } from '@/test/api'

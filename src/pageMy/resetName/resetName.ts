@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import type { Query } from '@/app/runtime/url'
-import { StoreKeys } from '@/app/localStore'
+import { StoreKeys } from '@/common/store/localStore'
 import { storedMine } from '@/app/identity'
 
 export default definePage({

@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { backWithDone, CODE_SEC, codeButton, sendOwnCode } from '../accountSafe/ownCode'
+import { backWithDone, CODE_SEC, codeButton, sendOwnCode } from '@/components/password-form/ownCode'
 
 export type LoginPasswordField = 'password2' | 'password' | 'code'
 

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import { PASSWORD_LENGTH } from '@/components/pay-password-pad/padEntry'
-import { backWithDone, CODE_SEC, codeButton, sendOwnCode } from '../accountSafe/ownCode'
+import { backWithDone, CODE_SEC, codeButton, sendOwnCode } from '@/components/password-form/ownCode'
 
 export default definePage({
   state: () => ({

@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { StoreKeys } from '@/app/localStore'
+import { StoreKeys } from '@/common/store/localStore'
 import { storedMine, type Mine } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import type { CacheEntry } from '@/platform'

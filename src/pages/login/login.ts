@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { StoreKeys } from '@/app/localStore'
+import { StoreKeys } from '@/common/store/localStore'
 import { bindPushAlias, fetchMine, setChatIdentity } from '@/app/identity'
 import { Validator } from '@/common/validator/validator'
 import { inviterFromParams } from './attribution'

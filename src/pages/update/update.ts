@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { definePage } from '@/app/runtime/page'
-import { StoreKeys } from '@/app/localStore'
+import { StoreKeys } from '@/common/store/localStore'
 import type { PendingUpdate } from '@/app/launch'
 import { queryVersion, type VersionAnswer } from '@/app/versionCheck'
 import type { DownloadTask } from '@/platform'

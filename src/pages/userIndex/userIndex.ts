@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import { definePage } from '@/app/runtime/page'
-import { StoreKeys } from '@/app/localStore'
+import { StoreKeys } from '@/common/store/localStore'
 import { isLoggedIn, storedMine, type Mine } from '@/app/identity'
 
 /** A shortcut or a tool of the grid; `icon` names the picture the view draws. */
