@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import type { DeliveryAddress } from '@/common/contract'
-import { editorQuery } from './addressQuery'
+import { editorQuery } from '@/app/addressBook'
 
 export const EDITOR = '/pageActivity/editAddress/editAddress'
 

@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { DeliveryAddress } from '@/common/contract'
 import type { RegionChoice } from '@/components'
-import { addressFromQuery, blankAddress, regionText } from '../address/addressQuery'
+import { addressFromQuery, blankAddress, regionText } from '@/app/addressBook'
 
 export type AddressField = 'name' | 'mobile' | 'detail'
 

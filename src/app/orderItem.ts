@@ -1,0 +1,17 @@
+import type { SumaiOrder } from '@/common/contract'
+
+// Query values travel as written: the list entry's JSON is percent-encoded on the
+// way to the detail and decoded there.
+export function orderItemQuery(order: SumaiOrder): string {
+  return encodeURIComponent(JSON.stringify(order))
+}
+
+export function parseOrderItem(text: string | undefined): SumaiOrder | undefined {
+  if (!text) return undefined
+  try {
+    const parsed: unknown = JSON.parse(decodeURIComponent(text))
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SumaiOrder) : undefined
+  } catch {
+    return undefined
+  }
+}
