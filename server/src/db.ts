@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Clock } from './clock.ts'
 import { seed } from './seed.ts'
+import { MONEY_MIGRATION } from './domain/orders/schema.ts'
 
 export type Db = Database.Database
 
@@ -10,7 +11,7 @@ export type Db = Database.Database
  * Numbered migrations; PRAGMA user_version holds how many have run. Append new
  * ones at the end, never edit one that has shipped.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -130,6 +131,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX releases_platform ON releases(platform, version_code);
   `,
+  MONEY_MIGRATION,
 ]
 
 export function openDb(dataDir: string, clock: Clock): Db {

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts'
+import { memberBalances } from './domain/ledger.ts'
 import { newId } from './ids.ts'
 import { newToken, tokenHash } from './secrets.ts'
 import { WALLET_UNITS } from './seed.ts'
@@ -40,8 +41,6 @@ export function createMember(db: Db, mobile: string, inviterId: string | null, n
     `INSERT INTO members (id, mobile, name, avatar, inviter_id, created_at)
      VALUES (?, ?, ?, '/seed/avatar/0.svg', ?, ?)`,
   ).run(id, mobile, '会员' + mobile.slice(-4), inviterId, now)
-  const wallet = db.prepare('INSERT INTO wallets (member_id, unit_id, balance_cents) VALUES (?, ?, 0)')
-  for (const unit of WALLET_UNITS) wallet.run(id, unit)
   return findMemberById(db, id)!
 }
 
@@ -60,8 +59,7 @@ export function revokeAllTokens(db: Db, memberId: string): number {
   return db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId).changes
 }
 
+/** Available balance of every unit, read from the ledger. */
 export function walletBalances(db: Db, memberId: string): Array<{ unit_id: number; balance_cents: number }> {
-  return db
-    .prepare('SELECT unit_id, balance_cents FROM wallets WHERE member_id = ? ORDER BY unit_id')
-    .all(memberId) as Array<{ unit_id: number; balance_cents: number }>
+  return memberBalances(db, memberId, WALLET_UNITS).map((b) => ({ unit_id: b.unitId, balance_cents: b.cents }))
 }

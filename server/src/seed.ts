@@ -1,5 +1,6 @@
 import type { Db } from './db.ts'
 import type { Clock } from './clock.ts'
+import { transfer } from './domain/ledger.ts'
 import { newId } from './ids.ts'
 import { hashPassword } from './secrets.ts'
 
@@ -91,11 +92,10 @@ export function seed(db: Db, clock: Clock): void {
   const fanId = '1479380000000000002'
   member.run(fanId, '13800000001', '周雨桐', '/seed/avatar/2.svg', '保密', 0, 0, '', '[]', FOUNDER_ID, null, null, 0, now - 30 * 86400_000)
 
-  const wallet = db.prepare('INSERT INTO wallets (member_id, unit_id, balance_cents) VALUES (?, ?, ?)')
   const founderBalances: Record<number, number> = { 1: 888_800, 2: 120_050, 3: 30_000, 4: 5_680, 5: 0, 6: 12_000, 7: 8_050 }
   for (const unit of WALLET_UNITS) {
-    wallet.run(FOUNDER_ID, unit, founderBalances[unit])
-    wallet.run(fanId, unit, 0)
+    const cents = founderBalances[unit]
+    if (cents) transfer(db, { from: { shop: 'issuance', unitId: unit }, to: { memberId: FOUNDER_ID, unitId: unit }, cents, kind: 'opening', ref: FOUNDER_ID, now })
   }
 
   const push = db.prepare('INSERT INTO push_messages (id, member_id, name, description, created_at, read) VALUES (?, ?, ?, ?, ?, ?)')
