@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import type { SumaiOrder } from '@/common/contract'
+import { amountLeft, cardTag, goodsLines, unpaidFooter } from './consignmentCard'
+
+const order = (o: Partial<SumaiOrder>): SumaiOrder => ({
+  id: '1790000000000000301',
+  orderType: 2,
+  itemList: [{ goodsImageUrl: '', goodsName: '羊绒围巾', goodsPrice: 300 }],
+  sumaiPayAmount: 30,
+  realAmount: 300,
+  paySuccessAmount: 0,
+  countdown: 0,
+  countdownH: 0,
+  countdownM: 0,
+  countdownS: 0,
+  statusDes: '',
+  ...o,
+})
+
+describe('the footer of an unpaid card', () => {
+  it.each([
+    ['flash order, time left, nothing paid', { countdown: 125 }, { kind: 'countdown' }, { kind: 'pay', route: '/pageHome/flashOrder/flashOrder' }],
+    ['flash order, time out, nothing paid', { countdown: 0 }, { kind: 'text', text: '支付超时' }, { kind: 'expired' }],
+    ['agent order, time out, nothing paid', { orderType: 51, countdown: 0 }, { kind: 'text', text: '支付超时' }, { kind: 'expired' }],
+    [
+      'agent order, time out, first stage paid',
+      { orderType: 51, countdown: 0, realAmount: 300, paySuccessAmount: 100 },
+      { kind: 'text', text: '未支付商品金额：￥200.00' },
+      { kind: 'pay', route: '/pageMarket/payContinue/payContinue' },
+    ],
+    [
+      'agent order, time left, first stage paid',
+      { orderType: 51, countdown: 60, realAmount: '300', paySuccessAmount: '100.1' },
+      { kind: 'text', text: '未支付商品金额：￥199.90' },
+      { kind: 'pay', route: '/pageHome/flashOrder/flashOrder' },
+    ],
+    ['flash order, time left, something paid', { countdown: 60, paySuccessAmount: 30 }, { kind: 'none' }, { kind: 'pay', route: '/pageHome/flashOrder/flashOrder' }],
+  ] as const)('%s', (_, o, status, action) => {
+    expect(unpaidFooter(order(o))).toEqual({ status, action })
+  })
+
+  it('counts what is left in cents', () => {
+    expect([amountLeft(100, 0.01), amountLeft('0.3', '0.1'), amountLeft(300, 300)]).toEqual(['99.99', '0.20', '0.00'])
+  })
+})
+
+describe('the lines of a card', () => {
+  it.each([
+    ['flash order without consignment figures', {}, [['商品价格：', 300], ['商品权益：', 30]]],
+    ['flash order with them', { nextSumaiOrderAmount: 330, nextSumaiPayAmount: 33 }, [['商品价格：', 300], ['商品权益：', 30], ['寄售价格：', 330], ['寄售权益：', 33]]],
+    ['agent order', { orderType: 51, realAmount: 399, sumaiPayAmount: 99 }, [['实付总额：', 399], ['活动价格：', 99]]],
+  ] as const)('%s', (_, o, lines) => {
+    expect(goodsLines(order(o), 300).map((l) => [l.label, l.value])).toEqual(lines)
+  })
+
+  it.each([
+    [0, ''],
+    [1, ''],
+    [2, '销售中'],
+    [3, '已完成'],
+  ])('tab %i tags the card %j', (tab, tag) => {
+    expect(cardTag(order({ statusDes: '已完成' }), tab)).toBe(tag)
+  })
+})
