@@ -72,7 +72,12 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, path:
     throw err
   }
 
-  if (outcome instanceof Refusal) return fail(200, outcome.code, outcome.message)
+  if (outcome instanceof Refusal) {
+    const envelope: Envelope = { code: outcome.code, message: outcome.message }
+    if (outcome.data !== undefined && outcome.data !== null) envelope.data = encryptData(outcome.data, key, env.iv)
+    sendJson(res, 200, envelope)
+    return outcome.code
+  }
   const answer = outcome instanceof Answer ? outcome : new Answer(outcome, '操作成功')
   const envelope: Envelope = { code: Codes.ok, message: answer.message }
   if (answer.data !== undefined && answer.data !== null) envelope.data = encryptData(answer.data, key, env.iv)

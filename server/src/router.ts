@@ -24,6 +24,8 @@ export class Refusal {
   constructor(
     readonly code: number,
     readonly message: string,
+    /** Sent encrypted beside the code, for refusals whose dialog needs more than the message. */
+    readonly data?: unknown,
   ) {}
 }
 
@@ -50,7 +52,7 @@ export interface Ctx extends Services {
   headers: IncomingHttpHeaders
   /** The logged-in member; throws the 401 envelope when the token is missing or dead. */
   member(): MemberRow
-  refuse(code: number, message: string): Refusal
+  refuse(code: number, message: string, data?: unknown): Refusal
   /** A request field as trimmed text; numbers are accepted and written in decimal. */
   text(name: string): string
   /** Seed pictures and pages are stored as paths; the wire carries full addresses. */
@@ -96,8 +98,8 @@ export function makeCtx(services: Services, path: string, record: Record<string,
       if (!member) throw new ApiError(Codes.unauthorized, '请先登录')
       return member
     },
-    refuse(code, message) {
-      return new Refusal(code, message)
+    refuse(code, message, data) {
+      return new Refusal(code, message, data)
     },
     text(name) {
       const v = record[name]

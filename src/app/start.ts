@@ -1,12 +1,12 @@
 import type { App, Component, createApp as CreateApp } from 'vue'
 import type { Platform } from '@/platform'
-import { globalMixin, disposePage } from '@/js/mixins/globalMixin'
+import { createPageHelpers } from '@/js/mixins/globalMixin'
 import { fmoney } from '@/js/mixins/fmoney'
 import { AppStore } from '@/js/mixins/appStore'
-import { registerSharedWidgets } from '@/components/register'
+import { EventBus } from '@/js/mixins/eventBus'
+import { LocalStore } from '@/common/store/localStore'
 import '@/styles/theme.css'
 import { appConfig } from './config'
-import { services } from './services'
 import { router } from './runtime/router'
 import { bindHistory, readHash } from './runtime/history'
 import { findRoute, ENTRY_ROUTE } from './routes'
@@ -25,18 +25,25 @@ async function openFirstPage(hash: string) {
   else if (entry && entry.path !== ENTRY_ROUTE) await router.navigateTo(url)
 }
 
-export async function startApp(createApp: typeof CreateApp, p: Platform, mountOn: Element, root: Component = AppRoot): Promise<App> {
+/** `widgets` registers the shared widgets: they sit above the shell, so the entry passes them in. */
+export async function startApp(
+  createApp: typeof CreateApp,
+  p: Platform,
+  mountOn: Element,
+  widgets: (app: App) => void,
+  root: Component = AppRoot,
+): Promise<App> {
   const app = createApp(root)
   // Errors while drawing a page or running a handler are ignored: nothing shown, nothing logged.
   app.config.errorHandler = () => undefined
   app.config.globalProperties.fmoney = fmoney
   app.config.globalProperties.$store = AppStore
   app.config.globalProperties.$config = appConfig
-  registerSharedWidgets(app)
+  widgets(app)
 
   const api = makeApiClient(p)
-  services.setApi(api)
-  router.install({ proto: globalMixin, dispose: disposePage })
+  const helpers = createPageHelpers({ api, config: appConfig, appStore: AppStore, localStore: LocalStore, platform: p, router, events: EventBus })
+  router.install(helpers)
   writeKeyMaterial(SERVER_PUBLIC_KEY, p)
 
   app.mount(mountOn)
