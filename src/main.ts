@@ -3,6 +3,7 @@ import { setPlatform, platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import '@vant/touch-emulator'
 import { startApp } from '@/app/start'
+import { registerSharedWidgets } from '@/components/register'
 
 setPlatform(createWebPlatform())
-void startApp(createApp, platform(), document.getElementById('app')!)
+void startApp(createApp, platform(), document.getElementById('app')!, registerSharedWidgets)

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
-import { LocalStore, StoreKeys } from '@/common/store/localStore'
-import type { PageHelpers } from '@/js/mixins/globalMixin'
+import { LocalStore, StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
+import type { ApiClient } from '@/common/http/apiClient'
 import type { MemberRecord } from '@/common/contract'
 
 export type { MemberRecord, MemberWallet } from '@/common/contract'
@@ -32,7 +32,7 @@ export function bindPushAlias(mine: Mine, unbindFirst: boolean): void {
 }
 
 /** Fetches the member record; on 200 keeps it under "mine" and returns it. */
-export async function fetchMine(page: Pick<PageHelpers, 'api' | 'localStore'>): Promise<Mine | undefined> {
+export async function fetchMine(page: { readonly api: ApiClient; readonly localStore: LocalStoreApi }): Promise<Mine | undefined> {
   const res = await page.api.post({ url: '/userInfo/mine', data: {} })
   if (res.code !== 200 || !res.data || typeof res.data !== 'object') return undefined
   page.localStore.set(StoreKeys.mine, res.data)

@@ -3,12 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from './config'
 import { launch } from './launch'
 import { router } from './runtime/router'
-import { services } from './services'
 import { StoreKeys } from '@/common/store/localStore'
 import { writeKeyMaterial } from './keyMaterial'
 import { globalData } from './globalData'
 import type { FakePlatform } from '@/platform/fake'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, routes, settle, testApi } from '@/test/setup'
 import { serveApi, type Answer } from '@/test/api'
 
 // The entry tab is only a base page here: the home screen's own requests would mix into these.
@@ -27,7 +26,7 @@ beforeEach(() => {
 async function start(version: Answer = { data: { versionCode: 2220, isAudit: 0 } }) {
   const api = serveApi(fake, { '/version/get': version })
   await router.switchTab('/pages/homeIndexv2/homeIndexv2')
-  await launch(services.api())
+  await launch(testApi())
   await settle()
   return api
 }

@@ -2,10 +2,21 @@ import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { router } from '@/app/runtime/router'
-import { globalMixin, disposePage } from '@/js/mixins/globalMixin'
-import { services } from '@/app/services'
+import { createPageHelpers } from '@/js/mixins/globalMixin'
+import { AppStore } from '@/js/mixins/appStore'
+import { EventBus } from '@/js/mixins/eventBus'
+import { LocalStore } from '@/common/store/localStore'
+import type { ApiClient } from '@/common/http/apiClient'
 import { makeApiClient } from '@/app/api'
 import { appConfig } from '@/app/config'
+
+let api: ApiClient | undefined
+
+/** The ApiClient the pages of the current test call. */
+export function testApi(): ApiClient {
+  if (!api) throw new Error('call freshApp first')
+  return api
+}
 
 /** A fresh fake platform with the page runtime and ApiClient wired to it. */
 export function freshApp(options: { platform?: string } = {}): FakePlatform {
@@ -13,10 +24,19 @@ export function freshApp(options: { platform?: string } = {}): FakePlatform {
   router.reset()
   const fake = createFakePlatform(options)
   setPlatform(fake.platform)
-  router.install({ proto: globalMixin, dispose: disposePage }, (e) => {
+  api = makeApiClient(fake.platform)
+  const helpers = createPageHelpers({
+    api,
+    config: appConfig,
+    appStore: AppStore,
+    localStore: LocalStore,
+    platform: fake.platform,
+    router,
+    events: EventBus,
+  })
+  router.install(helpers, (e) => {
     throw e
   })
-  services.setApi(makeApiClient(fake.platform))
   appConfig.version.status = 0
   return fake
 }

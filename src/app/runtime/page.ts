@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { Query } from './url'
-import type { PageHelpers } from '@/js/mixins/globalMixin'
+import type { PageHelpers, PageIdentity } from './helpers'
 
 export type BackFrom = 'navigateBack' | 'backbutton'
 
@@ -58,12 +58,6 @@ export function definePage<S extends object, C extends Getters = Record<never, n
   options: PageOptions<S, C, M> & ThisType<PageThis<S, C, M>>,
 ): PageDefinition<S, C, M> {
   return { options }
-}
-
-export interface PageIdentity {
-  id: number
-  route: string
-  query: Query
 }
 
 /** Builds a live page: helpers and actions on the prototype chain, state reactive. */

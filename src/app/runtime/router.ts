@@ -1,6 +1,7 @@
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { findRoute, type RouteEntry } from '@/app/routes'
 import { createPageInstance, type BackFrom, type HookName, type PageDefinition } from './page'
+import type { PageHelperKit } from './helpers'
 import { parseUrl, type Query } from './url'
 import { loadScreen } from './screens'
 
@@ -28,9 +29,7 @@ export interface PageRecord {
 
 export class NavigationError extends Error {}
 
-type Helpers = { proto: object; dispose(id: number): void }
-
-let helpers: Helpers = { proto: {}, dispose: () => undefined }
+let helpers: { proto: object; dispose(id: number): void } = { proto: {}, dispose: () => undefined }
 let nextId = 1
 /** Errors in hooks never reach the member; tests may listen. */
 let swallow: (e: unknown) => void = () => undefined
@@ -40,6 +39,7 @@ const stack = shallowReactive<PageRecord[]>([])
 const tabPages = shallowReactive<PageRecord[]>([])
 const listeners = new Set<() => void>()
 let queue: Promise<unknown> = Promise.resolve()
+let appShown = true
 
 function callHook(rec: PageRecord, name: HookName, arg?: unknown): unknown {
   const fn = rec.ctrl[name]
@@ -114,7 +114,7 @@ function popNonTabPages() {
 
 export const router = {
   /** Wires in the page helpers; done once by the start sequence. */
-  install(h: Helpers, onError?: (e: unknown) => void) {
+  install(h: PageHelperKit, onError?: (e: unknown) => void) {
     helpers = h
     if (onError) swallow = onError
   },
@@ -205,6 +205,14 @@ export const router = {
 
   callHook,
 
+  /** The app went to the background or came back: its top page hides or shows, as on a phone. */
+  appVisible(visible: boolean) {
+    if (visible === appShown) return
+    appShown = visible
+    const rec = top()
+    if (rec) callHook(rec, visible ? 'onShow' : 'onHide')
+  },
+
   /** Resolves once no navigation is queued or running. */
   async idle(): Promise<void> {
     let seen: Promise<unknown>
@@ -219,6 +227,7 @@ export const router = {
     while (stack.length) close(stack.pop()!)
     while (tabPages.length) close(tabPages[tabPages.length - 1])
     queue = Promise.resolve()
+    appShown = true
     changed()
   },
 }

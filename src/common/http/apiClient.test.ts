@@ -2,11 +2,10 @@ import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/app/config'
 import { router } from '@/app/runtime/router'
-import { services } from '@/app/services'
 import { StoreKeys } from '@/common/store/localStore'
 import { STATUS_NO_CONNECTION, STATUS_TIMEOUT, type HttpRequest } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, routes, settle, testApi } from '@/test/setup'
 import type { ApiClient, ApiEnvelope } from './apiClient'
 
 // The entry tab is only a base page here: the home screen's own requests would mix into these.
@@ -43,7 +42,7 @@ let last: HttpRequest | undefined
 // The transport is the same for every path: these tests send made-up paths and records.
 type LooseCall = (req: { url: string; data?: unknown }) => Promise<ApiEnvelope>
 type LooseApi = Record<'post' | 'get' | 'put' | 'deleteRequest', LooseCall> & Pick<ApiClient, 'login'>
-const api = () => services.api() as unknown as LooseApi
+const api = () => testApi() as unknown as LooseApi
 const answer = (status: number, data: unknown) =>
   fake.onHttp((req) => {
     last = req

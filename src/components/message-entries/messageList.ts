@@ -1,4 +1,4 @@
-import type { PageHelpers } from '@/js/mixins/globalMixin'
+import type { PageHelpers } from '@/app/runtime/helpers'
 
 import type { MessageRecord } from '@/common/contract'
 

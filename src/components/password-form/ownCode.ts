@@ -1,4 +1,4 @@
-import type { PageHelpers } from '@/js/mixins/globalMixin'
+import type { PageHelpers } from '@/app/runtime/helpers'
 
 // What the two password forms share: the SMS check sent to the member's own
 // registered number, and the way back once the new password is saved.

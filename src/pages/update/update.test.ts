@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { launch } from '@/app/launch'
-import { services } from '@/app/services'
 import { StoreKeys } from '@/common/store/localStore'
 import type { VersionAnswer } from '@/app/versionCheck'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, routes, settle, testApi } from '@/test/setup'
 import { serveApi, type Answer, type Handler } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import { HttpFailure } from '@/platform'
@@ -166,7 +165,7 @@ describe('forced and optional updates, review mode', () => {
   async function startWith(answer: VersionAnswer) {
     serveApi(fake, { '/version/get': { data: answer } })
     await router.switchTab('/' + BASE)
-    await launch(services.api())
+    await launch(testApi())
     await settle()
   }
 

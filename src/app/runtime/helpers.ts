@@ -1,0 +1,72 @@
+import type { Platform, ToastOptions } from '@/platform'
+import type { ApiClient } from '@/common/http/apiClient'
+import type { LocalStoreApi } from '@/common/store/localStore'
+import type { AppConfig } from '@/app/config'
+import type { AppStoreApi } from '@/js/mixins/appStore'
+import type { Listener } from '@/js/mixins/eventBus'
+import type { Query } from './url'
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+export interface PageIdentity {
+  id: number
+  route: string
+  query: Query
+}
+
+/** What every page and widget may call on `this`; the start sequence supplies the implementation. */
+export interface PageHelpers {
+  readonly $page: PageIdentity
+  readonly api: ApiClient
+  readonly config: AppConfig
+  readonly appStore: AppStoreApi
+  readonly totalNumber: number
+  readonly localStore: LocalStoreApi
+  readonly platform: Platform
+  _needUpdateParams: unknown
+
+  read(title: string): Promise<void>
+  showToast(text: string, mask?: boolean, duration?: number): Promise<void>
+  copyText(text: string): Promise<void>
+  guestService(): void
+  formatUrlWithParams(route: string, params?: Params): string
+  navigateTo(route: string, params?: Params): Promise<void>
+  redirectTo(route: string, params?: Params): Promise<void>
+  reLaunch(route: string, params?: Params): Promise<void>
+  navigateBack(): Promise<void>
+  notifyPrevPageUpdate(record?: unknown, depth?: number): void
+  getCurrentPagePath(current: boolean): string
+  showError(error?: unknown, title?: string): Promise<void>
+  showAlert(content: string, title?: string): Promise<void>
+  previewImage(current: string, list?: string[]): void
+  retry(operation?: () => unknown): unknown
+  fmoney(value: number | string | null | undefined): string
+
+  /** Navigation by a full address (route plus query text). */
+  switchTab(url: string): Promise<void>
+  goBack(delta?: number): Promise<void>
+  showLoading(title?: string): void
+  hideLoading(): void
+  toast(options: ToastOptions): void
+  hideToast(): void
+  stopPullDownRefresh(): void
+  setNavigationBarTitle(title: string): void
+  /** Timers that end with the page. */
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clearTimer(id: number): void
+  /** Events whose listeners end with the page. */
+  on(event: string, fn: Listener): void
+  once(event: string, fn: Listener): void
+  off(event: string, fn: Listener): void
+  emit(event: string, payload?: unknown): void
+}
+
+/** The shared prototype: everything but what each page owns. */
+export type HelperProto = Omit<PageHelpers, '$page' | '_needUpdateParams'>
+
+/** What the page runtime installs: the prototype, and what ends a closed page's leftovers. */
+export interface PageHelperKit {
+  proto: HelperProto
+  dispose(id: number): void
+}
