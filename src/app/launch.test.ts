@@ -8,7 +8,7 @@ import { writeKeyMaterial } from './keyMaterial'
 import { globalData } from './globalData'
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp, routes, settle, testApi } from '@/test/setup'
-import { serveApi, type Answer } from '@/test/api'
+import { serveApi, type Reply } from '@/test/api'
 
 // The entry tab is only a base page here: the home screen's own requests would mix into these.
 vi.mock('@/app/runtime/screens', async (orig) => {
@@ -23,7 +23,7 @@ beforeEach(() => {
   fake = freshApp()
 })
 
-async function start(version: Answer = { data: { versionCode: 2220, isAudit: 0 } }) {
+async function start(version: Reply<'/version/get'> = { data: { versionCode: 2220, isAudit: 0 } }) {
   const api = serveApi(fake, { '/version/get': version })
   await router.switchTab('/pages/homeIndexv2/homeIndexv2')
   await launch(testApi())
@@ -95,14 +95,14 @@ describe('launch handler', () => {
 })
 
 describe('launch version check', () => {
-  it.each([
+  it.each<[string, Reply<'/version/get'>, string[], number]>([
     ['same version: no screen, review mode from isAudit', { data: { versionCode: 2220, isAudit: 1 } }, ['pages/homeIndexv2/homeIndexv2'], 1],
     ['newer, optional: update opens on top', { data: { versionCode: 2221, isForce: 0, isAudit: 0 } }, ['pages/homeIndexv2/homeIndexv2', 'pages/update/update'], 0],
     ['newer, forced: update is the only page', { data: { versionCode: 2300, isForce: 1, isAudit: 1 } }, ['pages/update/update'], 1],
     ['another code: review mode off', { code: 500, message: 'x' }, ['pages/homeIndexv2/homeIndexv2'], 0],
   ])('%s', async (_, answer, stack, status) => {
     appConfig.version.status = 1 - status
-    await start(answer as Answer)
+    await start(answer)
     expect(routes()).toEqual(stack)
     expect(appConfig.version.status).toBe(status)
   })

@@ -18,8 +18,11 @@ export type Handler<P extends ApiPath = ApiPath> = (
   req: HttpRequest,
 ) => Answer<AnswerOf<P>> | Promise<Answer<AnswerOf<P>>>
 
+/** What may stand for one path: a fixed answer or a handler, both of that path's answer type. */
+export type Reply<P extends ApiPath> = Handler<P> | Answer<AnswerOf<P>>
+
 /** Scripted answers by path, each checked against the contract. */
-export type Handlers = { [P in ApiPath]?: Handler<P> | Answer<AnswerOf<P>> }
+export type Handlers = { [P in ApiPath]?: Reply<P> }
 
 export interface SentRequest {
   path: string
@@ -51,7 +54,7 @@ export function serveApi(fake: FakePlatform, handlers: Handlers) {
   return {
     sent,
     paths: () => sent.map((s) => s.path),
-    set<P extends ApiPath>(path: P, h: Handler<P> | Answer<AnswerOf<P>>) {
+    set<P extends ApiPath>(path: P, h: Reply<P>) {
       ;(handlers as Record<string, unknown>)[path] = h
     },
   }

@@ -4,6 +4,7 @@ import { appConfig } from '@/app/config'
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp, routes, settle } from '@/test/setup'
 import { serveApi } from '@/test/api'
+import { memberRecord } from '@/test/fixtures'
 import { fmoney } from './fmoney'
 import { formatUrlWithParams } from './globalMixin'
 import { EventBus } from './eventBus'
@@ -16,7 +17,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers())
 const page = () => router.current()!.ctrl
 /** The settings screen, a stop in these tests, fetches the member record when shown. */
-const answerSettings = () => serveApi(fake, { '/userInfo/mine': { data: {} } })
+const answerSettings = () => serveApi(fake, { '/userInfo/mine': { data: memberRecord() } })
 
 describe('fmoney', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { freshApp, settle } from '@/test/setup'
-import { serveApi, type Answer } from '@/test/api'
+import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 
 const NOTICES = [
@@ -15,11 +15,11 @@ beforeEach(() => {
 })
 
 describe('system message list', () => {
-  it.each([
+  it.each<[string, Reply<'/msg/sysList'>, unknown[], boolean]>([
     ['the notices, in the order sent', { code: 200, data: NOTICES }, NOTICES, false],
     ['no notices', { code: 200, data: [] }, [], true],
     ['a refusal', { code: 500, message: '服务繁忙' }, [], true],
-  ] as [string, Answer, unknown[], boolean][])('shows %s on load and hides the loading indicator', async (_label, answer, list, empty) => {
+  ])('shows %s on load and hides the loading indicator', async (_label, answer, list, empty) => {
     const api = serveApi(fake, { '/msg/sysList': answer })
     await router.navigateTo('/pageActivity/msgSysList/msgSysList')
     await settle()

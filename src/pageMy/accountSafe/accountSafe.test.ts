@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { router } from '@/app/runtime/router'
 import { freshApp, routes, settle } from '@/test/setup'
-import { serveApi, type Answer } from '@/test/api'
+import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import View from './accountSafe.vue'
 
@@ -103,10 +103,10 @@ describe.each([LOGIN_FORM, PAY_FORM])('SMS check of %s', (route) => {
     expect(page.sec).toBe(59)
   })
 
-  it.each([
+  it.each<[string, Reply<'/userInfo/sendCodeMyself'>]>([
     ['a refusal', { code: 500, message: '发送过于频繁，请稍后再试' }],
     ['an HTTP failure', { status: 500 }],
-  ] as [string, Answer][])('after %s the button stays ready and the spinner is gone', async (_label, answer) => {
+  ])('after %s the button stays ready and the spinner is gone', async (_label, answer) => {
     vi.useFakeTimers()
     serveApi(fake, { '/userInfo/sendCodeMyself': answer })
     const page = await open(route)

@@ -2,15 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { StoreKeys } from '@/common/store/localStore'
-import type { Mine } from '@/app/identity'
+import type { MemberRecord, Mine } from '@/app/identity'
 import { freshApp, routes, settle } from '@/test/setup'
-import { serveApi, type Answer, type Handler } from '@/test/api'
+import { serveApi, type Answer, type Handlers } from '@/test/api'
+import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
 
 const ROUTE = 'pageMy/personalInfo/personalInfo'
 const SETING = 'pageMy/seting/seting'
-const STORED: Mine = { id: '1790000000000000001', name: '林晓涵', avatar: 'https://cdn/old.png', sex: '女' }
-const FETCHED: Mine = { ...STORED, name: '林晓涵_new', sex: '保密' }
+const STORED = memberRecord({ id: '1790000000000000001', name: '林晓涵', avatar: 'https://cdn/old.png', sex: '女' })
+const FETCHED: MemberRecord = { ...STORED, name: '林晓涵_new', sex: '保密' }
 const NEW_AVATAR = 'https://shop.example/uploads/new.png'
 
 let fake: FakePlatform
@@ -39,8 +40,8 @@ type Ctrl = Record<string, unknown> & {
 const ctrl = () => router.current()!.ctrl as unknown as Ctrl
 const texts = () => fake.toasts.map((t) => t.title)
 
-async function open(handlers: Record<string, Handler | Answer> = {}) {
-  const api = serveApi(fake, { '/userInfo/mine': { data: FETCHED }, '/userInfo/updateBasic': { data: null }, ...handlers })
+async function open(handlers: Handlers = {}) {
+  const api = serveApi(fake, { '/userInfo/mine': { data: FETCHED }, '/userInfo/updateBasic': { code: 200 }, ...handlers })
   await router.navigateTo('/' + SETING)
   await settle()
   await router.navigateTo('/' + ROUTE)
@@ -51,7 +52,7 @@ const updates = (api: Awaited<ReturnType<typeof open>>) => api.sent.filter((s) =
 
 describe('personal information, each show', () => {
   it('shows the stored record at once, then the fetched one, and stores it', async () => {
-    let answer!: (a: Answer) => void
+    let answer!: (a: Answer<MemberRecord>) => void
     await open({ '/userInfo/mine': () => new Promise((r) => (answer = r)) })
     expect(ctrl().info).toEqual(STORED)
     expect(ctrl().sexText).toBe('女')

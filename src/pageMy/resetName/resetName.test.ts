@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { StoreKeys } from '@/common/store/localStore'
-import type { Mine } from '@/app/identity'
 import { freshApp, routes, settle } from '@/test/setup'
-import { serveApi, type Answer, type Handler } from '@/test/api'
+import { serveApi, type Answer, type Handlers } from '@/test/api'
+import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
 
 const INFO = 'pageMy/personalInfo/personalInfo'
 const ROUTE = 'pageMy/resetName/resetName'
-const MINE: Mine = { id: '1790000000000000001', name: '林晓涵', mobile: '13800000000', sex: '女' }
+const MINE = memberRecord({ id: '1790000000000000001', name: '林晓涵', mobile: '13800000000', sex: '女' })
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -24,8 +24,8 @@ const tapConfirm = async () => {
   await settle()
 }
 
-async function open(queryText: string, handlers: Record<string, Handler | Answer> = {}) {
-  const api = serveApi(fake, { '/userInfo/mine': { data: MINE }, '/userInfo/updateBasic': { data: null }, ...handlers })
+async function open(queryText: string, handlers: Handlers = {}) {
+  const api = serveApi(fake, { '/userInfo/mine': { data: MINE }, '/userInfo/updateBasic': { code: 200 }, ...handlers })
   await router.navigateTo('/' + INFO)
   await settle()
   await router.navigateTo(`/${ROUTE}?${queryText}`)
@@ -56,7 +56,7 @@ describe('nickname screen', () => {
 
   it('"确认" saves the name, keeps it in the stored record, says so and goes back', async () => {
     // The record fetched by the screen below would overwrite the store: keep it from answering.
-    const { updates } = await open('name=林晓涵', { '/userInfo/mine': () => new Promise<Answer>(() => undefined) })
+    const { updates } = await open('name=林晓涵', { '/userInfo/mine': () => new Promise(() => undefined) })
     ctrl().onInput('晓涵_2024')
     await tapConfirm()
     expect(updates()).toEqual([{ name: '晓涵_2024' }])
@@ -81,14 +81,14 @@ describe('nickname screen', () => {
   })
 
   it('a second tap while saving sends once and goes back once', async () => {
-    let answer!: (a: Answer) => void
+    let answer!: (a: Answer<void>) => void
     const { updates } = await open('name=林晓涵', { '/userInfo/updateBasic': () => new Promise((r) => (answer = r)) })
     ctrl().onInput('晓涵_2024')
     const page = router.current()!.ctrl
     void page.onNavigationBarButtonTap!()
     void page.onNavigationBarButtonTap!()
     await settle()
-    answer({ data: null })
+    answer({ code: 200 })
     await settle()
     expect(updates()).toHaveLength(1)
     expect(routes()).toEqual([INFO])
@@ -97,7 +97,7 @@ describe('nickname screen', () => {
   it('after a refusal the member can try again', async () => {
     const { api, updates } = await open('name=林晓涵', { '/userInfo/updateBasic': { code: 500, message: '稍后再试' } })
     await tapConfirm()
-    api.set('/userInfo/updateBasic', { data: null })
+    api.set('/userInfo/updateBasic', { code: 200 })
     await tapConfirm()
     expect(updates()).toHaveLength(2)
     expect(routes()).toEqual([INFO])

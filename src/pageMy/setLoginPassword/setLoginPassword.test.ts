@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { freshApp, routes, settle } from '@/test/setup'
-import { serveApi, type Answer } from '@/test/api'
+import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 
 const SAFE = 'pageMy/accountSafe/accountSafe'
@@ -15,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(reset: Answer | (() => Answer)) {
+async function open(reset: Reply<'/userInfo/resetPassword'>) {
   const api = serveApi(fake, { '/userInfo/resetPassword': reset })
   await router.navigateTo('/' + SAFE)
   await router.navigateTo('/' + FORM)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { freshApp, routes, settle } from '@/test/setup'
-import { serveApi, type Answer } from '@/test/api'
+import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 
 const SAFE = 'pageMy/accountSafe/accountSafe'
@@ -15,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(reset: Answer = { code: 200 }) {
+async function open(reset: Reply<'/userInfo/resetPayPassword'> = { code: 200 }) {
   const api = serveApi(fake, { '/userInfo/resetPayPassword': reset })
   await router.navigateTo('/' + SAFE)
   await router.navigateTo('/' + FORM)
@@ -70,10 +70,10 @@ describe('saving the payment password', () => {
     expect(fake.toasts).toEqual([{ title: '设置成功', mask: true, duration: 1500, icon: 'none' }])
   })
 
-  it.each([
+  it.each<[string, Reply<'/userInfo/resetPayPassword'>, string[]]>([
     ['a wrong code', { code: 500, message: '验证码错误，还可尝试4次' }, ['验证码错误，还可尝试4次']],
     ['an HTTP failure', { status: 500 }, ['错误代码:500']],
-  ] as [string, Answer, string[]][])('after %s the form stays filled and the spinner is gone', async (_label, answer, toasts) => {
+  ])('after %s the form stays filled and the spinner is gone', async (_label, answer, toasts) => {
     vi.useFakeTimers()
     const { page } = await open(answer)
     page.padClosed('654321')

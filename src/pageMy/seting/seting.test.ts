@@ -2,13 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { freshApp, routes, settle } from '@/test/setup'
-import { serveApi } from '@/test/api'
+import { serveApi, type Answer, type Handlers } from '@/test/api'
+import { memberRecord } from '@/test/fixtures'
+import type { MemberRecord } from '@/common/contract'
 import type { FakePlatform } from '@/platform/fake'
 import { formatCacheSize } from './cacheSize'
 
 const SETING = '/pageMy/seting/seting'
 const HOME = '/pageActivity/message/message'
-const MINE = { id: '1790000000000000001', name: '小橙', avatar: 'https://cdn/a.png', isIdentity: 1 }
+const MINE = memberRecord({ id: '1790000000000000001', name: '小橙', avatar: 'https://cdn/a.png', isIdentity: 1 })
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -24,7 +26,7 @@ const ctrl = () => router.current()!.ctrl as unknown as Record<string, unknown> 
   toIdentity(): void
 }
 
-async function open(handlers: Parameters<typeof serveApi>[1] = {}) {
+async function open(handlers: Handlers = {}) {
   const api = serveApi(fake, { '/userInfo/mine': { data: MINE }, '/msg/count': { data: 0 }, ...handlers })
   await router.navigateTo(HOME)
   await router.navigateTo(SETING)
@@ -78,7 +80,8 @@ describe('settings screen, each show', () => {
     [{ ...MINE, isIdentity: 0 }, '未实名', true],
     [{ ...MINE, isIdentity: 1 }, '已实名', false],
     [{ ...MINE, isIdentity: 2 }, '已实名', false],
-    [{ id: 5 }, '已实名', false],
+    // A record without the real-name field, as an older backend sent it: the line must not offer to open an account.
+    [{ id: 5 } as unknown as MemberRecord, '已实名', false],
   ])('real-name line of %j reads "%s"', async (mine, text, opensAccount) => {
     await open({ '/userInfo/mine': { data: mine } })
     expect(ctrl().identityText).toBe(text)
@@ -88,7 +91,7 @@ describe('settings screen, each show', () => {
   })
 
   it('reads "已实名" with an empty record before the member record has arrived', async () => {
-    let answer!: (a: { data: unknown }) => void
+    let answer!: (a: Answer<MemberRecord>) => void
     await open({ '/userInfo/mine': () => new Promise((r) => (answer = r)) })
     expect(ctrl().info).toEqual({})
     expect(ctrl().identityText).toBe('已实名')
@@ -206,7 +209,7 @@ describe('logout', () => {
   it('on 200 unbinds the push alias, forgets the login and goes back', async () => {
     fake.store.set('token', 'tok')
     fake.store.set('mine', MINE)
-    const api = await open({ '/userInfo/logout': { data: null } })
+    const api = await open({ '/userInfo/logout': { code: 200 } })
     ctrl().showLogout()
     ctrl().confirmLogout()
     expect(ctrl().logoutPop).toBe(false)
@@ -242,7 +245,8 @@ describe('navigation lines', () => {
     ['toAbout', 'pageMy/aboutUs/aboutUs'],
   ])('%s opens %s', async (action, route) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    await open()
+    // The address book asks for its list as it opens.
+    await open({ '/address/list': { data: [] } })
     ;(ctrl()[action] as () => void)()
     await settle()
     expect(routes().at(-1)).toBe(route)

@@ -3,7 +3,8 @@ import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { StoreKeys } from '@/common/store/localStore'
 import { freshApp, routes, settle } from '@/test/setup'
-import { serveApi, type Answer, type Handler } from '@/test/api'
+import { serveApi, type Answer, type Handlers, type Reply } from '@/test/api'
+import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
 import { BRAND_TAB, CONSUMER_TAB } from './homeIndexv2'
 import { SUBJECT_IDS, type SubjectGoods } from './catalog'
@@ -17,7 +18,7 @@ beforeEach(() => {
 })
 
 /** A page of goods whose ids tell subject and page apart. */
-const goodsPage = (subjectId: unknown, pageNo: unknown, size = 2): SubjectGoods[] =>
+const goodsPage = (subjectId: string, pageNo: number, size = 2): SubjectGoods[] =>
   Array.from({ length: size }, (_, i) => ({
     id: `${subjectId}-${pageNo}-${i}`,
     spuId: `spu-${pageNo}-${i}`,
@@ -35,7 +36,7 @@ const STORES = [
   { id: '1479384000000000102', name: '优品汇' },
 ]
 
-function serve(over: Record<string, Handler | Answer> = {}) {
+function serve(over: Handlers = {}) {
   return serveApi(fake, {
     '/banner/list': { data: BANNERS },
     '/version/get': { data: { versionCode: 2220, isAudit: 0 } },
@@ -43,7 +44,7 @@ function serve(over: Record<string, Handler | Answer> = {}) {
     '/subject/goodsList': (b) => ({ data: goodsPage(b.subjectId, b.pageNo) }),
     '/msg/popup': {},
     '/msg/count': { data: 0 },
-    '/userInfo/mine': { data: {} },
+    '/userInfo/mine': { data: memberRecord() },
     '/userInfo/qr': { data: '' },
     '/channel/isOpen': { code: 200 },
     ...over,
@@ -71,9 +72,10 @@ async function showAgain() {
 const goodsRequests = (api: ReturnType<typeof serve>) =>
   api.sent.filter((s) => s.path === '/subject/goodsList').map((s) => [s.body!.subjectId, s.body!.pageNo])
 
+/** A goods page held back until the test releases it. */
 function deferred() {
-  let release!: (a: Answer) => void
-  const answer = new Promise<Answer>((r) => (release = r))
+  let release!: (a: Answer<SubjectGoods[]>) => void
+  const answer = new Promise<Answer<SubjectGoods[]>>((r) => (release = r))
   return { answer, release }
 }
 
@@ -127,7 +129,7 @@ describe('loading the screen', () => {
 })
 
 describe('version check on load', () => {
-  it.each([
+  it.each<[string, Reply<'/version/get'>, number, string[], number]>([
     ['same version: no screen, review mode from isAudit', { data: { versionCode: 2220, isAudit: 1 } }, 0, [ROUTE], 1],
     ['newer, optional: update on top', { data: { versionCode: 2221, isForce: 0, isAudit: 0 } }, 1, [ROUTE, 'pages/update/update'], 0],
     ['newer, forced: update is the only page', { data: { versionCode: 2300, isForce: 1, isAudit: 1 } }, 0, ['pages/update/update'], 1],
@@ -135,7 +137,7 @@ describe('version check on load', () => {
     ['a failed request: review mode unchanged', { status: 500 }, 1, [ROUTE], 1],
   ])('%s', async (_, answer, before, stack, status) => {
     appConfig.version.status = before
-    serve({ '/version/get': answer as Answer })
+    serve({ '/version/get': answer })
     await open()
     expect(routes()).toEqual(stack)
     expect(appConfig.version.status).toBe(status)
@@ -184,7 +186,7 @@ describe('goods paging', () => {
     expect(c.list[BRAND_TAB]).toHaveLength(2)
   })
 
-  it.each([
+  it.each<[string, Answer<SubjectGoods[]>, number]>([
     ['comes with goods', { data: goodsPage(SUBJECT_IDS[3], 1) }, 2],
     ['is refused', { code: 500, message: '服务繁忙' }, 0],
   ])('a bottom reach while a tab waits for its first page asks nothing; once that page %s, it asks page 2', async (_, first, shown) => {
@@ -196,7 +198,7 @@ describe('goods paging', () => {
     await settle()
     const consumer = SUBJECT_IDS[3]
     expect(goodsRequests(api).slice(1)).toEqual([[consumer, 1]])
-    pending.release(first as Answer)
+    pending.release(first)
     await settle()
     expect(c.goods).toHaveLength(shown)
     router.callHook(homeRecord(), 'onReachBottom')

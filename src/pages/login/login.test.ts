@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { freshApp, routes, settle } from '@/test/setup'
-import { serveApi, type Answer } from '@/test/api'
+import { serveApi, type Answer, type Reply } from '@/test/api'
+import { memberRecord } from '@/test/fixtures'
+import type { MemberRecord } from '@/common/contract'
 import type { FakePlatform } from '@/platform/fake'
 import type { OneTapResult } from '@/platform'
 import { inviterFromParams } from './attribution'
 
 const LOGIN = 'pages/login/login'
 const OPENER = 'pageOthers/webView/webView'
-const MINE = { id: '1790000000000000001', name: '会员小林', mobile: '13912345678', avatar: 'https://img.test/a.png' }
+const MINE = memberRecord({ id: '1790000000000000001', name: '会员小林', mobile: '13912345678', avatar: 'https://img.test/a.png' })
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -172,10 +174,10 @@ describe('login screen: SMS code', () => {
     expect(page.sec).toBe(59)
   })
 
-  it.each([
+  it.each<[string, Reply<'/userInfo/sendCode'>]>([
     ['a refusal', { code: 500, message: '发送过于频繁，请稍后再试' }],
     ['an HTTP failure', { status: 500 }],
-  ] as [string, Answer][])('after %s the button stays ready and the spinner is gone', async (_label, answer) => {
+  ])('after %s the button stays ready and the spinner is gone', async (_label, answer) => {
     vi.useFakeTimers()
     serveApi(fake, { '/userInfo/sendCode': answer })
     const page = await openLogin()
@@ -224,7 +226,7 @@ describe('login screen: logging in', () => {
   })
 
   it('a password login stores the token and goes back before the member record arrives', async () => {
-    const mine = deferred<Answer>()
+    const mine = deferred<Answer<MemberRecord>>()
     const api = serveApi(fake, {
       '/userInfo/passwordLogin': { data: 'tok-abc' },
       '/userInfo/mine': () => mine.promise,

@@ -5,7 +5,7 @@ import { launch } from '@/app/launch'
 import { StoreKeys } from '@/common/store/localStore'
 import type { VersionAnswer } from '@/app/versionCheck'
 import { freshApp, routes, settle, testApi } from '@/test/setup'
-import { serveApi, type Answer, type Handler } from '@/test/api'
+import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import { HttpFailure } from '@/platform'
 import { webDevice } from '@/platform/web/device'
@@ -75,7 +75,7 @@ function scriptDownloads(): ScriptedDownload[] {
   return tasks
 }
 
-async function openUpdate(answer: Answer | Handler = { data: release() }) {
+async function openUpdate(answer: Reply<'/version/get'> = { data: release() }) {
   const api = serveApi(fake, { '/version/get': answer })
   await router.switchTab('/' + BASE)
   await router.navigateTo('/' + UPDATE)

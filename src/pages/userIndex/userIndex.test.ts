@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { StoreKeys } from '@/common/store/localStore'
-import type { Mine, MemberWallet } from '@/app/identity'
+import type { MemberRecord, MemberWallet } from '@/app/identity'
 import { freshApp, routes, settle } from '@/test/setup'
-import { serveApi, type Answer, type Handler } from '@/test/api'
+import { serveApi, type Handlers } from '@/test/api'
+import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
 import { NOT_OPENED, type Entry } from './userIndex'
 
@@ -15,19 +16,11 @@ beforeEach(() => {
   fake = freshApp()
 })
 
-const member = (wallets: MemberWallet[] = [], extra: Partial<Mine> = {}): Mine => ({
-  id: '1790000000000000001',
-  name: '林晓',
-  mobile: '138****0000',
-  avatar: 'https://img.example/a.png',
-  rankImageUrl: '',
-  groupImageUrl: [],
-  wallets,
-  ...extra,
-})
+const member = (wallets: MemberWallet[] = [], extra: Partial<MemberRecord> = {}): MemberRecord =>
+  memberRecord({ name: '林晓', mobile: '138****0000', avatar: 'https://img.example/a.png', wallets, ...extra })
 
 /** Everything the screen asks for, answered as a member with a consumer account would be. */
-function serve(over: Record<string, Handler | Answer> = {}, mine: Mine = member()) {
+function serve(over: Handlers = {}, mine: MemberRecord = member()) {
   return serveApi(fake, {
     '/userInfo/mine': { data: mine },
     '/userInfo/qr': { data: 'https://shop.example/?userId=1' },
@@ -37,7 +30,7 @@ function serve(over: Record<string, Handler | Answer> = {}, mine: Mine = member(
   })
 }
 
-function logIn(mine: Mine | '' = member()) {
+function logIn(mine: MemberRecord | '' = member()) {
   fake.store.set(StoreKeys.token, 'tok-1')
   if (mine) fake.store.set(StoreKeys.mine, mine)
 }
