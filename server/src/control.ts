@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { setSetting } from './db.ts'
+import { moneyControls } from './controls/money.ts'
 import { BodyTooLarge, queryParam, readBody, sendJson } from './http.ts'
 import { newId } from './ids.ts'
 import { findMemberByMobile, revokeAllTokens } from './members.ts'
@@ -8,7 +9,7 @@ import type { Services } from './router.ts'
 // Scenario controls for tests and demos: plain JSON, only when the sandbox was
 // started with control on.
 
-class ControlError extends Error {
+export class ControlError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -37,9 +38,10 @@ function memberOf(services: Services, mobile: string) {
   return m
 }
 
-type ControlHandler = (services: Services, body: Body, query: string) => unknown
+export type ControlHandler = (services: Services, body: Body, query: string) => unknown
 
 const CONTROLS: Record<string, ControlHandler> = {
+  ...moneyControls,
   'GET /__sandbox/clock': (s) => ({ now: s.clock.now(), offsetMs: s.clock.offset }),
 
   // { offsetMs } sets the offset; { now } moves the clock to that instant (ms).

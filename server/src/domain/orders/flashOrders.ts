@@ -158,3 +158,35 @@ export function defaultsSince(db: Db, memberId: string, sinceMs: number): number
     .get(memberId, sinceMs) as { n: number }
   return row.n
 }
+
+/** How each state reads to the member. */
+export const STATUS_DES: Record<FlashStatus, string> = {
+  unpaid: '待支付',
+  timeout: '支付超时',
+  paid: '待处理',
+  consigned: '销售中',
+  sold: '已完成',
+  delivered: '已提货',
+}
+
+/** The consignment list's tabs: 0 to pay (and timed out), 1 to handle, 2 on sale, 3 done. */
+const TAB_STATUSES: Record<number, FlashStatus[]> = {
+  0: ['unpaid', 'timeout'],
+  1: ['paid'],
+  2: ['consigned'],
+  3: ['sold', 'delivered'],
+}
+
+export const PAGE_SIZE = 10
+
+/** One page (from 1) of a tab, newest first; an unknown tab or page is empty. */
+export function listFlashOrders(db: Db, memberId: string, tab: number, pageNo: number): FlashOrderRow[] {
+  const statuses = Object.hasOwn(TAB_STATUSES, tab) ? TAB_STATUSES[tab] : undefined
+  if (!statuses || !Number.isSafeInteger(pageNo) || pageNo < 1) return []
+  return db
+    .prepare(
+      `SELECT * FROM flash_orders WHERE member_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
+       ORDER BY COALESCE(closed_at, consigned_at, paid_at, created_at) DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, ...statuses, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE) as FlashOrderRow[]
+}

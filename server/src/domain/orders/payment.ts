@@ -1,0 +1,108 @@
+import type { Db } from '../../db.ts'
+import type { MemberRow } from '../../members.ts'
+import { balance, InsufficientBalance, transfer } from '../ledger.ts'
+import { flashPayKind } from './flashPay.ts'
+import { checkPayPassword } from './payPassword.ts'
+
+/**
+ * The one payment service behind `/pay/payOrderV2`. Each kind of order (the flash
+ * order first; mall orders later) says which stage a request pays and how much;
+ * the service checks the method and its password, the balance, then takes the
+ * stage with a conditional update and moves the money in the same savepoint.
+ * A stage that is already paid is never charged again: the kind answers a
+ * refusal for it.
+ */
+
+export interface PayRequest {
+  member: MemberRow
+  orderId: string
+  payType: number
+  password: string
+  /** "" when none was sent. */
+  addressId: string
+  now: number
+}
+
+/** What paying this order now means, or why it cannot be paid. */
+export type Quote =
+  | { refuse: string }
+  | {
+      stage: number
+      cents: number
+      /** Takes the stage: a conditional update; false when it is no longer open. */
+      take(): boolean
+      /** Runs after the money moved, in the same savepoint (e.g. settling a resale). */
+      paid?(): void
+    }
+
+export interface PayableOrder {
+  quote(p: PayRequest): Quote
+}
+
+export interface PayKind {
+  name: string
+  /** The member's own order of this kind with that id, settled up to `now`. */
+  find(db: Db, memberId: string, orderId: string, now: number): PayableOrder | undefined
+}
+
+const KINDS: PayKind[] = [flashPayKind]
+
+/** Payment methods by `payType`: 3 is the consumer account, authorised by the payment password. */
+const METHODS: Record<number, { unitId: number; name: string; password: boolean }> = {
+  3: { unitId: 1, name: '消费账户', password: true },
+}
+
+export function payMethodName(payType: number): string {
+  return METHODS[payType]?.name ?? ''
+}
+
+export type PayResult = { ok: true; kind: string; stage: number; cents: number } | { ok: false; message: string }
+
+/**
+ * Pays the stage of an order that the request stands for. Writes of a refusal
+ * (a counted wrong password, an order that just timed out) are meant to be kept.
+ */
+export function payOrder(db: Db, p: PayRequest): PayResult {
+  let order: PayableOrder | undefined
+  let kind: PayKind | undefined
+  for (const k of KINDS) {
+    order = k.find(db, p.member.id, p.orderId, p.now)
+    if (order) {
+      kind = k
+      break
+    }
+  }
+  if (!order || !kind) return { ok: false, message: '订单不存在' }
+  const method = Object.hasOwn(METHODS, p.payType) ? METHODS[p.payType] : undefined
+  if (!method) return { ok: false, message: '暂不支持该支付方式' }
+  if (method.password) {
+    const check = checkPayPassword(db, p.member.id, p.member.pay_password_hash, p.password, p.now)
+    if (!check.ok) return check
+  }
+  const quote = order.quote(p)
+  if ('refuse' in quote) return { ok: false, message: quote.refuse }
+  const low = { ok: false, message: `${method.name}余额不足` } as const
+  if (balance(db, p.member.id, method.unitId) < quote.cents) return low
+  try {
+    const taken = db.transaction(() => {
+      if (!quote.take()) return false
+      if (quote.cents > 0) {
+        transfer(db, {
+          from: { memberId: p.member.id, unitId: method.unitId },
+          to: { shop: 'sales', unitId: method.unitId },
+          cents: quote.cents,
+          kind: `pay-${kind.name}-${quote.stage}`,
+          ref: p.orderId,
+          now: p.now,
+        })
+      }
+      quote.paid?.()
+      return true
+    })()
+    if (!taken) return { ok: false, message: '订单已支付，请勿重复支付' }
+  } catch (err) {
+    if (err instanceof InsufficientBalance) return low
+    throw err
+  }
+  return { ok: true, kind: kind.name, stage: quote.stage, cents: quote.cents }
+}
