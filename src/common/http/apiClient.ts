@@ -1,5 +1,4 @@
 import { HttpFailure, type HttpMethod, type Platform } from '@/platform'
-import type { AppConfig } from '@/app/config'
 import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
 import { aesDecrypt, aesEncrypt } from '@/common/cipher/payloadCipher'
 import { isFormPath, type AnswerOf, type ApiPath, type RequestOf } from '@/common/contract'
@@ -25,8 +24,16 @@ export interface ApiNavigation {
   redirectTo(url: string): Promise<void>
 }
 
+/** The settings the client reads, on every request: review mode may change while the app runs. */
+export interface ApiConfig {
+  readonly host: string
+  readonly tenantId: number
+  readonly dev: boolean
+  readonly version: { readonly status: number }
+}
+
 export interface ApiDeps {
-  config: AppConfig
+  config: ApiConfig
   store: LocalStoreApi
   platform: () => Platform
   nav: ApiNavigation

@@ -1,5 +1,4 @@
 import type { Platform } from '@/platform'
-import type { AppConfig } from '@/app/config'
 import { StoreKeys } from '@/common/store/localStore'
 
 export interface CropSize {
@@ -33,7 +32,7 @@ export class Uploader {
     private readonly platform: Platform,
     /** LocalStore, or anything that reads keys the same way. */
     private readonly store: { get(key: string): unknown },
-    private readonly config: Pick<AppConfig, 'tenantId'>,
+    private readonly config: { readonly tenantId: number },
   ) {}
 
   /** Local paths of the chosen pictures; rejects when the member cancels. */
