@@ -2,6 +2,7 @@ import { definePage } from '@/app/runtime/page'
 import { isLoggedIn } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import type { ApiEnvelope } from '@/common/http/apiClient'
+import { Pager, type AskPage } from '@/app/pager'
 import { SUBJECT_IDS, type Banner, type FlashStore, type SubjectGoods } from './catalog'
 
 /** Tab indexes of the two goods lists on this screen. */
@@ -37,14 +38,8 @@ export default definePage({
     bStore: {} as FlashStore,
     ids: [...SUBJECT_IDS] as string[],
     tabCurrent: BRAND_TAB,
-    /** Loaded goods per tab index. */
-    list: [] as SubjectGoods[][],
-    /** Last requested page per tab index. */
-    pageNo: [] as number[],
-    /** Bumped by each `init` of a tab: an answer requested before it belongs to a list that is gone. */
-    listRound: [] as number[],
-    /** Per tab: its first page is on its way after an `init`. */
-    reloading: [] as boolean[],
+    /** The goods lists by tab index. */
+    paging: new Pager<SubjectGoods>(),
     count: 0,
     appMessage: closedMessage(),
     sysPop: false,
@@ -55,8 +50,16 @@ export default definePage({
     tabs(): typeof TABS {
       return TABS
     },
+    /** Loaded goods per tab index. */
+    list(): Partial<Record<number, SubjectGoods[]>> {
+      return this.paging.lists
+    },
+    /** Last requested page per tab index. */
+    pageNo(): Partial<Record<number, number>> {
+      return this.paging.pageNo
+    },
     goods(): SubjectGoods[] {
-      return this.list[this.tabCurrent] ?? []
+      return this.paging.list(this.tabCurrent)
     },
     /** The store line is left out while the build is under review. */
     showStores(): boolean {
@@ -72,8 +75,7 @@ export default definePage({
     void this.update()
     void this.getStore()
     this.tabCurrent = BRAND_TAB
-    this.init(BRAND_TAB)
-    void this.pages(BRAND_TAB)
+    void this.refreshTab(BRAND_TAB)
   },
 
   onShow() {
@@ -88,17 +90,12 @@ export default definePage({
 
   onPullDownRefresh() {
     void this.banners()
-    this.init(this.tabCurrent)
-    void this.pages(this.tabCurrent)
+    void this.refreshTab(this.tabCurrent)
   },
 
-  onReachBottom() {
-    const tab = this.tabCurrent
-    // Emptying the list for a reload shrinks the page onto its bottom; that is no reach by the member,
-    // and a page 2 asked then would land on top of page 1.
-    if (this.reloading[tab]) return
-    this.pageNo[tab] = (this.pageNo[tab] ?? 1) + 1
-    void this.pages(tab)
+  async onReachBottom() {
+    const outcome = await this.paging.reachBottom(this.tabCurrent, this.goodsPage(this.tabCurrent))
+    if (outcome !== 'skipped') this.stopPullDownRefresh()
   },
 
   methods: {
@@ -126,23 +123,16 @@ export default definePage({
       this.config.version.status = Number(res.data.isAudit ?? 0)
     },
 
-    init(tab: number) {
-      this.list[tab] = []
-      this.pageNo[tab] = 1
-      this.listRound[tab] = (this.listRound[tab] ?? 0) + 1
-      this.reloading[tab] = true
+    /** How a page of the tab's goods is asked. */
+    goodsPage(tab: number): AskPage<SubjectGoods> {
+      const subjectId = this.ids[tab] ?? ''
+      return (pageNo) => this.api.post({ url: '/subject/goodsList', data: { subjectId, pageNo } })
     },
 
-    async pages(tab: number) {
-      const pageNo = this.pageNo[tab]
-      const round = this.listRound[tab]
-      const res = await settled(this.api.post({ url: '/subject/goodsList', data: { subjectId: this.ids[tab], pageNo } }))
+    /** `init` and `pages` of a tab: page 1 again, whichever answer comes ends the pull-down indicator. */
+    async refreshTab(tab: number) {
+      await this.paging.refresh(tab, this.goodsPage(tab))
       this.stopPullDownRefresh()
-      if (this.listRound[tab] !== round) return
-      if (pageNo === 1) this.reloading[tab] = false
-      if (res.code !== 200) return
-      const data = listOf<SubjectGoods>(res.data)
-      this.list[tab] = pageNo === 1 ? data : [...(this.list[tab] ?? []), ...data]
     },
 
     async msg() {
@@ -171,8 +161,7 @@ export default definePage({
 
     changeTab(tab: number) {
       this.tabCurrent = tab
-      this.init(tab)
-      void this.pages(tab)
+      void this.refreshTab(tab)
     },
 
     toRank() {

@@ -1,0 +1,87 @@
+import type { ApiEnvelope } from '@/common/http/apiClient'
+
+/** Asks one page of one list; the pager never reads anything but `code` and `data`. */
+export type AskPage<T> = (pageNo: number) => Promise<ApiEnvelope<T[]>>
+
+/**
+ * What became of one page request: shown on the list, refused by the server (or lost in
+ * transport, which the API client has already reported), answered for a list that was
+ * reloaded since, or not asked at all.
+ */
+export type PageOutcome = 'applied' | 'refused' | 'stale' | 'skipped'
+
+/**
+ * Paged lists for pull-down refresh, reaching the bottom and tabs, one list per key
+ * (a tab index, a filter name). Kept in a screen's state, so the view sees its fields.
+ *
+ *   state:          goods: new Pager<SubjectGoods>()
+ *   load / refresh: await this.goods.refresh(tab, ask)   page 1 replaces the key's list
+ *   bottom reached: await this.goods.reachBottom(tab, ask)   the next page is appended
+ *   view:           this.goods.list(tab), .loading[tab]
+ *
+ * `ask(pageNo)` sends the request; the pager keeps the page numbers. There is no
+ * end-of-list test: every bottom reach asks the page after the last one asked, and an
+ * empty page adds nothing. An answer requested before the key's last `init` belongs to
+ * a list that is gone and is dropped. While page 1 of a key is on its way a bottom reach
+ * asks nothing: emptying a list for a reload shrinks the page onto its bottom, and a
+ * page 2 asked then would land on top of page 1. Every flag is cleared by any answer,
+ * a refusal or a transport failure alike.
+ */
+export class Pager<T, K extends PropertyKey = number> {
+  /** Loaded entries per key. */
+  lists: Partial<Record<K, T[]>> = {}
+  /** Last requested page per key. */
+  pageNo: Partial<Record<K, number>> = {}
+  /** Per key: page 1 is on its way after an `init`. */
+  reloading: Partial<Record<K, boolean>> = {}
+  /** Per key: some page of the current list is on its way. */
+  loading: Partial<Record<K, boolean>> = {}
+  /** Bumped by each `init`: tells an answer for the current list from one for a list that is gone. */
+  round: Partial<Record<K, number>> = {}
+  pending: Partial<Record<K, number>> = {}
+
+  list(key: K): T[] {
+    return this.lists[key] ?? []
+  }
+
+  /** Empties the key's list and starts it again at page 1; answers still on their way are dropped. */
+  init(key: K): void {
+    this.lists[key] = []
+    this.pageNo[key] = 1
+    this.round[key] = (this.round[key] ?? 0) + 1
+    this.reloading[key] = true
+    this.pending[key] = 0
+    this.loading[key] = false
+  }
+
+  /** Asks the key's current page (`init` first for page 1): page 1 replaces the list, later pages append. */
+  async pages(key: K, ask: AskPage<T>): Promise<PageOutcome> {
+    const pageNo = this.pageNo[key] ?? 1
+    const round = this.round[key]
+    this.pending[key] = (this.pending[key] ?? 0) + 1
+    this.loading[key] = true
+    const res = await ask(pageNo).catch((): ApiEnvelope<T[]> => ({}))
+    if (this.round[key] !== round) return 'stale'
+    const left = (this.pending[key] ?? 1) - 1
+    this.pending[key] = left
+    this.loading[key] = left > 0
+    if (pageNo === 1) this.reloading[key] = false
+    if (res.code !== 200) return 'refused'
+    const data = Array.isArray(res.data) ? res.data : []
+    this.lists[key] = pageNo === 1 ? data : [...this.list(key), ...data]
+    return 'applied'
+  }
+
+  /** `init` and page 1: a load, a pull-down refresh or a tab tap. */
+  refresh(key: K, ask: AskPage<T>): Promise<PageOutcome> {
+    this.init(key)
+    return this.pages(key, ask)
+  }
+
+  /** The next page, unless page 1 is still on its way. */
+  async reachBottom(key: K, ask: AskPage<T>): Promise<PageOutcome> {
+    if (this.reloading[key]) return 'skipped'
+    this.pageNo[key] = (this.pageNo[key] ?? 1) + 1
+    return this.pages(key, ask)
+  }
+}
