@@ -1,0 +1,43 @@
+import { definePage } from '@/app/runtime/page'
+import type { AppointmentEntry } from '@/common/contract'
+
+/** The status that marks a deposit given back. */
+export const RETURNED = '退回'
+
+export interface RecordLine {
+  entry: AppointmentEntry
+  /** The amount in red: the deposit came back. */
+  returned: boolean
+  remark: string
+}
+
+export default definePage({
+  state: () => ({
+    list: [] as AppointmentEntry[],
+  }),
+
+  computed: {
+    lines(): RecordLine[] {
+      return this.list.map((entry) => ({
+        entry,
+        returned: entry.statusDes === RETURNED,
+        remark: entry.remark === undefined || entry.remark === null ? '' : String(entry.remark),
+      }))
+    },
+    empty(): boolean {
+      return this.list.length === 0
+    },
+  },
+
+  async onLoad() {
+    this.showLoading()
+    try {
+      const res = await this.api.post({ url: '/flash/subscribe/his', data: {} })
+      if (res.code === 200) this.list = Array.isArray(res.data) ? res.data : []
+    } catch {
+      // A transport failure keeps the screen as it was; the client has reported it.
+    } finally {
+      this.hideLoading()
+    }
+  },
+})
