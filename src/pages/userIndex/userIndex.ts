@@ -1,7 +1,6 @@
-import { toRaw } from 'vue'
 import { definePage } from '@/app/runtime/page'
 import { StoreKeys } from '@/common/store/localStore'
-import { isLoggedIn, storedMine, type Mine } from '@/app/identity'
+import { fetchMine, isLoggedIn, storedMine, type Mine } from '@/app/identity'
 
 /** A shortcut or a tool of the grid; `icon` names the picture the view draws. */
 export interface Entry {
@@ -131,12 +130,10 @@ export default definePage({
   methods: {
     async get() {
       try {
-        const res = await this.api.post({ url: '/userInfo/mine', data: {} })
-        if (res.code !== 200) return
-        const mine = res.data && typeof res.data === 'object' ? res.data : {}
+        const mine = await fetchMine(this)
+        if (!mine) return
         this.info = mine
         this.init()
-        this.localStore.set(StoreKeys.mine, toRaw(mine))
         this.stopPullDownRefresh()
       } catch {
         // The stored record stays on screen; the client has reported the failure.
