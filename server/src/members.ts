@@ -2,7 +2,9 @@ import type { Db } from './db.ts'
 import { memberBalances } from './domain/ledger.ts'
 import { newId } from './ids.ts'
 import { newToken, tokenHash } from './secrets.ts'
-import { WALLET_UNITS } from './seed.ts'
+
+/** The account units every member record lists, in order (1 consumer account … 7). */
+export const WALLET_UNITS = [1, 2, 3, 4, 5, 6, 7] as const
 
 export interface MemberRow {
   id: string

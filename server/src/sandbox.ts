@@ -5,7 +5,8 @@ import { mkdirSync } from 'node:fs'
 import { handleApi, type ApiEnv } from './api.ts'
 import { Clock } from './clock.ts'
 import { handleControl } from './control.ts'
-import { openDb } from './db.ts'
+import { openDb } from './db/index.ts'
+import { seedShop } from './db/seed/index.ts'
 import { sendJson, sendText } from './http.ts'
 import { ensureKeyPair } from './keys.ts'
 import { ARTICLE_PAGE, BANK_CARD_PAGE } from './pages.ts'
@@ -58,7 +59,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const { privateKey, publicKeyB64 } = ensureKeyPair(opts.keyFile ?? join(dataDir, 'server-key.pem'))
   const iv = ivBytes(opts.payloadIv ?? process.env.SANDBOX_PAYLOAD_IV ?? DEFAULT_PAYLOAD_IV)
   const clock = new Clock()
-  const db = openDb(dataDir, clock)
+  const { db, created } = openDb(dataDir, clock.now())
+  if (created) seedShop(db, clock.now())
   const outbox = new Outbox(join(dataDir, 'outbox.log'), clock, log)
   const routes = { ...allRoutes(), ...opts.routes }
 

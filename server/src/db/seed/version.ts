@@ -1,0 +1,12 @@
+import type { Db } from '../index.ts'
+
+/** One current release per platform. */
+export function seedVersion(db: Db, now: number): void {
+  const release = db.prepare(
+    `INSERT INTO releases (platform, version_code, version_number, app_name, info, is_force, is_audit, package_size, url, web_url, created_at)
+     VALUES (?, 2220, '2.2.2', 'Vantory', ?, 0, 0, ?, '#', '/downloads/', ?)`,
+  )
+  for (const platform of ['android', 'ios', 'web']) {
+    release.run(platform, '1. 抢购会场体验优化\n2. 修复已知问题', 36_700_160, now)
+  }
+}
