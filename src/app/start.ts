@@ -49,6 +49,7 @@ export async function startApp(
   app.mount(mountOn)
   const hash = window.location.hash
   bindHistory(window)
+  document.addEventListener('visibilitychange', () => router.appVisible(document.visibilityState === 'visible'))
   void launch(api)
   await openFirstPage(hash)
   ;(window as unknown as { __vantory: unknown }).__vantory = {

@@ -125,9 +125,23 @@ export interface Clock {
   clearInterval(id: number): void
 }
 
+/** A sound the app plays, e.g. a screen's background music. */
+export interface AudioPlayer {
+  src: string
+  loop: boolean
+  /** 0 to 1. */
+  volume: number
+  autoplay: boolean
+  play(): void
+  pause(): void
+  /** Stops it for good and lets the sound go. */
+  destroy(): void
+}
+
 export interface Media {
   /** Local paths of the chosen pictures; rejects when the member cancels. */
   chooseImage(count: number, crop?: { width: number; height: number }): Promise<string[]>
+  createAudio(): AudioPlayer
 }
 
 export interface ChatIdentity {

@@ -17,6 +17,7 @@ function setup(options: { token?: string; tenantId?: number; picked?: string[] |
   const platform: Platform = {
     ...fake.platform,
     media: {
+      ...fake.platform.media,
       async chooseImage(count, crop) {
         chooser.push({ count, crop })
         if (picked === 'cancel') throw new Error('cancelled')

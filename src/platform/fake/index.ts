@@ -1,10 +1,16 @@
 import { HttpFailure } from '../types'
 import { webAddress } from '../web/device'
-import type { CacheEntry, DialogOptions, HttpRequest, HttpResponse, Platform, ToastOptions, UploadRequest } from '../types'
+import type { AudioPlayer, CacheEntry, DialogOptions, HttpRequest, HttpResponse, Platform, ToastOptions, UploadRequest } from '../types'
 
 export interface FakeCall {
   kind: string
   args: unknown[]
+}
+
+/** An audio player that only says whether it would be sounding. */
+export interface FakeAudio extends AudioPlayer {
+  playing: boolean
+  destroyed: boolean
 }
 
 export type HttpScript = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
@@ -21,6 +27,7 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
   const requests: HttpRequest[] = []
   const uploads: UploadRequest[] = []
   const debugLines: string[] = []
+  const audios: FakeAudio[] = []
   let http: HttpScript = () => ({ status: 200, data: { code: 200, message: 'ok' } })
   let dialogAnswer: (o: DialogOptions) => boolean = () => true
   let chooseImage: (count: number) => Promise<string[]> = () => Promise.reject(new Error('cancelled'))
@@ -109,7 +116,31 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
       setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
       clearInterval: (id) => clearInterval(id),
     },
-    media: { chooseImage: (count) => chooseImage(count) },
+    media: {
+      chooseImage: (count) => chooseImage(count),
+      createAudio() {
+        const a: FakeAudio = {
+          src: '',
+          loop: false,
+          volume: 1,
+          autoplay: false,
+          playing: false,
+          destroyed: false,
+          play() {
+            if (!a.destroyed) a.playing = true
+          },
+          pause() {
+            a.playing = false
+          },
+          destroy() {
+            a.playing = false
+            a.destroyed = true
+          },
+        }
+        audios.push(a)
+        return a
+      },
+    },
     vendor: {
       chat: {
         initChatViewManger: () => record('chat.init'),
@@ -144,6 +175,8 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
     requests,
     uploads,
     debugLines,
+    /** Every audio player the app made, in order. */
+    audios,
     get loading() {
       return loading
     },

@@ -1,4 +1,4 @@
-import type { Media } from '../types'
+import type { AudioPlayer, Media } from '../types'
 
 function pickFiles(count: number): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -45,4 +45,82 @@ export const webMedia: Media = {
     const blobs = cropSize ? await Promise.all(files.map((f) => crop(f, cropSize.width, cropSize.height))) : files
     return blobs.map((b) => URL.createObjectURL(b))
   },
+  createAudio: () => webAudio(),
+}
+
+// Browsers refuse to start a sound before the member has touched the page; a refused
+// start is tried again at the first touch, if the sound is still wanted by then.
+const GESTURES = ['pointerdown', 'touchend', 'keydown'] as const
+
+function webAudio(): AudioPlayer {
+  const el = new Audio()
+  el.preload = 'auto'
+  let wanted = false
+  let destroyed = false
+  let waiting = false
+
+  const onGesture = () => {
+    stopWaiting()
+    if (wanted && !destroyed) start()
+  }
+  function stopWaiting() {
+    if (!waiting) return
+    waiting = false
+    for (const g of GESTURES) document.removeEventListener(g, onGesture, true)
+  }
+  function waitForGesture() {
+    if (waiting) return
+    waiting = true
+    for (const g of GESTURES) document.addEventListener(g, onGesture, true)
+  }
+  function start() {
+    el.play().catch(() => {
+      if (wanted && !destroyed) waitForGesture()
+    })
+  }
+
+  return {
+    get src() {
+      return el.src
+    },
+    set src(v) {
+      el.src = v
+    },
+    get loop() {
+      return el.loop
+    },
+    set loop(v) {
+      el.loop = v
+    },
+    get volume() {
+      return el.volume
+    },
+    set volume(v) {
+      el.volume = Math.min(1, Math.max(0, v))
+    },
+    get autoplay() {
+      return el.autoplay
+    },
+    set autoplay(v) {
+      el.autoplay = v
+    },
+    play() {
+      if (destroyed) return
+      wanted = true
+      start()
+    },
+    pause() {
+      wanted = false
+      stopWaiting()
+      el.pause()
+    },
+    destroy() {
+      destroyed = true
+      wanted = false
+      stopWaiting()
+      el.pause()
+      el.removeAttribute('src')
+      el.load()
+    },
+  }
 }
