@@ -24,8 +24,8 @@ const BLANK: Address = { id: '', name: '', mobile: '', province: '', city: '', d
 const HOME: Address = { ...BLANK, name: '李四', mobile: '13712345678', province: '广东省', city: '深圳市', district: '南山区', detail: '科技园 8 栋 301' }
 
 /** The address paths take plain form fields, as the app sends them. */
-const form = (c: TestClient, path: string, fields: Record<string, string | number>) =>
-  c.post(path, undefined, { body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() })
+const form = (c: TestClient, path: string, fields: object) =>
+  c.post(path, undefined, { body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString() })
 
 const list = async (c: TestClient) => (await c.post<Address[]>('/address/list', undefined, { body: '' })).data
 
