@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { basename, join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { test as base } from 'vitest'
 import { startSandbox } from '../server/src/sandbox.ts'
+import type { MemberRecord } from '../src/common/contract'
 
 export const ARTIFACTS = resolve('test-results', 'e2e')
 
@@ -41,8 +43,28 @@ export interface Shop {
   log: string[]
   /** Stops and starts the sandbox on the same data folder and port. */
   restartSandbox(): Promise<void>
+  /**
+   * Logs a member in without the screens (a new number joins under the founding member):
+   * the token and the member record are kept the way the app keeps them. Call it before
+   * the app is opened; the app then starts logged in.
+   */
+  loginAs(mobile?: string, options?: { consumerOpen?: boolean }): Promise<LoggedIn>
+  /**
+   * Faults the app wrote to its debug log, and errors no one caught, so far. A test that
+   * expects one takes it (and asserts on it); any left fail the test when the shop closes.
+   */
+  takeFaults(): string[]
+  /** Closes the page and the sandbox; throws when the page logged faults no one took. */
   close(): Promise<void>
 }
+
+export interface LoggedIn {
+  token: string
+  mine: MemberRecord
+}
+
+/** What the app's debug log calls a fault; see src/app/faults.ts. */
+const FAULT_LINE = /^\[vantory\] fault\b/
 
 let browser: Browser | undefined
 
@@ -78,6 +100,12 @@ export async function openShop(name: string): Promise<Shop> {
     userAgent: PHONE_UA,
     locale: 'zh-CN',
   })
+  const faults: string[] = []
+  context.on('console', (msg) => {
+    const text = msg.text()
+    if (FAULT_LINE.test(text)) faults.push(text)
+  })
+  context.on('weberror', (e) => void faults.push('uncaught in the page: ' + (e.error().stack ?? e.error().message)))
   const page = await context.newPage()
   mkdirSync(ARTIFACTS, { recursive: true })
   let shots = 0
@@ -114,13 +142,56 @@ export async function openShop(name: string): Promise<Shop> {
       await sandbox.close()
       sandbox = await startSandbox({ ...options, port })
     },
+    async loginAs(mobile = FOUNDER.mobile, options = {}) {
+      const login = (await control('loginAs', { mobile, ...options })) as LoggedIn
+      // Any page of the sandbox's origin gives the app's storage; this one starts no app.
+      await page.goto(sandbox.url + '/__sandbox/clock')
+      await page.evaluate((l) => {
+        localStorage.setItem('token', JSON.stringify(l.token))
+        localStorage.setItem('mine', JSON.stringify(l.mine))
+      }, login)
+      return login
+    },
+    takeFaults() {
+      return faults.splice(0)
+    },
     async close() {
       await context.close()
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
+      const left = faults.splice(0)
+      if (left.length > 0) throw new Error(`the page logged ${left.length} fault(s):\n` + left.join('\n'))
     },
   }
 }
+
+/** A test's shop is named by its file and its title, as are its screenshots. */
+function shopName(file: string, title: string): string {
+  return basename(file).replace(/\.e2e\.ts$/, '') + '-' + title.replace(/\W+/g, '-').slice(0, 40)
+}
+
+/**
+ * Browser tests take `shop`: a fresh sandbox and a phone-sized page, closed after the
+ * test; the test fails if its page logged a fault. Tests needing two shops or special
+ * options call openShop themselves.
+ */
+export const test = base.extend<{ shop: Shop; browserPerFile: void }>({
+  browserPerFile: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use()
+      await closeBrowser()
+    },
+    { scope: 'file', auto: true },
+  ],
+  shop: async ({ task }, use) => {
+    const shop = await openShop(shopName(task.file.name, task.name))
+    await use(shop)
+    // Throws when the page logged faults: the test fails with their lines.
+    await shop.close()
+  },
+})
+export const it = test
 
 /** Opens the app at a route (or the entry) and waits for that page to show. */
 export async function openApp(shop: Shop, route = 'pages/homeIndexv2/homeIndexv2', hash = ''): Promise<void> {

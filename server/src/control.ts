@@ -3,8 +3,10 @@ import { setSetting } from './db.ts'
 import { moneyControls } from './controls/money.ts'
 import { BodyTooLarge, queryParam, readBody, sendJson } from './http.ts'
 import { newId } from './ids.ts'
-import { findMemberByMobile, revokeAllTokens } from './members.ts'
-import type { Services } from './router.ts'
+import { createMember, findMemberById, findMemberByMobile, issueToken, revokeAllTokens } from './members.ts'
+import { makeCtx, type Services } from './router.ts'
+import { memberRecord } from './routes/account.ts'
+import { FOUNDER_ID } from './seed.ts'
 
 // Scenario controls for tests and demos: plain JSON, only when the sandbox was
 // started with control on.
@@ -111,6 +113,29 @@ const CONTROLS: Record<string, ControlHandler> = {
       }
     })()
     return { added: count }
+  },
+
+  // A login without the screens, for tests about something else: a new number joins
+  // under the given inviter (mobile or id), else under the founding member;
+  // { consumerOpen: true } opens the member's consumer account as well.
+  'POST /__sandbox/loginAs': (s, body) => {
+    const mobile = str(body, 'mobile')
+    if (!/^1\d{10}$/.test(mobile)) throw new ControlError(400, 'mobile must be 11 digits starting with 1')
+    const up = str(body, 'inviter', FOUNDER_ID)
+    const consumerOpen = body.consumerOpen ?? false
+    if (typeof consumerOpen !== 'boolean') throw new ControlError(400, 'consumerOpen must be a boolean')
+    return s.db.transaction(() => {
+      const now = s.clock.now()
+      let member = findMemberByMobile(s.db, mobile)
+      if (!member) {
+        const inviter = findMemberByMobile(s.db, up) ?? findMemberById(s.db, up)
+        if (!inviter) throw new ControlError(404, `no inviter ${up}`)
+        member = createMember(s.db, mobile, inviter.id, now)
+      }
+      if (consumerOpen) s.db.prepare('UPDATE members SET consumer_open = 1 WHERE id = ?').run(member.id)
+      const token = issueToken(s.db, member.id, now)
+      return { token, mine: memberRecord(makeCtx(s, '/userInfo/mine', {}, {}), member) }
+    })()
   },
 
   'POST /__sandbox/tokens/drop': (s, body) => ({ dropped: revokeAllTokens(s.db, memberOf(s, str(body, 'mobile')).id) }),
