@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { setSetting } from './db.ts'
+import { flashControls } from './controls/flash.ts'
 import { moneyControls } from './controls/money.ts'
 import { BodyTooLarge, queryParam, readBody, sendJson } from './http.ts'
 import { newId } from './ids.ts'
@@ -44,6 +45,7 @@ export type ControlHandler = (services: Services, body: Body, query: string) => 
 
 const CONTROLS: Record<string, ControlHandler> = {
   ...moneyControls,
+  ...flashControls,
   'GET /__sandbox/clock': (s) => ({ now: s.clock.now(), offsetMs: s.clock.offset }),
 
   // { offsetMs } sets the offset; { now } moves the clock to that instant (ms).

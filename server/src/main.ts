@@ -8,6 +8,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const dataDir = env.SANDBOX_DATA_DIR || '.sandbox/data'
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = env[name]
+  const n = raw === undefined || raw === '' ? fallback : Number(raw)
+  if (!Number.isFinite(n) || n < 0) {
+    console.error(`${name} must be a number, 0 or more, not ${raw}`)
+    process.exit(2)
+  }
+  return n
+}
+
 const sandbox = await startSandbox({
   port,
   host: env.SANDBOX_HOST || '127.0.0.1',
@@ -17,6 +28,11 @@ const sandbox = await startSandbox({
   control: env.SANDBOX_CONTROL === '1',
   payloadIv: env.SANDBOX_PAYLOAD_IV || undefined,
   publicOrigin: env.SANDBOX_PUBLIC_ORIGIN || undefined,
+  flash: {
+    firstSessionMin: numberSetting('SANDBOX_FIRST_SESSION_MIN', 3),
+    firstSessionRunMin: numberSetting('SANDBOX_FIRST_SESSION_RUN_MIN', 10),
+    buyersPaceMs: numberSetting('SANDBOX_BUYERS_PACE_MS', 8000),
+  },
 })
 console.log(`Vantory sandbox at ${sandbox.url}/ (data in ${dataDir}${env.SANDBOX_CONTROL === '1' ? ', scenario controls on' : ''})`)
 

@@ -7,6 +7,7 @@ import { Clock } from './clock.ts'
 import { handleControl } from './control.ts'
 import { openDb } from './db/index.ts'
 import { seedShop } from './db/seed/index.ts'
+import { startFlash, type FlashSettings } from './domain/flash/index.ts'
 import { sendJson, sendText } from './http.ts'
 import { ensureKeyPair } from './keys.ts'
 import { ARTICLE_PAGE, BANK_CARD_PAGE } from './pages.ts'
@@ -32,6 +33,8 @@ export interface SandboxOptions {
   publicOrigin?: string
   /** Extra encrypted endpoints, e.g. for tests of the channel itself. */
   routes?: RouteTable
+  /** The flash-sale market's start-up session and simulated buyers (off unless a pace is given). */
+  flash?: Partial<FlashSettings>
 }
 
 export interface Sandbox {
@@ -61,6 +64,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const clock = new Clock()
   const { db, created } = openDb(dataDir, clock.now())
   if (created) seedShop(db, clock.now())
+  const flash = startFlash(db, clock, log, opts.flash)
   const outbox = new Outbox(join(dataDir, 'outbox.log'), clock, log)
   const routes = { ...allRoutes(), ...opts.routes }
 
@@ -138,6 +142,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       })
     })
   } catch (err) {
+    flash.stop()
     db.close()
     throw err
   }
@@ -153,6 +158,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections()
+        flash.stop()
         server.close(() => {
           db.close()
           ok()

@@ -2,6 +2,7 @@ import type { RouteTable } from '../router.ts'
 import { accountRoutes } from './account.ts'
 import { addressRoutes } from './address.ts'
 import { consignmentRoutes } from './consignment.ts'
+import { flashRoutes } from './flash.ts'
 import { orderRoutes } from './orders.ts'
 import { channelRoutes } from './channel.ts'
 import { homeRoutes } from './home.ts'
@@ -11,7 +12,7 @@ import { versionRoutes } from './version.ts'
 /** Every encrypted endpoint by path; a new area adds its table here. */
 export function allRoutes(): RouteTable {
   const table: RouteTable = {}
-  for (const area of [accountRoutes, channelRoutes, homeRoutes, messageRoutes, versionRoutes, orderRoutes, consignmentRoutes, addressRoutes]) {
+  for (const area of [accountRoutes, channelRoutes, homeRoutes, messageRoutes, versionRoutes, orderRoutes, consignmentRoutes, addressRoutes, flashRoutes]) {
     for (const [path, handler] of Object.entries(area)) {
       if (table[path]) throw new Error(`route ${path} is registered twice`)
       table[path] = handler

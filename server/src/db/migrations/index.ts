@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts'
 import { firstRelease } from './001-first-release.ts'
 import { ledgerAndOrders } from './002-ledger-and-orders.ts'
+import { flashMarket } from './003-flash-market.ts'
 
 export interface Migration {
   /** Schema changes, and rows that every database needs whatever it holds. */
@@ -20,4 +21,5 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   firstRelease,
   ledgerAndOrders,
+  flashMarket,
 ]

@@ -1,4 +1,5 @@
 import { markSeeded, type Db } from '../index.ts'
+import { seedFlash } from './flash.ts'
 import { seedHome } from './home.ts'
 import { seedMembers } from './members.ts'
 import { seedMessages } from './messages.ts'
@@ -14,6 +15,7 @@ export const SEEDS: ReadonlyArray<(db: Db, now: number) => void> = [
   seedMembers,
   seedMessages,
   seedVersion,
+  seedFlash,
 ]
 
 /** A shop that looks lived in, put into a database that `openDb` reported as created. */

@@ -1,0 +1,63 @@
+import type { Db } from '../../db.ts'
+
+/**
+ * A session's areas. The new-member area is for members who never bought in a
+ * session; the priced areas open by the consumer account: each has a threshold
+ * the balance must reach, and a booking in one freezes that area's advertising
+ * value. A booking of the new-member area covers that area only; a booking of a
+ * priced area covers every priced area of the session.
+ */
+
+export interface AreaRow {
+  id: string
+  store_id: string
+  kind: 'new' | 'priced'
+  name: string
+  sort: number
+  freeze_cents: number
+  threshold_cents: number
+  slot_count: number
+}
+
+export interface StoreRule {
+  store_id: string
+  /** 1 freeze per booking; 2 a fee for the first booking, later ones free. */
+  rule: 1 | 2
+  fee_cents: number
+}
+
+export function storeAreas(db: Db, storeId: string): AreaRow[] {
+  return db.prepare('SELECT * FROM flash_areas WHERE store_id = ? ORDER BY sort').all(storeId) as AreaRow[]
+}
+
+export function storeRule(db: Db, storeId: string): StoreRule | undefined {
+  return db.prepare('SELECT * FROM flash_store_rules WHERE store_id = ?').get(storeId) as StoreRule | undefined
+}
+
+/** New until the first buy in any session. */
+export function isNewMember(db: Db, memberId: string): boolean {
+  return !db.prepare('SELECT 1 FROM flash_slots WHERE buyer_id = ? LIMIT 1').get(memberId)
+}
+
+export function covers(booked: AreaRow, area: AreaRow): boolean {
+  return booked.kind === 'new' ? area.id === booked.id : area.kind === 'priced'
+}
+
+/**
+ * The area a member's booking goes to: the new-member area for a new member, else
+ * the highest priced area the consumer balance reaches. `short` names the area
+ * whose threshold the balance misses when none is reached.
+ */
+export function pickArea(areas: AreaRow[], isNew: boolean, consumerCents: number): { area: AreaRow } | { short: AreaRow } | undefined {
+  const newArea = areas.find((a) => a.kind === 'new')
+  if (isNew && newArea) return consumerCents >= newArea.threshold_cents ? { area: newArea } : { short: newArea }
+  const priced = areas.filter((a) => a.kind === 'priced').sort((a, b) => a.threshold_cents - b.threshold_cents)
+  if (priced.length === 0) return newArea ? { area: newArea } : undefined
+  const reached = priced.filter((a) => consumerCents >= a.threshold_cents)
+  return reached.length ? { area: reached[reached.length - 1] } : { short: priced[0] }
+}
+
+/** The goods' rights value, the first payment of a flash order: 30 % of the price, whole yuan. */
+export function rightsOf(priceCents: number): number {
+  return Math.min(priceCents, Math.round((priceCents * 0.3) / 100) * 100)
+}

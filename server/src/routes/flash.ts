@@ -1,0 +1,149 @@
+import { settleSessions } from '../domain/flash/index.ts'
+import { BookingCodes, bookingHistory, checkOffer, findBooking, recordBooking } from '../domain/flash/booking.ts'
+import { buySlot } from '../domain/flash/buying.ts'
+import { referrerRanking } from '../domain/flash/ranking.ts'
+import { roomOf } from '../domain/flash/room.ts'
+import { countdown, ensurePlannedSessions, findSession, listSessions, phaseOf, shortTime, statusOf, type SessionRow } from '../domain/flash/schedule.ts'
+import { settleDue } from '../domain/orders/flashOrders.ts'
+import { yuan } from '../money.ts'
+import { Answer, ApiError, Codes, type Ctx, areaRoutes } from '../router.ts'
+import type { MemberRow } from '../members.ts'
+import type { FlashSession } from '../../../src/common/contract/index.ts'
+
+/** The request's instant, after the clock-driven work up to it has been done. */
+function settledNow(ctx: Ctx): number {
+  const now = ctx.clock.now()
+  settleDue(ctx.db, now)
+  settleSessions(ctx.db, now)
+  return now
+}
+
+function sessionOf(ctx: Ctx, idField: string): SessionRow {
+  const session = findSession(ctx.db, ctx.text(idField), ctx.text('date'))
+  if (!session) throw new ApiError(Codes.refused, '场次不存在')
+  return session
+}
+
+/** The logged-in member when a token was sent; lists are shown to guests too. */
+function memberIfAny(ctx: Ctx): MemberRow | undefined {
+  const raw = ctx.headers['j-token']
+  const token = Array.isArray(raw) ? raw[0] : raw
+  return token ? ctx.member() : undefined
+}
+
+function subscribeStatus(ctx: Ctx, session: SessionRow, member: MemberRow | undefined): number {
+  if (!member) return 0
+  if (ctx.db.prepare('SELECT 1 FROM flash_slots WHERE session_id = ? AND buyer_id = ?').get(session.id, member.id)) return 2
+  return findBooking(ctx.db, session.id, member.id) ? 1 : 0
+}
+
+export const flashRoutes = areaRoutes({
+  '/store/detail': (ctx) => {
+    const s = ctx.db.prepare('SELECT id, name, image_url, description FROM stores WHERE id = ?').get(ctx.text('id')) as
+      | { id: string; name: string; image_url: string; description: string }
+      | undefined
+    if (!s) return ctx.refuse(Codes.refused, '门店不存在')
+    return { id: s.id, name: s.name, imageUrl: ctx.abs(s.image_url), description: s.description }
+  },
+
+  '/flash/indexV2': (ctx) => {
+    const member = memberIfAny(ctx)
+    const now = settledNow(ctx)
+    ensurePlannedSessions(ctx.db, now)
+    return listSessions(ctx.db, ctx.text('storeId'), now).map(
+      (s): FlashSession => ({
+        id: s.id,
+        date: s.date,
+        name: s.name,
+        status: statusOf(phaseOf(s, now)),
+        subscribeStatus: subscribeStatus(ctx, s, member),
+        ...countdown(s, now),
+        startTime: shortTime(s.starts_at),
+        endTime: shortTime(s.ends_at),
+      }),
+    )
+  },
+
+  '/flash/subscribe/indexV3': (ctx) => {
+    const member = ctx.member()
+    const now = settledNow(ctx)
+    const session = sessionOf(ctx, 'id')
+    const check = checkOffer(ctx.db, member.id, session, now)
+    if (!check.ok) return ctx.refuse(check.code, check.message, check.data)
+    const { plan } = check
+    if (plan.mode === 'free') {
+      // Nothing to freeze or pay: the offer books at once; the refusal code keeps the booking.
+      const booked = recordBooking(ctx.db, member.id, session, plan, now)
+      if (!booked.ok) return ctx.refuse(booked.code, booked.message)
+      return ctx.refuse(BookingCodes.bookedAtOnce, '预约成功')
+    }
+    return {
+      id: plan.area.id,
+      title: `预约${plan.area.name}`,
+      payAmount: yuan(plan.cents),
+      des:
+        plan.mode === 'fee'
+          ? '首次预约需支付广告值，支付后不予退回；之后预约本店场次无需再付'
+          : '预约成功后冻结，本场结束后退回；抢购后未按时支付视为违约，冻结的广告值将被扣除',
+      balance: yuan(plan.balanceCents),
+    }
+  },
+
+  '/flash/subscribe/confirm': (ctx) => {
+    const member = ctx.member()
+    const now = settledNow(ctx)
+    const session = sessionOf(ctx, 'sessionId')
+    const check = checkOffer(ctx.db, member.id, session, now)
+    if (!check.ok) return ctx.refuse(check.code, check.message)
+    if (check.plan.area.id !== ctx.text('id')) return ctx.refuse(Codes.refused, '预约条件已变化，请重新预约')
+    const booked = recordBooking(ctx.db, member.id, session, check.plan, now)
+    if (!booked.ok) return ctx.refuse(booked.code, booked.message)
+    return new Answer(undefined, '预约成功')
+  },
+
+  '/flash/subscribe/his': (ctx) => {
+    const member = ctx.member()
+    const now = settledNow(ctx)
+    return bookingHistory(ctx.db, member.id, now).map(({ amountCents, ...e }) => ({ ...e, amount: yuan(amountCents) }))
+  },
+
+  '/flash/roomV2': (ctx) => {
+    const member = ctx.member()
+    const now = settledNow(ctx)
+    const session = sessionOf(ctx, 'id')
+    const r = roomOf(ctx.db, member.id, session, now)
+    if (!r.ok) return ctx.refuse(Codes.refused, r.message)
+    const room = r.room
+    return {
+      session: { id: session.id, name: session.name },
+      status: room.soldOut ? 1 : 0,
+      isNew: room.isNew ? 1 : 0,
+      countdownH: room.countdownH,
+      countdownM: room.countdownM,
+      countdownS: room.countdownS,
+      payUnitId: 1,
+      payBalance: yuan(room.consumerCents),
+      subPayUnitId: 4,
+      subPayBalance: yuan(room.adValueCents),
+      items: room.areas.map((a) => ({
+        name: a.area.name,
+        status: a.status,
+        des: a.stock > 0 ? `¥${(a.minPriceCents / 100).toFixed(2)}起 · 剩余${a.stock}单` : '已抢完',
+        showNumber: a.showNumber,
+        stock: a.stock,
+        info: { id: a.area.id },
+      })),
+    }
+  },
+
+  '/flash/buyV2': (ctx) => {
+    const member = ctx.member()
+    const now = settledNow(ctx)
+    const session = sessionOf(ctx, 'sessionId')
+    const r = buySlot(ctx.db, member.id, session, ctx.text('infoId'), now)
+    if (!r.ok) return ctx.refuse(r.code, r.message)
+    return new Answer(r.orderId, '抢购成功，请尽快支付')
+  },
+
+  '/rank/index': (ctx) => referrerRanking(ctx.db).map((r) => ({ ...r, avatar: ctx.abs(r.avatar) })),
+})
