@@ -16,7 +16,8 @@ const client = {
   entry: '^src/main\\.ts$',
 }
 
-const SEED = '^server/src/(?:.*/|)seed[^/]*\\.ts$'
+// Seed data, and the migrations that bring seed rows with them.
+const SEED = '^server/src/(?:db/(?:seed|migrations)/|(?:.*/|)seed[^/]*\\.ts$)'
 const sandbox = {
   wiring: '^server/src/((main|sandbox|control)\\.ts$|controls/)',
   routes: '^server/src/(routes/|router\\.ts$|api\\.ts$)',

@@ -6,6 +6,7 @@ import { handleApi, type ApiEnv } from './api.ts'
 import { Clock } from './clock.ts'
 import { handleControl } from './control.ts'
 import { openDb } from './db/index.ts'
+import { MIGRATIONS } from './db/migrations/index.ts'
 import { seedShop } from './db/seed/index.ts'
 import { startFlash, type FlashSettings } from './domain/flash/index.ts'
 import { sendJson, sendText } from './http.ts'
@@ -62,7 +63,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const { privateKey, publicKeyB64 } = ensureKeyPair(opts.keyFile ?? join(dataDir, 'server-key.pem'))
   const iv = ivBytes(opts.payloadIv ?? process.env.SANDBOX_PAYLOAD_IV ?? DEFAULT_PAYLOAD_IV)
   const clock = new Clock()
-  const { db, created } = openDb(dataDir, clock.now())
+  const { db, created } = openDb(dataDir, MIGRATIONS, clock.now())
   if (created) seedShop(db, clock.now())
   const flash = startFlash(db, clock, log, opts.flash)
   const outbox = new Outbox(join(dataDir, 'outbox.log'), clock, log)

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { getSetting, migrate, openDb, type Db } from '../src/db/index.ts'
-import { MIGRATIONS, type Migration } from '../src/db/migrations/index.ts'
+import { getSetting, migrate, openDb, type Db, type Migration } from '../src/db/index.ts'
+import { MIGRATIONS } from '../src/db/migrations/index.ts'
 import { seedShop } from '../src/db/seed/index.ts'
 
 const dirs: string[] = []
@@ -31,15 +31,15 @@ const shelves: Migration = {
 describe('opening a data folder', () => {
   it('reports a new database until it is seeded, then never again', () => {
     const dir = folder()
-    const first = openDb(dir, NOW)
+    const first = openDb(dir, MIGRATIONS, NOW)
     expect(first.created).toBe(true)
     first.db.close()
     // A start that stopped before seeding: the next one still sees an unseeded database.
-    const second = openDb(dir, NOW)
+    const second = openDb(dir, MIGRATIONS, NOW)
     expect(second.created).toBe(true)
     seedShop(second.db, NOW)
     second.db.close()
-    const third = openDb(dir, NOW)
+    const third = openDb(dir, MIGRATIONS, NOW)
     expect(third.created).toBe(false)
     expect(count(third.db, 'members')).toBeGreaterThan(0)
     third.db.close()
@@ -47,10 +47,10 @@ describe('opening a data folder', () => {
 
   it('upgrades a seeded folder in place: a later migration brings its own seed rows', () => {
     const db = new Database(':memory:')
-    migrate(db, NOW)
+    migrate(db, MIGRATIONS, NOW)
     seedShop(db, NOW)
     const members = count(db, 'members')
-    migrate(db, NOW, [...MIGRATIONS, shelves])
+    migrate(db, [...MIGRATIONS, shelves], NOW)
     expect(db.prepare('SELECT label FROM shelves ORDER BY label').pluck().all()).toEqual(['优品汇 shelf', '臻选馆 shelf'])
     expect(count(db, 'members')).toBe(members)
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length + 1)
@@ -58,7 +58,7 @@ describe('opening a data folder', () => {
 
   it('leaves a migration\'s seed to the area seeds on a new database, which has no stores yet', () => {
     const db = new Database(':memory:')
-    migrate(db, NOW, [...MIGRATIONS, shelves])
+    migrate(db, [...MIGRATIONS, shelves], NOW)
     expect(count(db, 'shelves')).toBe(0)
     expect(getSetting(db, 'db.unseeded')).toBe('1')
   })
@@ -66,6 +66,6 @@ describe('opening a data folder', () => {
   it('refuses a database made by a newer sandbox', () => {
     const db = new Database(':memory:')
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`)
-    expect(() => migrate(db, NOW)).toThrow(/newer/)
+    expect(() => migrate(db, MIGRATIONS, NOW)).toThrow(/newer/)
   })
 })

@@ -1,9 +1,19 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { MIGRATIONS, type Migration } from './migrations/index.ts'
 
 export type Db = Database.Database
+
+export interface Migration {
+  /** Schema changes, and rows that every database needs whatever it holds. */
+  sql: string
+  /**
+   * Seed rows for the tables this migration adds, for a data folder that already
+   * holds a shop. A new database skips it and gets the same rows from the area's
+   * seed in seed/index.ts, which runs after every migration.
+   */
+  seed?: (db: Db, now: number) => void
+}
 
 export interface OpenedDb {
   db: Db
@@ -15,18 +25,19 @@ export interface OpenedDb {
 // transaction, so a start that stopped half way seeds again on the next one.
 const UNSEEDED = 'db.unseeded'
 
-export function openDb(dataDir: string, now: number): OpenedDb {
+/** Opens the data folder's database and brings it to the last of `migrations` (migrations/index.ts). */
+export function openDb(dataDir: string, migrations: readonly Migration[], now: number): OpenedDb {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'sandbox.db'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db, now)
+  migrate(db, migrations, now)
   return { db, created: getSetting(db, UNSEEDED) !== undefined }
 }
 
 /** Runs the migrations this database has not seen, in one transaction. */
-export function migrate(db: Db, now: number, migrations: readonly Migration[] = MIGRATIONS): void {
+export function migrate(db: Db, migrations: readonly Migration[], now: number): void {
   const from = db.pragma('user_version', { simple: true }) as number
   if (from > migrations.length) throw new Error(`sandbox.db is newer (version ${from}) than this sandbox`)
   db.transaction(() => {

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts'
+import type { Migration } from '../index.ts'
 
 /** The first release: members and their logins, the home catalogue, messages and releases. */
 export const firstRelease: Migration = {

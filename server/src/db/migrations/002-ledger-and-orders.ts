@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts'
+import type { Migration } from '../index.ts'
 
 /**
  * Tables of the money side: the double-entry ledger (which replaces the old

@@ -1,5 +1,5 @@
 import { seedFlash } from '../seed/flash.ts'
-import type { Migration } from './index.ts'
+import type { Migration } from '../index.ts'
 
 /**
  * Tables of the flash-sale market: each store's rule and areas, the daily session
