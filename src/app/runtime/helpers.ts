@@ -49,6 +49,8 @@ export interface PageHelpers {
   hideLoading(): void
   toast(options: ToastOptions): void
   hideToast(): void
+  /** Shows the pull-down refresh indicator without a pull, for a reload the screen starts itself. */
+  startPullDownRefresh(): void
   stopPullDownRefresh(): void
   setNavigationBarTitle(title: string): void
   /** Timers that end with the page. */

@@ -160,3 +160,8 @@ export function createApiClient(deps: ApiDeps) {
 }
 
 export type ApiClient = ReturnType<typeof createApiClient>
+
+/** A request that failed in transport leaves the screen as it was; the client has reported it. */
+export function settled<T>(request: Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T>> {
+  return request.catch((): ApiEnvelope<T> => ({}))
+}

@@ -148,6 +148,9 @@ export function createPageHelpers(s: HelperServices): PageHelperKit {
     hideToast() {
       s.platform.feedback.hideToast()
     },
+    startPullDownRefresh() {
+      s.router.record(this.$page.id)?.refreshing.set(true)
+    },
     stopPullDownRefresh() {
       s.router.record(this.$page.id)?.refreshing.set(false)
     },

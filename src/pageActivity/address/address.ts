@@ -1,6 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { DeliveryAddress } from '@/common/contract'
 import { editorQuery } from '@/app/addressBook'
+import { settled } from '@/common/http/apiClient'
 
 export const EDITOR = '/pageActivity/editAddress/editAddress'
 
@@ -38,7 +39,7 @@ export default definePage({
     },
 
     async get() {
-      const res = await this.api.post({ url: '/address/list', data: {} })
+      const res = await settled(this.api.post({ url: '/address/list', data: {} }))
       if (res.code === 200) this.list = res.data ?? []
     },
 

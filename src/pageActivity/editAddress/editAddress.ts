@@ -1,6 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { DeliveryAddress } from '@/common/contract'
 import type { RegionChoice } from '@/components'
+import { settled } from '@/common/http/apiClient'
 import { addressFromQuery, blankAddress, regionText } from '@/app/addressBook'
 
 export type AddressField = 'name' | 'mobile' | 'detail'
@@ -86,7 +87,7 @@ export default definePage({
       this.sending = true
       let res
       try {
-        res = await request()
+        res = await settled(request())
       } finally {
         this.sending = false
       }

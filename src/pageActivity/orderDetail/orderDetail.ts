@@ -1,6 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { OrderDetail, SumaiOrder } from '@/common/contract'
 import { parseOrderItem } from '@/app/orderItem'
+import { settled } from '@/common/http/apiClient'
 
 /** One line of a card: label and value. */
 export interface DetailLine {
@@ -87,7 +88,7 @@ export default definePage({
     this.showLoading()
     let res
     try {
-      res = await this.api.post({ url: '/order/detail', data: { id: this.id } })
+      res = await settled(this.api.post({ url: '/order/detail', data: { id: this.id } }))
     } finally {
       this.hideLoading()
     }

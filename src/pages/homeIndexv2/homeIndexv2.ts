@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import { isLoggedIn } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
-import type { ApiEnvelope } from '@/common/http/apiClient'
+import { settled } from '@/common/http/apiClient'
 import { Pager, type AskPage } from '@/app/pager'
 import { SUBJECT_IDS, type Banner, type FlashStore, type SubjectGoods } from './catalog'
 
@@ -23,11 +23,6 @@ export interface AppMessage {
 }
 
 const closedMessage = (): AppMessage => ({ pop: false, title: '', conciseTitle: '', message: '', confirmText: '' })
-
-/** A request that failed in transport leaves the screen as it was; the client has reported it. */
-function settled<T>(request: Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T>> {
-  return request.catch((): ApiEnvelope<T> => ({}))
-}
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 

@@ -1,0 +1,96 @@
+import { definePage } from '@/app/runtime/page'
+import { Pager, type AskPage } from '@/app/pager'
+import { orderItemQuery } from '@/app/orderItem'
+import { isLoggedIn } from '@/app/identity'
+import type { SumaiOrder } from '@/common/contract'
+import { settled } from '@/common/http/apiClient'
+import { CONFIRM_RESELL, FLASH_ORDER, ORDER_DETAIL, PAY_CONTINUE, TAB_LIST, cardTarget, unpaidFooter } from './consignmentCard'
+
+export default definePage({
+  state: () => ({
+    tabList: [...TAB_LIST],
+    tabCurrent: 0,
+    orders: new Pager<SumaiOrder>(),
+  }),
+
+  computed: {
+    list(): SumaiOrder[] {
+      return this.orders.list(this.tabCurrent)
+    },
+    empty(): boolean {
+      return this.list.length === 0
+    },
+  },
+
+  async onLoad(query): Promise<void> {
+    const first = isLoggedIn() ? this.reload(0) : undefined
+    if (query.tab !== undefined && query.tab !== '') this.tabCurrent = Number(query.tab) || 0
+    await first
+  },
+
+  async onShow(): Promise<void> {
+    if (!isLoggedIn()) return
+    this.startPullDownRefresh()
+    await this.reload(this.tabCurrent)
+  },
+
+  onPullDownRefresh(): Promise<void> {
+    return this.reload(this.tabCurrent)
+  },
+
+  async onReachBottom(): Promise<void> {
+    await this.orders.reachBottom(this.tabCurrent, this.ask(this.tabCurrent))
+  },
+
+  methods: {
+    ask(tab: number): AskPage<SumaiOrder> {
+      return (pageNo: number) => settled(this.api.post({ url: '/sumaiOrder/list', data: { tab, pageNo } }))
+    },
+
+    // The indicator stops with the answer, whatever its code.
+    async reload(tab: number): Promise<void> {
+      try {
+        await this.orders.refresh(tab, this.ask(tab))
+      } finally {
+        this.stopPullDownRefresh()
+      }
+    },
+
+    async changeTab(tab: number): Promise<void> {
+      this.tabCurrent = tab
+      if (this.orders.list(tab).length === 0) await this.reload(tab)
+    },
+
+    countdownEnded(): Promise<void> {
+      return this.reload(this.tabCurrent)
+    },
+
+    footer(order: SumaiOrder): ReturnType<typeof unpaidFooter> {
+      return unpaidFooter(order)
+    },
+
+    countdownMs(order: SumaiOrder): number {
+      return ((order.countdownH || 0) * 3600 + (order.countdownM || 0) * 60 + (order.countdownS || 0)) * 1000
+    },
+
+    openCard(order: SumaiOrder): Promise<void> {
+      if (cardTarget(order) === 'detail') {
+        return this.navigateTo(ORDER_DETAIL, { id: order.id, item: orderItemQuery(order), tab: this.tabCurrent })
+      }
+      return this.navigateTo(PAY_CONTINUE, { id: order.id })
+    },
+
+    async pay(order: SumaiOrder): Promise<void> {
+      const f = unpaidFooter(order)
+      if (f.action.kind === 'pay') await this.navigateTo(f.action.route, { id: order.id })
+    },
+
+    buy(order: SumaiOrder): Promise<void> {
+      return this.navigateTo(FLASH_ORDER, { id: order.id })
+    },
+
+    resell(order: SumaiOrder): Promise<void> {
+      return this.navigateTo(CONFIRM_RESELL, { id: order.id })
+    },
+  },
+})
