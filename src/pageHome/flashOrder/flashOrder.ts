@@ -1,0 +1,171 @@
+import { toRaw } from 'vue'
+import { definePage } from '@/app/runtime/page'
+import type { Amount, DeliveryAddress, SumaiDetail } from '@/common/contract'
+import { PASSWORD_LENGTH } from '@/components/pay-password-pad/padEntry'
+
+const CONSIGNMENT_TAB = '/pages/activityIndex/activityIndex?tab=0'
+const ADDRESS_BOOK = '/pageActivity/address/address'
+const RESULT = '/pageHome/paySuccess/paySuccess'
+/** Consumer account, authorised by the payment password. */
+const PAY_TYPE_ACCOUNT = 3
+
+type OrderInfo = SumaiDetail['info']
+type OrderItem = SumaiDetail['itemList'][number]
+
+/** Cents of an amount as the server writes it (number or text); anything unreadable is 0. */
+function cents(value: Amount | undefined): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+const nothingPaid = (info: Partial<OrderInfo>) => cents(info.paySuccessAmount) === 0
+
+/**
+ * What this payment charges: the rights value while nothing is paid, else what is left of
+ * the full amount; two decimals, worked out in cents so 100 - 0.01 is 99.99.
+ */
+export function amountDue(info: Partial<OrderInfo>): string {
+  const due = nothingPaid(info) ? cents(info.otherAmount) : cents(info.realAmount) - cents(info.paySuccessAmount)
+  return (due / 100).toFixed(2)
+}
+
+export default definePage({
+  state: () => ({
+    id: '',
+    info: {} as Partial<OrderInfo>,
+    items: [] as OrderItem[],
+    /** Seconds left to pay, counted down here. */
+    countdown: 0,
+    address: {} as Partial<DeliveryAddress>,
+    addressHide: true,
+    timer: undefined as number | undefined,
+    payFirst: false,
+    padShow: false,
+    /** A payment is under way: another one sends nothing. */
+    paying: false,
+  }),
+
+  computed: {
+    due(): string {
+      return amountDue(this.info)
+    },
+    showDeadline(): boolean {
+      return this.countdown > 0 && nothingPaid(this.info)
+    },
+    addressChosen(): boolean {
+      return !!(this.address.name || this.address.mobile || this.address.detail)
+    },
+    addressLines(): [string, string] {
+      const a = this.address
+      return [`${a.name ?? ''} ${a.mobile ?? ''}`, `${a.province ?? ''} ${a.city ?? ''}${a.district ?? ''} ${a.detail ?? ''}`]
+    },
+  },
+
+  onLoad(query) {
+    this.id = String(query.id ?? '')
+    this.on('address', (payload) => {
+      if (payload && typeof payload === 'object') this.address = payload as DeliveryAddress
+    })
+  },
+
+  onShow() {
+    void this.get()
+  },
+
+  onHide() {
+    this.stopTimer()
+  },
+
+  methods: {
+    async get() {
+      let res
+      try {
+        res = await this.api.post({ url: '/order/sumaiDetail', data: { id: this.id } })
+      } catch {
+        return
+      } finally {
+        this.hideLoading()
+      }
+      if (res.code !== 200 || !res.data) return
+      const data = res.data
+      this.info = data.info ?? {}
+      this.items = Array.isArray(data.itemList) ? data.itemList : []
+      this.countdown = Number(data.countdown) || 0
+      const unpaid = nothingPaid(this.info)
+      if (this.payFirst && !unpaid) {
+        // Paid since this screen last saw it: from another device, or this one before it came back.
+        this.toConsignment()
+        return
+      }
+      if (unpaid) this.payFirst = true
+      if (this.countdown <= 0 && unpaid) {
+        this.addressHide = true
+        this.toConsignment()
+      } else if (unpaid) {
+        this.addressHide = true
+        this.startTimer()
+      } else {
+        this.addressHide = false
+      }
+    },
+
+    startTimer() {
+      this.stopTimer()
+      this.timer = this.setInterval(() => {
+        this.countdown -= 1
+        if (this.countdown > 0) return
+        this.stopTimer()
+        this.toConsignment()
+      }, 1000)
+    },
+
+    stopTimer() {
+      // The id as the clock gave it, not the state's proxy of it.
+      if (this.timer !== undefined) this.clearTimer(toRaw(this.timer))
+      this.timer = undefined
+    },
+
+    toConsignment() {
+      this.stopTimer()
+      void this.switchTab(CONSIGNMENT_TAB)
+    },
+
+    chooseAddress() {
+      void this.navigateTo(ADDRESS_BOOK, { choose: 1 })
+    },
+
+    openPad() {
+      if (!this.paying) this.padShow = true
+    },
+
+    /** The pad reports what was typed once it closes; only six characters pay. */
+    padClosed(text: string) {
+      this.padShow = false
+      if (typeof text === 'string' && text.length === PASSWORD_LENGTH) void this.pay(text)
+    },
+
+    async pay(password: string) {
+      if (this.paying) return
+      this.paying = true
+      const firstPayment = this.addressHide
+      this.showLoading()
+      let res
+      try {
+        res = await this.api.post({
+          url: '/pay/payOrderV2',
+          data: { id: this.id, payType: PAY_TYPE_ACCOUNT, password, ...(this.address.id ? { addressId: this.address.id } : {}) },
+        })
+      } catch {
+        res = undefined
+      } finally {
+        this.hideLoading()
+      }
+      if (res?.code !== 200) {
+        this.paying = false
+        return
+      }
+      // Stays marked as paying: the screen is on its way out.
+      void this.redirectTo(RESULT, firstPayment ? { type: 1, name: '支付成功', id: this.id } : { type: 2, name: '支付成功' })
+    },
+  },
+})
