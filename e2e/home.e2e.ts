@@ -1,76 +1,70 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, visiblePage, type Shop } from './harness'
+import { describe, expect } from 'vitest'
+import { it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
-const LOGIN = 'pages/login/login'
 // The sandbox's seeded shop: 35 goods per subject, 10 to a page.
 const BRAND_FIRST = '不粘炒锅 标准版'
 const CONSUMER_FIRST = '抽纸 3联包'
 
-let shop: Shop
+/** The home tab's parts and moves on a test's page. */
+function ui(shop: Shop) {
+  const screen = () => screenOf(shop.page, HOME)
+  const goods = () => screen().locator('.home-goods__item')
+  const tab = (name: string) => screen().getByRole('tab', { name })
+  const sysNotice = () => shop.page.locator('[data-test="sys-notice"]')
+  const errorNotice = () => shop.page.locator('[data-test="error-notice"]')
 
-beforeEach(async (ctx) => {
-  shop = await openShop('home-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
-})
-afterEach(async () => {
-  await shop.close()
-})
-afterAll(closeBrowser)
-
-const screen = () => screenOf(shop.page, HOME)
-const goods = () => screen().locator('.home-goods__item')
-const tab = (name: string) => screen().getByRole('tab', { name })
-const sysNotice = () => shop.page.locator('[data-test="sys-notice"]')
-const errorNotice = () => shop.page.locator('[data-test="error-notice"]')
-
-/** Scrolls the home screen down the way a finger would, until it reaches the bottom and asks for a page. */
-async function scrollToEnd() {
-  let asked = false
-  const page = shop.page.waitForResponse((r) => r.url().includes('/api/subject/goodsList')).then(() => (asked = true))
-  await goods().first().hover()
-  for (let i = 0; i < 40 && !asked; i++) {
-    await shop.page.mouse.wheel(0, 400)
-    await shop.page.waitForTimeout(50)
+  /** Scrolls the home screen down the way a finger would, until it reaches the bottom and asks for a page. */
+  async function scrollToEnd() {
+    let asked = false
+    const page = shop.page.waitForResponse((r) => r.url().includes('/api/subject/goodsList')).then(() => (asked = true))
+    await goods().first().hover()
+    for (let i = 0; i < 40 && !asked; i++) {
+      await shop.page.mouse.wheel(0, 400)
+      await shop.page.waitForTimeout(50)
+    }
+    await page
   }
-  await page
-}
 
-/** The founding member logs in with the password and lands on the home tab. */
-async function logIn() {
-  await openApp(shop, LOGIN, '#/' + LOGIN)
-  await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
-  await visiblePage(shop.page, HOME)
-}
+  /** The founding member, logged in, opens the app on the home tab. */
+  async function logIn() {
+    await shop.loginAs()
+    await openApp(shop)
+  }
 
-/** Waits until pop-ups and toasts have finished moving, so a screenshot shows where they rest. */
-function still() {
-  return shop.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-}
+  /** Waits until pop-ups and toasts have finished moving, so a screenshot shows where they rest. */
+  function still() {
+    return shop.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  }
 
-/** Runs a step that shows the home tab and waits until its notice answer is drawn. */
-async function showsHome(step: () => Promise<unknown>) {
-  const answered = shop.page.waitForResponse((r) => r.url().includes('/api/msg/popup'))
-  await step()
-  await answered
-  await visiblePage(shop.page, HOME)
-  await shop.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-}
+  /** Runs a step that shows the home tab and waits until its notice answer is drawn. */
+  async function showsHome(step: () => Promise<unknown>) {
+    const answered = shop.page.waitForResponse((r) => r.url().includes('/api/msg/popup'))
+    await step()
+    await answered
+    await visiblePage(shop.page, HOME)
+    await shop.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  }
 
-/** Leaves the home tab for the user centre and comes back. */
-async function returnToHome() {
-  await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
-  await visiblePage(shop.page, USER)
-  await showsHome(() => shop.page.locator('.tab-bar__item', { hasText: '首页' }).tap())
-}
+  /** Leaves the home tab for the user centre and comes back. */
+  async function returnToHome() {
+    await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+    await showsHome(() => shop.page.locator('.tab-bar__item', { hasText: '首页' }).tap())
+  }
 
-async function back() {
-  await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
-  await visiblePage(shop.page, HOME)
+  async function back() {
+    await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
+    await visiblePage(shop.page, HOME)
+  }
+
+  return { screen, goods, tab, sysNotice, errorNotice, scrollToEnd, logIn, still, showsHome, returnToHome, back }
 }
 
 describe('home tab in the browser', () => {
-  it('shows the banners, the two stores and the paged goods lists, and opens their screens', async () => {
+  it('shows the banners, the two stores and the paged goods lists, and opens their screens', async ({ shop }) => {
+    const { screen, goods, tab, sysNotice, scrollToEnd, still, back } = ui(shop)
     await openApp(shop)
     const banners = screen().locator('.banner-swipe__img')
     await expect.poll(() => banners.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
@@ -131,7 +125,8 @@ describe('home tab in the browser', () => {
     expect(await stack(shop.page)).toEqual([HOME])
   })
 
-  it('pages once per bottom reach, asks nothing more while resting at the end, and a tab tapped below the top loads its first page only', async () => {
+  it('pages once per bottom reach, asks nothing more while resting at the end, and a tab tapped below the top loads its first page only', async ({ shop }) => {
+    const { screen, goods, tab, scrollToEnd, still } = ui(shop)
     let asked = 0
     shop.page.on('request', (r) => void (r.url().includes('/api/subject/goodsList') && asked++))
     const body = screen().locator('.page__body')
@@ -167,7 +162,8 @@ describe('home tab in the browser', () => {
     await shop.shot('consumer-page-2')
   })
 
-  it('a pull-down refresh reloads the banners and the current tab from page 1, once, and its indicator ends', async () => {
+  it('a pull-down refresh reloads the banners and the current tab from page 1, once, and its indicator ends', async ({ shop }) => {
+    const { screen, goods, tab, scrollToEnd, still } = ui(shop)
     const asked: string[] = []
     shop.page.on('request', (r) => {
       const path = new URL(r.url()).pathname
@@ -206,7 +202,8 @@ describe('home tab in the browser', () => {
     expect(asked.filter((p) => p === '/subject/goodsList')).toHaveLength(2)
   })
 
-  it('in review mode shows no store line and the rest unchanged', async () => {
+  it('in review mode shows no store line and the rest unchanged', async ({ shop }) => {
+    const { screen, goods, tab, still } = ui(shop)
     await shop.control('releases', { platform: 'android', versionCode: 2220, versionNumber: '2.2.2', isAudit: 1 })
     const version = shop.page.waitForResponse((r) => r.url().includes('/api/version/get'))
     await openApp(shop)
@@ -219,7 +216,8 @@ describe('home tab in the browser', () => {
     await shop.shot('review-mode')
   })
 
-  it('a banner of type 1 opens its web page', async () => {
+  it('a banner of type 1 opens its web page', async ({ shop }) => {
+    const { screen, still } = ui(shop)
     await openApp(shop)
     const first = screen().locator('.banner-swipe__item').first()
     await first.locator('img').waitFor()
@@ -238,7 +236,8 @@ describe('home tab in the browser', () => {
     await shop.shot('banner-article')
   })
 
-  it('shows a system notice once per id, the error notice on every show, and the unread dot', async () => {
+  it('shows a system notice once per id, the error notice on every show, and the unread dot', async ({ shop }) => {
+    const { screen, sysNotice, errorNotice, logIn, still, showsHome, returnToHome } = ui(shop)
     const first = { id: 'e2e-notice-1', description: '周日凌晨 2:00-4:00 系统维护，期间暂停下单。' }
     await shop.control('popup', { sys: first, error: null })
     await showsHome(logIn)

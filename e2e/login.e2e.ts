@@ -1,30 +1,26 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, stored, visiblePage, type Shop } from './harness'
+import { describe, expect } from 'vitest'
+import { FOUNDER, it, openApp, passwordLogin, screenOf, stack, stored, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
 const LOGIN = 'pages/login/login'
 
-let shop: Shop
+/** The login screen's parts on a test's page. */
+function ui(shop: Shop) {
+  const screen = () => screenOf(shop.page, LOGIN)
+  const field = (name: string) => screen().locator(`input[name="${name}"]`)
+  const loginButton = () => screen().locator('.vt-mbutton__text', { hasText: '登录' })
+  const back = () => screen().getByRole('button', { name: '返回' })
+  const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
+  return { screen, field, loginButton, back, toast }
+}
 
-beforeEach(async (ctx) => {
-  shop = await openShop('login-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
-})
-afterEach(async () => {
-  await shop.close()
-})
-afterAll(closeBrowser)
-
-const screen = () => screenOf(shop.page, LOGIN)
-const field = (name: string) => screen().locator(`input[name="${name}"]`)
-const loginButton = () => screen().locator('.vt-mbutton__text', { hasText: '登录' })
-const back = () => screen().getByRole('button', { name: '返回' })
-const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
 // The seeded founding member's id.
 const FOUNDER_ID = '1479380000000000001'
 
 describe('login in the browser', () => {
-  it('registers a new number by SMS code through the inviter step, from the user centre', async () => {
+  it('registers a new number by SMS code through the inviter step, from the user centre', async ({ shop }) => {
+    const { screen, field, loginButton } = ui(shop)
     const mobile = '13912340001'
     await openApp(shop)
     await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
@@ -60,7 +56,8 @@ describe('login in the browser', () => {
     await shop.shot('logged-in')
   })
 
-  it('logs the founding member in with the password, opened by its link', async () => {
+  it('logs the founding member in with the password, opened by its link', async ({ shop }) => {
+    const { screen, field, loginButton } = ui(shop)
     await openApp(shop, LOGIN, '#/' + LOGIN)
     expect(await stack(shop.page)).toEqual([HOME, LOGIN])
     await screen().getByRole('button', { name: '密码登录' }).tap()
@@ -83,7 +80,8 @@ describe('login in the browser', () => {
     await shop.shot('home-logged-in')
   })
 
-  it('an invitation link names the inviter: a new number registers without the inviter step', async () => {
+  it('an invitation link names the inviter: a new number registers without the inviter step', async ({ shop }) => {
+    const { screen, field, loginButton } = ui(shop)
     // The founder's id has 19 digits: it must reach the sandbox as the very text the link carried.
     await openApp(shop, LOGIN, '?userId=' + FOUNDER_ID + '&from=poster#/' + LOGIN)
     const mobile = '13912340002'
@@ -98,7 +96,8 @@ describe('login in the browser', () => {
     await shop.shot('invited-home')
   })
 
-  it('refuses a short number before any code goes out; the back icon leaves the inviter step, then the screen', async () => {
+  it('refuses a short number before any code goes out; the back icon leaves the inviter step, then the screen', async ({ shop }) => {
+    const { screen, field, loginButton, back, toast } = ui(shop)
     await openApp(shop, LOGIN, '#/' + LOGIN)
     await field('mobile').fill('1391234')
     await screen().getByRole('button', { name: '获取验证码' }).tap()
@@ -127,7 +126,8 @@ describe('login in the browser', () => {
     expect(await stored(shop.page, 'token')).toBe('')
   })
 
-  it('a wrong password keeps the form filled on the screen', async () => {
+  it('a wrong password keeps the form filled on the screen', async ({ shop }) => {
+    const { field } = ui(shop)
     await openApp(shop, LOGIN, '#/' + LOGIN)
     await passwordLogin(shop.page, FOUNDER.mobile, 'wrong1234')
     await shop.page.getByText('手机号或密码错误').waitFor()

@@ -1,52 +1,44 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, visiblePage, type Shop } from './harness'
+import { describe, expect } from 'vitest'
+import { FOUNDER, it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
 
 const USER = 'pages/userIndex/userIndex'
-const LOGIN = 'pages/login/login'
 const HOME = 'pageActivity/message/message'
 const LIST = 'pageActivity/msgList/msgList'
 const SYS = 'pageActivity/msgSysList/msgSysList'
 
-let shop: Shop
+/** The message screens and the ways to them on a test's page. */
+function ui(shop: Shop) {
+  const screen = (route: string) => screenOf(shop.page, route)
+  const dot = () => screen(USER).locator('.uc-head__msg .uc-head__dot')
+  const countBadge = () => screen(HOME).locator('.msg-home__count')
+  const entries = (route: string) => screen(route).locator('.msgs__item')
 
-beforeEach(async (ctx) => {
-  shop = await openShop('messages-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
-})
-afterEach(async () => {
-  await shop.close()
-})
-afterAll(closeBrowser)
+  /** The founding member, logged in, on the user centre. */
+  async function founderOnUserCentre() {
+    await shop.loginAs(FOUNDER.mobile)
+    await openApp(shop)
+    await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+    await screen(USER).getByText('点击登录').waitFor({ state: 'detached' })
+  }
 
-const screen = (route: string) => screenOf(shop.page, route)
-const dot = () => screen(USER).locator('.uc-head__msg .uc-head__dot')
-const countBadge = () => screen(HOME).locator('.msg-home__count')
-const entries = (route: string) => screen(route).locator('.msgs__item')
+  async function openMessageHome() {
+    await screen(USER).getByRole('button', { name: '消息' }).tap()
+    await visiblePage(shop.page, HOME)
+  }
 
-/** The founding member, logged in with the password from the user centre; ends there. */
-async function founderOnUserCentre() {
-  await openApp(shop)
-  await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
-  await visiblePage(shop.page, USER)
-  await shop.page.getByText('点击登录').tap()
-  await visiblePage(shop.page, LOGIN)
-  await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
-  await visiblePage(shop.page, USER)
-  await screen(USER).getByText('点击登录').waitFor({ state: 'detached' })
-}
+  /** The navigation bar's back arrow. */
+  async function back(from: string, to: string) {
+    await screen(from).getByRole('button', { name: '返回' }).tap()
+    await visiblePage(shop.page, to)
+  }
 
-async function openMessageHome() {
-  await screen(USER).getByRole('button', { name: '消息' }).tap()
-  await visiblePage(shop.page, HOME)
-}
-
-/** The navigation bar's back arrow. */
-async function back(from: string, to: string) {
-  await screen(from).getByRole('button', { name: '返回' }).tap()
-  await visiblePage(shop.page, to)
+  return { screen, dot, countBadge, entries, founderOnUserCentre, openMessageHome, back }
 }
 
 describe('messages in the browser', () => {
-  it('unread push messages show as a dot in the user centre and a count on the message home', async () => {
+  it('unread push messages show as a dot in the user centre and a count on the message home', async ({ shop }) => {
+    const { screen, dot, countBadge, entries, founderOnUserCentre, openMessageHome, back } = ui(shop)
     await founderOnUserCentre()
     // Reading the push list once leaves nothing unread.
     await openMessageHome()
@@ -74,7 +66,8 @@ describe('messages in the browser', () => {
     await expect.poll(() => countBadge().count()).toBe(0)
   })
 
-  it('the push list shows the messages and clears them all; the system list shows the notices', async () => {
+  it('the push list shows the messages and clears them all; the system list shows the notices', async ({ shop }) => {
+    const { screen, entries, founderOnUserCentre, openMessageHome, back } = ui(shop)
     await founderOnUserCentre()
     await shop.control('messages', { mobile: FOUNDER.mobile, count: 2, name: '寄售到账', description: '寄售货款已转入消费账户。' })
     await openMessageHome()

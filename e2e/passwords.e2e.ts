@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, openShop, passwordLogin, screenOf, stack, visiblePage, type Shop } from './harness'
+import { describe, expect } from 'vitest'
+import { it, openApp, passwordLogin, screenOf, stack, visiblePage, type Shop } from './harness'
 
 const USER = 'pages/userIndex/userIndex'
 const LOGIN = 'pages/login/login'
@@ -8,68 +8,55 @@ const SAFE = 'pageMy/accountSafe/accountSafe'
 const LOGIN_FORM = 'pageMy/setLoginPassword/setLoginPassword'
 const PAY_FORM = 'pageMy/setPayPassword/setPayPassword'
 
-let shop: Shop
+/** The password forms and the ways to them on a test's page. */
+function ui(shop: Shop) {
+  const screen = (route: string) => screenOf(shop.page, route)
+  const confirmButton = (route: string) => screen(route).locator('.vt-mbutton__text', { hasText: '确认' })
+  const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
 
-beforeEach(async (ctx) => {
-  shop = await openShop('passwords-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
-})
-afterEach(async () => {
-  await shop.close()
-})
-afterAll(closeBrowser)
+  /** A new member, logged in, on the user centre (no prompt to open a consumer account). */
+  async function registered(mobile: string) {
+    await shop.loginAs(mobile, { consumerOpen: true })
+    await openApp(shop)
+    await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+    await screen(USER).getByText(mobile).waitFor()
+  }
 
-const screen = (route: string) => screenOf(shop.page, route)
-const confirmButton = (route: string) => screen(route).locator('.vt-mbutton__text', { hasText: '确认' })
-const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
+  /** User centre → settings → account safety. */
+  async function openAccountSafe() {
+    await screen(USER).locator('.uc-tool', { hasText: '设置' }).tap()
+    await visiblePage(shop.page, SETING)
+    await screen(SETING).getByText('账户与安全').tap()
+    await visiblePage(shop.page, SAFE)
+  }
 
-/** A new member, registered by SMS code from the user centre; ends on the user centre. */
-async function registerBySms(mobile: string) {
-  await shop.control('inviter', { required: false })
-  await openApp(shop)
-  await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
-  await visiblePage(shop.page, USER)
-  await shop.page.getByText('点击登录').tap()
-  await visiblePage(shop.page, LOGIN)
-  const login = screen(LOGIN)
-  await login.locator('input[name="mobile"]').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await login.getByRole('button', { name: /重新获取/ }).waitFor()
-  await login.locator('input[name="code"]').fill(await shop.smsCode(mobile))
-  await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
-  await visiblePage(shop.page, USER)
-  await screen(USER).getByText(mobile).waitFor()
-}
+  /** Asks the form for a code; the sandbox allows one a minute per number, so its clock moves on first. */
+  async function requestCode(route: string, mobile: string): Promise<string> {
+    const before = ((await shop.control('clock')) as { offsetMs: number }).offsetMs
+    await shop.control('clock', { offsetMs: before + 120_000 })
+    await screen(route).getByRole('button', { name: '获取验证码' }).tap()
+    await toast('验证码已发送！').waitFor()
+    await expect.poll(() => screen(route).getByRole('button', { name: /^重新获取\(\d+s\)$/ }).isDisabled()).toBe(true)
+    return shop.smsCode(mobile)
+  }
 
-/** User centre → settings → account safety. */
-async function openAccountSafe() {
-  await screen(USER).locator('.uc-tool', { hasText: '设置' }).tap()
-  await visiblePage(shop.page, SETING)
-  await screen(SETING).getByText('账户与安全').tap()
-  await visiblePage(shop.page, SAFE)
-}
+  /** Taps digits on the payment password pad. */
+  async function typeOnPad(digits: string) {
+    const pad = shop.page.locator('.vt-pay-pad')
+    await pad.waitFor({ state: 'visible' })
+    for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap()
+  }
 
-/** Asks the form for a code; the sandbox allows one a minute per number, so its clock moves on first. */
-async function requestCode(route: string, mobile: string): Promise<string> {
-  const before = ((await shop.control('clock')) as { offsetMs: number }).offsetMs
-  await shop.control('clock', { offsetMs: before + 120_000 })
-  await screen(route).getByRole('button', { name: '获取验证码' }).tap()
-  await toast('验证码已发送！').waitFor()
-  await expect.poll(() => screen(route).getByRole('button', { name: /^重新获取\(\d+s\)$/ }).isDisabled()).toBe(true)
-  return shop.smsCode(mobile)
-}
-
-/** Taps digits on the payment password pad. */
-async function typeOnPad(digits: string) {
-  const pad = shop.page.locator('.vt-pay-pad')
-  await pad.waitFor({ state: 'visible' })
-  for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap()
+  return { screen, confirmButton, toast, registered, openAccountSafe, requestCode, typeOnPad }
 }
 
 describe('passwords in the browser', () => {
-  it('a member registered by SMS code sets a login password and logs in with it', async () => {
+  it('a new member sets a login password and logs in with it', async ({ shop }) => {
+    const { screen, confirmButton, toast, registered, openAccountSafe, requestCode } = ui(shop)
     const mobile = '13912340101'
     const password = 'Vantory2024'
-    await registerBySms(mobile)
+    await registered(mobile)
     await openAccountSafe()
     await shop.shot('account-safe')
 
@@ -124,10 +111,11 @@ describe('passwords in the browser', () => {
     await shop.shot('logged-in-with-password')
   })
 
-  it('a member sets the six-digit payment password on the pad', async () => {
+  it('a member sets the six-digit payment password on the pad', async ({ shop }) => {
+    const { screen, confirmButton, toast, registered, openAccountSafe, requestCode, typeOnPad } = ui(shop)
     const mobile = '13912340102'
     const digits = '480213'
-    await registerBySms(mobile)
+    await registered(mobile)
     await openAccountSafe()
     await screen(SAFE).getByText('重置支付密码').tap()
     await visiblePage(shop.page, PAY_FORM)

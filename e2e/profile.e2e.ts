@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { TestClient } from '../server/test/client.ts'
 import type { Locator } from 'playwright-core'
-import { closeBrowser, FOUNDER as SEEDED_FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, stored, visiblePage, type Shop } from './harness.ts'
+import { FOUNDER as SEEDED_FOUNDER, it, openApp, screenOf, stack, stored, visiblePage, type Shop } from './harness.ts'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
-const LOGIN = 'pages/login/login'
 const SETING = 'pageMy/seting/seting'
 const INFO = 'pageMy/personalInfo/personalInfo'
 const RENAME = 'pageMy/resetName/resetName'
@@ -26,21 +25,6 @@ interface Mine {
   avatar: string
 }
 
-let shop: Shop
-
-beforeEach(async (ctx) => {
-  shop = await openShop('profile-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
-})
-afterEach(async () => {
-  await shop.close()
-})
-afterAll(closeBrowser)
-
-const screen = (route: string) => screenOf(shop.page, route)
-const line = (route: string, name: string) => screen(route).locator(`[data-line="${name}"]`)
-const lineValue = (route: string, name: string) => line(route, name).locator('.set-line__value').textContent()
-const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
-
 /** Waits until a pop-up rests where it ends its move, so a screenshot shows it there. */
 async function resting(popup: Locator): Promise<void> {
   const still = () =>
@@ -55,33 +39,43 @@ async function resting(popup: Locator): Promise<void> {
   await expect.poll(still).toBe(true)
 }
 
-/** The sandbox as an outside client sees it, with the app's own token. */
-async function sandboxClient(token: string): Promise<TestClient> {
-  const client = new TestClient(shop.url, String(await stored(shop.page, 'PUBLICKEY')))
-  client.token = token
-  return client
-}
+/** The settings screens and the ways to them on a test's page. */
+function ui(shop: Shop) {
+  const screen = (route: string) => screenOf(shop.page, route)
+  const line = (route: string, name: string) => screen(route).locator(`[data-line="${name}"]`)
+  const lineValue = (route: string, name: string) => line(route, name).locator('.set-line__value').textContent()
+  const toast = (text: string) => shop.page.locator('.van-toast').getByText(text, { exact: true })
 
-/** Logs the seeded founder in with the password and opens the settings from the user centre. */
-async function openSettingsAsFounder(): Promise<string> {
-  await openApp(shop, LOGIN, '#/' + LOGIN)
-  await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
-  await visiblePage(shop.page, HOME)
-  const token = String(await stored(shop.page, 'token'))
-  expect(token).not.toBe('')
-  await openSettingsFromUserCentre()
-  return token
-}
+  /** The sandbox as an outside client sees it, with the app's own token. */
+  async function sandboxClient(token: string): Promise<TestClient> {
+    const client = new TestClient(shop.url, String(await stored(shop.page, 'PUBLICKEY')))
+    client.token = token
+    return client
+  }
 
-async function openSettingsFromUserCentre() {
-  await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
-  await visiblePage(shop.page, USER)
-  await screen(USER).getByText('设置', { exact: true }).tap()
-  await visiblePage(shop.page, SETING)
+  /** The seeded founder, logged in, on the settings opened from the user centre. */
+  async function openSettingsAsFounder(): Promise<string> {
+    await shop.loginAs(FOUNDER.mobile)
+    await openApp(shop)
+    const token = String(await stored(shop.page, 'token'))
+    expect(token).not.toBe('')
+    await openSettingsFromUserCentre()
+    return token
+  }
+
+  async function openSettingsFromUserCentre() {
+    await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+    await screen(USER).getByText('设置', { exact: true }).tap()
+    await visiblePage(shop.page, SETING)
+  }
+
+  return { screen, line, lineValue, toast, sandboxClient, openSettingsAsFounder, openSettingsFromUserCentre }
 }
 
 describe('profile in the browser', () => {
-  it('changes avatar, nickname and sex; the nickname survives a sandbox restart; logout ends the session', async () => {
+  it('changes avatar, nickname and sex; the nickname survives a sandbox restart; logout ends the session', async ({ shop }) => {
+    const { screen, line, lineValue, toast, sandboxClient, openSettingsAsFounder, openSettingsFromUserCentre } = ui(shop)
     const token = await openSettingsAsFounder()
     await expect.poll(() => line(SETING, 'profile').textContent()).toContain(FOUNDER.name)
     await expect.poll(() => lineValue(SETING, 'identity')).toBe('已实名')
@@ -179,7 +173,8 @@ describe('profile in the browser', () => {
     await shop.shot('logged-out')
   })
 
-  it('settings: the version check, cache clearing and the about pages', async () => {
+  it('settings: the version check, cache clearing and the about pages', async ({ shop }) => {
+    const { screen, line, lineValue, toast, openSettingsAsFounder } = ui(shop)
     await openSettingsAsFounder()
     await line(SETING, 'version').tap()
     await toast('您现在是最新版本').waitFor()

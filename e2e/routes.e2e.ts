@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { closeBrowser, openApp, openShop, screenOf, type Shop } from './harness'
+import { it, openApp, screenOf } from './harness'
 import { ROUTES } from '../src/app/routes'
-
-let shop: Shop
 
 /** The top bar and pull-down refresh a screen is drawn with. */
 const windowOf = (screen: Locator) =>
@@ -20,16 +18,8 @@ const windowOf = (screen: Locator) =>
 // These screens put their own title in the bar once they know it.
 const RENAMED = new Set(['pageHome/sessionPage/sessionPage', 'pageHome/paySuccess/paySuccess', 'pageMarket/payContinue/payContinue'])
 
-beforeEach(async () => {
-  shop = await openShop('routes')
-})
-afterEach(async () => {
-  await shop.close()
-})
-afterAll(closeBrowser)
-
 describe('the route table in the browser', () => {
-  it('opens every route of the table, a built screen or its placeholder, with its window settings', async () => {
+  it('opens every route of the table, a built screen or its placeholder, with its window settings', async ({ shop }) => {
     const errors: string[] = []
     shop.page.on('pageerror', (e) => errors.push(e.message))
     await openApp(shop)

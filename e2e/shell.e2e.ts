@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, openShop, stack, stored, visiblePage, type Shop } from './harness'
+import { describe, expect } from 'vitest'
+import { it, openApp, stack, stored, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
-let shop: Shop
 
-beforeEach(async (ctx) => {
-  shop = await openShop('shell-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
-})
-afterEach(async () => {
-  await shop.close()
-})
-afterAll(closeBrowser)
-
-const go = (url: string) =>
-  shop.page.evaluate((u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u), url)
+function ui(shop: Shop) {
+  const go = (url: string) =>
+    shop.page.evaluate((u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u), url)
+  return { go }
+}
 
 describe('app shell in the browser', () => {
-  it('starts cold: writes its keys and the sandbox reads the launch version check', async () => {
+  it('starts cold: writes its keys and the sandbox reads the launch version check', async ({ shop }) => {
     await openApp(shop)
     await expect.poll(() => shop.log.some((l) => l.includes('/version/get') && /\b200\b/.test(l))).toBe(true)
     expect(await stored(shop.page, 'AESKEY')).toMatch(/^[0-9a-f]{32}$/)
@@ -25,14 +19,14 @@ describe('app shell in the browser', () => {
     await shop.shot('home')
   })
 
-  it('switches tabs with the tab bar', async () => {
+  it('switches tabs with the tab bar', async ({ shop }) => {
     await openApp(shop)
     for (const [text, route] of [
       ['商城', 'pages/marketIndex/marketIndex'],
       ['我的', 'pages/userIndex/userIndex'],
       ['活动', 'pages/activityIndex/activityIndex'],
       ['首页', HOME],
-    ]) {
+    ] as const) {
       await shop.page.locator('.tab-bar__item', { hasText: text }).tap()
       await visiblePage(shop.page, route)
       expect(await stack(shop.page)).toEqual([route])
@@ -40,7 +34,8 @@ describe('app shell in the browser', () => {
     await shop.shot('tabs')
   })
 
-  it('resolves a relative path and refuses an unknown route without touching the stack', async () => {
+  it('resolves a relative path and refuses an unknown route without touching the stack', async ({ shop }) => {
+    const { go } = ui(shop)
     await openApp(shop)
     await go('../login/login')
     await visiblePage(shop.page, 'pages/login/login')
@@ -50,7 +45,8 @@ describe('app shell in the browser', () => {
     expect(await stack(shop.page)).toEqual(before)
   })
 
-  it('keeps the top page in the address: reload opens it, browser back is the system back', async () => {
+  it('keeps the top page in the address: reload opens it, browser back is the system back', async ({ shop }) => {
+    const { go } = ui(shop)
     await openApp(shop)
     await go('/pageMy/aboutUs/aboutUs')
     await visiblePage(shop.page, 'pageMy/aboutUs/aboutUs')
@@ -62,7 +58,8 @@ describe('app shell in the browser', () => {
     expect(await stack(shop.page)).toEqual([HOME])
   })
 
-  it('two quick browser backs close two pages', async () => {
+  it('two quick browser backs close two pages', async ({ shop }) => {
+    const { go } = ui(shop)
     await openApp(shop)
     await go('/pageMy/aboutUs/aboutUs')
     await go('/pageMy/seting/seting')
@@ -81,7 +78,8 @@ describe('app shell in the browser', () => {
     expect(shop.page.url()).toMatch(/#\/pages\/homeIndexv2\/homeIndexv2$/)
   })
 
-  it('reads the user agreement and the article page goes back to its opener', async () => {
+  it('reads the user agreement and the article page goes back to its opener', async ({ shop }) => {
+    const { go } = ui(shop)
     await openApp(shop)
     await go('/pageMy/aboutUs/aboutUs')
     await visiblePage(shop.page, 'pageMy/aboutUs/aboutUs')

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, stored, visiblePage, type Shop } from './harness'
+import { describe, expect } from 'vitest'
+import { it, openApp, screenOf, stack, stored, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const UPDATE = 'pages/update/update'
 const USER = 'pages/userIndex/userIndex'
-const LOGIN = 'pages/login/login'
 const PACKAGE = '/downloads/vantory-2.2.3.apk'
 
 /** A build newer than the app's 2220, for the phone the browser says it is. */
@@ -19,38 +18,34 @@ const NEWER = {
   webUrl: '/downloads/',
 }
 
-let shop: Shop
+/** The update screen and its helpers on a test's page. */
+function ui(shop: Shop) {
+  const screen = (route: string) => screenOf(shop.page, route)
+  const update = () => shop.page.locator(`section.page[data-route="${UPDATE}"]:visible`)
+  const toast = (text: string) => shop.page.locator('.van-toast', { hasText: text })
+  const dialog = () => shop.page.locator('.van-dialog:visible')
 
-beforeEach(async (ctx) => {
-  shop = await openShop('update-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
-})
-afterEach(async () => {
-  await shop.close()
-})
-afterAll(closeBrowser)
+  /** Starts the app afresh and waits for the update screen the version check opens. */
+  async function startAtUpdate() {
+    await shop.page.goto(shop.url + '/')
+    await update().waitFor()
+    await expect.poll(() => update().locator('.upd-hero__tip').textContent()).toBe('发现新版本')
+  }
 
-const screen = (route: string) => screenOf(shop.page, route)
-const update = () => shop.page.locator(`section.page[data-route="${UPDATE}"]:visible`)
-const toast = (text: string) => shop.page.locator('.van-toast', { hasText: text })
-const dialog = () => shop.page.locator('.van-dialog:visible')
+  /** Waits until the page has `count` version answers in hand (the launch's first). */
+  async function versionAnswered(count = 1) {
+    await expect
+      .poll(() => shop.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/version/get')).length))
+      .toBeGreaterThanOrEqual(count)
+    await shop.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+  }
 
-/** Starts the app afresh and waits for the update screen the version check opens. */
-async function startAtUpdate() {
-  await shop.page.goto(shop.url + '/')
-  await update().waitFor()
-  await expect.poll(() => update().locator('.upd-hero__tip').textContent()).toBe('发现新版本')
-}
-
-/** Waits until the page has `count` version answers in hand (the launch's first). */
-async function versionAnswered(count = 1) {
-  await expect
-    .poll(() => shop.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/version/get')).length))
-    .toBeGreaterThanOrEqual(count)
-  await shop.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+  return { screen, update, toast, dialog, startAtUpdate, versionAnswered }
 }
 
 describe('self-update in the browser', () => {
-  it('a forced release relaunches at the update screen; the browser says it cannot install, and the next start clears the package', async () => {
+  it('a forced release relaunches at the update screen; the browser says it cannot install, and the next start clears the package', async ({ shop }) => {
+    const { update, toast, dialog, startAtUpdate } = ui(shop)
     await shop.control('releases', { ...NEWER, isForce: 1 })
     await startAtUpdate()
     expect(await stack(shop.page)).toEqual([UPDATE])
@@ -94,7 +89,8 @@ describe('self-update in the browser', () => {
     expect(savedFiles).toBe(0)
   })
 
-  it('a forced release keeps the update screen the only page when the app is opened by a link to another screen', async () => {
+  it('a forced release keeps the update screen the only page when the app is opened by a link to another screen', async ({ shop }) => {
+    const { update, versionAnswered } = ui(shop)
     await shop.control('releases', { ...NEWER, isForce: 1 })
     await shop.page.goto(shop.url + '/#/pageMy/aboutUs/aboutUs')
     await update().waitFor()
@@ -103,7 +99,8 @@ describe('self-update in the browser', () => {
     await expect.poll(() => stack(shop.page)).toEqual([UPDATE])
   })
 
-  it('an optional release opens over home and is dismissed with the back arrow', async () => {
+  it('an optional release opens over home and is dismissed with the back arrow', async ({ shop }) => {
+    const { update, startAtUpdate, versionAnswered } = ui(shop)
     await shop.control('releases', { ...NEWER, isForce: 0 })
     await startAtUpdate()
     // The launch, the home screen and the update screen itself have each asked: one update screen.
@@ -118,7 +115,8 @@ describe('self-update in the browser', () => {
     await shop.shot('dismissed')
   })
 
-  it('the same build: the screen says so and offers "检查更新"', async () => {
+  it('the same build: the screen says so and offers "检查更新"', async ({ shop }) => {
+    const { update, toast } = ui(shop)
     await openApp(shop)
     await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo('/pages/update/update'))
     await update().waitFor()
@@ -133,15 +131,13 @@ describe('self-update in the browser', () => {
     await shop.shot('checked-again')
   })
 
-  it('review mode from the server hides the reviewed features of the user centre and skips the channel check', async () => {
+  it('review mode from the server hides the reviewed features of the user centre and skips the channel check', async ({ shop }) => {
+    const { screen, versionAnswered } = ui(shop)
+    await shop.loginAs()
     await openApp(shop)
     await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
     await visiblePage(shop.page, USER)
     const user = screen(USER)
-    await user.getByText('点击登录').tap()
-    await visiblePage(shop.page, LOGIN)
-    await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
-    await visiblePage(shop.page, USER)
     await user.locator('.uc-accounts').waitFor()
 
     // The build under review is the one the member runs: nothing newer, review mode on.

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import QRCode from 'qrcode'
-import { closeBrowser, FOUNDER, openApp, openShop, passwordLogin, screenOf, stack, stored, visiblePage, type Shop } from './harness'
+import { FOUNDER, it, openApp, passwordLogin, screenOf, stack, stored, visiblePage, type Shop } from './harness'
 import { TestClient } from '../server/test/client.ts'
 
 const USER = 'pages/userIndex/userIndex'
@@ -18,101 +18,105 @@ interface MemberRecord {
   wallets: { unitId: number; balance: number }[]
 }
 
-let shop: Shop
-
-beforeEach(async (ctx) => {
-  shop = await openShop('usercentre-' + ctx.task.name.replace(/\W+/g, '-').slice(0, 40))
-})
-afterEach(async () => {
-  await shop.close()
-})
-afterAll(closeBrowser)
-
-const screen = (route: string) => screenOf(shop.page, route)
-const user = () => screen(USER)
-const toast = (text: string) => shop.page.locator('.van-toast', { hasText: text })
-
-/** Opens the user centre from the tab bar. */
-async function openUserCentre() {
-  await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
-  await visiblePage(shop.page, USER)
-}
-
-/** Taps "点击登录" and logs the founding member in with the password; ends back on the user centre. */
-async function logInFromUserCentre() {
-  await user().getByText('点击登录').tap()
-  await visiblePage(shop.page, LOGIN)
-  await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
-  await visiblePage(shop.page, USER)
-  await user().getByText('点击登录').waitFor({ state: 'detached' })
-}
-
-/** On the login screen: logs a member in with the SMS code the sandbox sent. */
-async function codeLogin(mobile: string) {
-  const login = screen(LOGIN)
-  await login.locator('input[name="mobile"]').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await login.getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
-  await login.locator('input[name="code"]').fill(await shop.smsCode(mobile))
-  await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
-}
-
-/** Asks the sandbox itself, through a client of its own, with the browser's login. */
-async function sandboxAnswer<T>(path: string): Promise<T> {
-  const client = new TestClient(shop.url, String(await stored(shop.page, 'PUBLICKEY')))
-  client.token = String(await stored(shop.page, 'token'))
-  const reply = await client.post<T>(path, {})
-  expect(reply.code).toBe(200)
-  return reply.data
-}
-
-/** The dark modules of the QR code the popup shows, read from its picture. */
-function shownModules(size: number): Promise<boolean[]> {
-  return shop.page.evaluate(async (n) => {
-    const img = document.querySelector<HTMLImageElement>('img.uc-qr__code')!
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const g = canvas.getContext('2d')!
-    g.drawImage(img, 0, 0)
-    // One module of margin on each side; sample each module at its centre.
-    const scale = img.naturalWidth / (n + 2)
-    const dark: boolean[] = []
-    for (let r = 0; r < n; r++) {
-      for (let c = 0; c < n; c++) {
-        const [red] = g.getImageData(Math.floor((c + 1.5) * scale), Math.floor((r + 1.5) * scale), 1, 1).data
-        dark.push(red < 128)
-      }
-    }
-    return dark
-  }, size)
-}
-
-/** Opens the QR popup and reads back that its code encodes `text`, module by module. */
-async function expectQrCode(text: string) {
-  await user().getByRole('button', { name: '我的二维码' }).tap()
-  await user().locator('img.uc-qr__code').waitFor()
-  const symbol = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' })
-  const modules = Array.from(symbol.modules.data, (m) => m === 1)
-  await expect.poll(() => shownModules(symbol.modules.size)).toEqual(modules)
-  // Once the popup has slid in, the whole code is in view.
-  const settledInView = () =>
-    shop.page.evaluate(() => {
-      const img = document.querySelector('img.uc-qr__code')!
-      const panel = img.closest('.vt-overlay__panel')!
-      if (panel.getAnimations().length > 0) return false
-      const r = img.getBoundingClientRect()
-      return r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth
-    })
-  await expect.poll(settledInView).toBe(true)
-}
-
-const figure = (name: string) => user().locator(`[data-figure="${name}"] .vt-rolling-number`)
 const fixed = (n: number) => n.toFixed(2)
 
+/** The user centre's parts and the ways to log in on a test's page. */
+function ui(shop: Shop) {
+  const screen = (route: string) => screenOf(shop.page, route)
+  const user = () => screen(USER)
+  const toast = (text: string) => shop.page.locator('.van-toast', { hasText: text })
+  const figure = (name: string) => user().locator(`[data-figure="${name}"] .vt-rolling-number`)
+
+  /** Opens the user centre from the tab bar. */
+  async function openUserCentre() {
+    await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+  }
+
+  /** Taps "点击登录" and logs the founding member in with the password; ends back on the user centre. */
+  async function logInFromUserCentre() {
+    await user().getByText('点击登录').tap()
+    await visiblePage(shop.page, LOGIN)
+    await passwordLogin(shop.page, FOUNDER.mobile, FOUNDER.password)
+    await visiblePage(shop.page, USER)
+    await user().getByText('点击登录').waitFor({ state: 'detached' })
+  }
+
+  /** The founding member, already logged in, opens the app and the user centre. */
+  async function founderOnUserCentre() {
+    await shop.loginAs(FOUNDER.mobile)
+    await openApp(shop)
+    await openUserCentre()
+    await user().getByText('点击登录').waitFor({ state: 'detached' })
+  }
+
+  /** On the login screen: logs a member in with the SMS code the sandbox sent. */
+  async function codeLogin(mobile: string) {
+    const login = screen(LOGIN)
+    await login.locator('input[name="mobile"]').fill(mobile)
+    await login.getByRole('button', { name: '获取验证码' }).tap()
+    await login.getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
+    await login.locator('input[name="code"]').fill(await shop.smsCode(mobile))
+    await login.locator('.vt-mbutton__text', { hasText: '登录' }).tap()
+  }
+
+  /** Asks the sandbox itself, through a client of its own, with the browser's login. */
+  async function sandboxAnswer<T>(path: string): Promise<T> {
+    const client = new TestClient(shop.url, String(await stored(shop.page, 'PUBLICKEY')))
+    client.token = String(await stored(shop.page, 'token'))
+    const reply = await client.post<T>(path, {})
+    expect(reply.code).toBe(200)
+    return reply.data
+  }
+
+  /** The dark modules of the QR code the popup shows, read from its picture. */
+  function shownModules(size: number): Promise<boolean[]> {
+    return shop.page.evaluate(async (n) => {
+      const img = document.querySelector<HTMLImageElement>('img.uc-qr__code')!
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const g = canvas.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      // One module of margin on each side; sample each module at its centre.
+      const scale = img.naturalWidth / (n + 2)
+      const dark: boolean[] = []
+      for (let r = 0; r < n; r++) {
+        for (let c = 0; c < n; c++) {
+          const [red] = g.getImageData(Math.floor((c + 1.5) * scale), Math.floor((r + 1.5) * scale), 1, 1).data
+          dark.push((red ?? 255) < 128)
+        }
+      }
+      return dark
+    }, size)
+  }
+
+  /** Opens the QR popup and reads back that its code encodes `text`, module by module. */
+  async function expectQrCode(text: string) {
+    await user().getByRole('button', { name: '我的二维码' }).tap()
+    await user().locator('img.uc-qr__code').waitFor()
+    const symbol = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' })
+    const modules = Array.from(symbol.modules.data, (m) => m === 1)
+    await expect.poll(() => shownModules(symbol.modules.size)).toEqual(modules)
+    // Once the popup has slid in, the whole code is in view.
+    const settledInView = () =>
+      shop.page.evaluate(() => {
+        const img = document.querySelector('img.uc-qr__code')!
+        const panel = img.closest('.vt-overlay__panel')!
+        if (panel.getAnimations().length > 0) return false
+        const r = img.getBoundingClientRect()
+        return r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth
+      })
+    await expect.poll(settledInView).toBe(true)
+  }
+
+  return { screen, user, toast, figure, openUserCentre, logInFromUserCentre, founderOnUserCentre, codeLogin, sandboxAnswer, expectQrCode }
+}
+
 describe('user centre in the browser', () => {
-  it("shows the founding member's record as the sandbox holds it: figures, badges, QR code, shortcuts and tools", async () => {
+  it("shows the founding member's record as the sandbox holds it: figures, badges, QR code, shortcuts and tools", async ({ shop }) => {
+    const { user, figure, openUserCentre, logInFromUserCentre, sandboxAnswer, expectQrCode } = ui(shop)
     await openApp(shop)
     await openUserCentre()
     expect(await user().locator('.uc-orders .uc-order').allTextContents()).toEqual(['全部', '待发货', '待收货', '已完成'])
@@ -154,10 +158,9 @@ describe('user centre in the browser', () => {
     await shop.shot('qr-code')
   })
 
-  it('order shortcuts, tools and figures open their screens', async () => {
-    await openApp(shop)
-    await openUserCentre()
-    await logInFromUserCentre()
+  it('order shortcuts, tools and figures open their screens', async ({ shop }) => {
+    const { user, toast, figure, founderOnUserCentre } = ui(shop)
+    await founderOnUserCentre()
     const opens = async (tap: () => Promise<void>, route: string, hash: string) => {
       await tap()
       await visiblePage(shop.page, route)
@@ -187,7 +190,8 @@ describe('user centre in the browser', () => {
     await shop.shot('tools')
   })
 
-  it('a member without a consumer account is asked once per load to open one', async () => {
+  it('a member without a consumer account is asked once per load to open one', async ({ shop }) => {
+    const { user, toast, openUserCentre, codeLogin } = ui(shop)
     await openApp(shop)
     await openUserCentre()
     await user().getByText('点击登录').tap()
@@ -214,10 +218,9 @@ describe('user centre in the browser', () => {
     expect(shop.log.filter((l) => l.includes('/channel/isOpen'))).toHaveLength(1)
   })
 
-  it('a login the sandbox ended sends the member to the login screen at the next request', async () => {
-    await openApp(shop)
-    await openUserCentre()
-    await logInFromUserCentre()
+  it('a login the sandbox ended sends the member to the login screen at the next request', async ({ shop }) => {
+    const { user, toast, figure, founderOnUserCentre, logInFromUserCentre } = ui(shop)
+    await founderOnUserCentre()
     await shop.control('tokens/drop', { mobile: FOUNDER.mobile })
 
     await user().locator('.uc-tool', { hasText: '开通消费账户' }).tap()
@@ -239,10 +242,9 @@ describe('user centre in the browser', () => {
     await shop.shot('logged-in-again')
   })
 
-  it('after an ended login another member logs in over the tab and gets their own QR code', async () => {
-    await openApp(shop)
-    await openUserCentre()
-    await logInFromUserCentre()
+  it('after an ended login another member logs in over the tab and gets their own QR code', async ({ shop }) => {
+    const { user, founderOnUserCentre, codeLogin, sandboxAnswer, expectQrCode } = ui(shop)
+    await founderOnUserCentre()
     // Loaded with the founder's login: the tab holds the founder's code.
     const codes = () => shop.log.filter((l) => l.includes('/userInfo/qr')).length
     const before = codes()
