@@ -11,7 +11,8 @@ const keyFile = join(work, 'server-key.pem')
 const clientDir = join(work, 'dist')
 let status = 1
 try {
-  buildClient(publicKeyFor(keyFile), clientDir)
+  // The browser tests fail on any fault the app logs, so this build logs them.
+  buildClient(publicKeyFor(keyFile), clientDir, { VITE_FAULT_LOG: 'true' })
   const res = spawnSync(bin('vitest'), ['run', '--project', 'e2e', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',

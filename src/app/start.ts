@@ -13,6 +13,7 @@ import { findRoute, ENTRY_ROUTE } from './routes'
 import { launch } from './launch'
 import { makeApiClient } from './api'
 import { SERVER_PUBLIC_KEY, writeKeyMaterial } from './keyMaterial'
+import { faultLogOn, installFaultLog, type FaultEnv } from './faults'
 import AppRoot from './runtime/AppRoot.vue'
 
 /** The first page: the one the address names (a link or a reload), else the entry tab. */
@@ -34,8 +35,9 @@ export async function startApp(
   root: Component = AppRoot,
 ): Promise<App> {
   const app = createApp(root)
-  // Errors while drawing a page or running a handler are ignored: nothing shown, nothing logged.
-  app.config.errorHandler = () => undefined
+  // A fault never reaches the member; development and browser-test builds log it.
+  const env = (import.meta as { env?: FaultEnv }).env ?? {}
+  const report = installFaultLog(app, p, faultLogOn(env))
   app.config.globalProperties.fmoney = fmoney
   app.config.globalProperties.$store = AppStore
   app.config.globalProperties.$config = appConfig
@@ -43,7 +45,7 @@ export async function startApp(
 
   const api = makeApiClient(p)
   const helpers = createPageHelpers({ api, config: appConfig, appStore: AppStore, localStore: LocalStore, platform: p, router, events: EventBus })
-  router.install(helpers)
+  router.install(helpers, (e) => report('in a page hook', e))
   writeKeyMaterial(SERVER_PUBLIC_KEY, p)
 
   app.mount(mountOn)

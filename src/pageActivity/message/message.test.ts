@@ -36,4 +36,18 @@ describe('message home', () => {
     expect(router.current()!.ctrl.count).toBe(0)
     expect(api.paths().filter((p) => p === '/msg/count')).toHaveLength(2)
   })
+
+  it('keeps the count and leaves no fault when the count fails in transport', async () => {
+    let failing = false
+    serveApi(fake, { '/msg/count': () => (failing ? { status: 599 } : { data: 4 }), '/msg/sysList': { data: [] } })
+    await router.navigateTo('/pageActivity/message/message')
+    await settle()
+    failing = true
+    await router.navigateTo('/pageActivity/msgSysList/msgSysList')
+    await router.navigateBack()
+    await settle()
+    expect(router.current()!.ctrl.countText).toBe('4')
+    expect(fake.toasts.map((t) => t.title)).toContain('错误代码:599')
+    expect(fake.loading).toBe(false)
+  })
 })

@@ -28,4 +28,14 @@ describe('system message list', () => {
     expect([page.list, page.empty]).toEqual([list, empty])
     expect(fake.kinds('hideLoading')).toHaveLength(1)
   })
+
+  it('shows the empty view, and leaves no fault, when the list fails in transport', async () => {
+    serveApi(fake, { '/msg/sysList': { status: 599 } })
+    await router.navigateTo('/pageActivity/msgSysList/msgSysList')
+    await settle()
+    const page = router.current()!.ctrl
+    expect([page.list, page.empty]).toEqual([[], true])
+    expect(fake.toasts.map((t) => t.title)).toContain('错误代码:599')
+    expect(fake.loading).toBe(false)
+  })
 })

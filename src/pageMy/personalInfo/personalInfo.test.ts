@@ -70,6 +70,13 @@ describe('personal information, each show', () => {
     expect(fake.store.get(StoreKeys.mine)).toEqual(STORED)
   })
 
+  it('keeps the stored record, and leaves no fault, when the fetch fails in transport', async () => {
+    await open({ '/userInfo/mine': { status: 599 } })
+    expect(ctrl().info).toEqual(STORED)
+    expect(fake.store.get(StoreKeys.mine)).toEqual(STORED)
+    expect(fake.toasts.map((t) => t.title)).toContain('错误代码:599')
+  })
+
   it.each([
     ['女', 0],
     ['保密', -1],

@@ -42,8 +42,12 @@ export default definePage({
 
   async onShow() {
     this.info = storedMine()
-    const mine = await fetchMine(this)
-    if (mine) this.info = mine
+    try {
+      const mine = await fetchMine(this)
+      if (mine) this.info = mine
+    } catch {
+      // The stored record stays on screen; the client has reported the failure.
+    }
   },
 
   methods: {

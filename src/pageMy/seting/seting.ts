@@ -39,8 +39,12 @@ export default definePage({
 
   async onShow() {
     void this.getCacheSize()
-    const mine = await fetchMine(this)
-    if (mine) this.info = mine
+    try {
+      const mine = await fetchMine(this)
+      if (mine) this.info = mine
+    } catch {
+      // The record shown stays; the client has reported the failure.
+    }
   },
 
   methods: {
