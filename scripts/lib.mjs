@@ -26,7 +26,7 @@ export function keyFileOf(env = process.env) {
 /** The sandbox's public key (made on first use), which the client build embeds. */
 export function publicKeyFor(keyFile) {
   mkdirSync(dirname(keyFile), { recursive: true })
-  const res = spawnSync(bin('tsx'), ['server/src/keys.ts', keyFile], { cwd: root, encoding: 'utf8' })
+  const res = spawnSync(bin('tsx'), ['server/src/cipher/keys.ts', keyFile], { cwd: root, encoding: 'utf8' })
   if (res.status !== 0) {
     console.error(res.stderr)
     process.exit(1)

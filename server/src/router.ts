@@ -1,8 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { Clock } from './clock.ts'
 import type { Db } from './db.ts'
-import type { Outbox } from './sms.ts'
-import { findMemberByToken, type MemberRow } from './members.ts'
+import type { Outbox } from './domain/sms.ts'
+import { findMemberByToken, type MemberRow } from './domain/members.ts'
 import type { AnswerOf, ApiPath } from '../../src/common/contract/index.ts'
 
 /**

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ensureKeyPair } from '../src/keys.ts'
+import { ensureKeyPair } from '../src/cipher/keys.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vantory-keys-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -27,8 +27,8 @@ describe('sandbox key', () => {
   it('prints the public key alone from the command line', () => {
     const file = join(dir, 'cli.pem')
     const tsx = resolve('node_modules/.bin/tsx')
-    const out = execFileSync(tsx, ['server/src/keys.ts', file], { encoding: 'utf8' })
+    const out = execFileSync(tsx, ['server/src/cipher/keys.ts', file], { encoding: 'utf8' })
     expect(out).toBe(ensureKeyPair(file).publicKeyB64 + '\n')
-    expect(execFileSync(tsx, ['server/src/keys.ts', file], { encoding: 'utf8' })).toBe(out)
+    expect(execFileSync(tsx, ['server/src/cipher/keys.ts', file], { encoding: 'utf8' })).toBe(out)
   })
 })

@@ -7,7 +7,7 @@ import { settleSessions } from '../domain/flash/index.ts'
 import { addFreeSlots, chinaDate, ensurePlannedSessions, type SessionRow } from '../domain/flash/schedule.ts'
 import { setBalance, Units } from '../domain/ledger.ts'
 import { settleDue } from '../domain/orders/flashOrders.ts'
-import { createMember, findMemberByMobile, issueToken } from '../members.ts'
+import { createMember, findMemberByMobile, issueToken } from '../domain/members.ts'
 
 // Scenario controls of the flash-sale market: a session's state, the simulated
 // buyers, the bar list, and a crowd of booked members for load tests.

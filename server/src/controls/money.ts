@@ -2,7 +2,7 @@ import { ControlError, type ControlHandler } from '../control.ts'
 import { ledgerFaults, ledgerSum, setBalance } from '../domain/ledger.ts'
 import { findFlashOrder, settleDue } from '../domain/orders/flashOrders.ts'
 import { changeOrderSettings, ORDER_SETTING_KEYS, orderSettings, type OrderSettings } from '../domain/orders/settings.ts'
-import { findMemberByMobile } from '../members.ts'
+import { findMemberByMobile } from '../domain/members.ts'
 
 // Scenario controls of the money side: balances, order settings, deadlines, the ledger's health.
 

@@ -1,10 +1,10 @@
 import { getSetting } from '../db.ts'
 import {
   createMember, findMemberById, findMemberByMobile, issueToken, revokeToken, walletBalances, type MemberRow,
-} from '../members.ts'
+} from '../domain/members.ts'
 import { yuan } from '../money.ts'
 import { hashPassword, verifyPassword } from '../secrets.ts'
-import { checkSmsCode, sendSmsCode } from '../sms.ts'
+import { checkSmsCode, sendSmsCode } from '../domain/sms.ts'
 import { ApiError, Answer, Codes, type Ctx, areaRoutes } from '../router.ts'
 
 const MOBILE = /^1\d{10}$/

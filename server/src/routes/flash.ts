@@ -7,7 +7,7 @@ import { countdown, ensurePlannedSessions, findSession, listSessions, phaseOf, s
 import { settleDue } from '../domain/orders/flashOrders.ts'
 import { yuan } from '../money.ts'
 import { Answer, ApiError, Codes, type Ctx, areaRoutes } from '../router.ts'
-import type { MemberRow } from '../members.ts'
+import type { MemberRow } from '../domain/members.ts'
 import type { FlashSession } from '../../../src/common/contract/index.ts'
 
 /** The request's instant, after the clock-driven work up to it has been done. */

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
-import { findMemberByToken } from '../members.ts'
-import { BodyTooLarge, headerValue, readBody, sendJson } from '../http.ts'
-import { boundaryOf, MultipartError, parseMultipart } from '../multipart.ts'
+import { findMemberByToken } from '../domain/members.ts'
+import { BodyTooLarge, headerValue, readBody, sendJson } from '../http/io.ts'
+import { boundaryOf, MultipartError, parseMultipart } from '../http/multipart.ts'
 import type { Services } from '../router.ts'
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024

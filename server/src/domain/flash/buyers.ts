@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../clock.ts'
 import type { Db } from '../../db.ts'
-import { findMemberById } from '../../members.ts'
+import { findMemberById } from '../members.ts'
 import { hashPassword } from '../../secrets.ts'
 import { balance, transfer, Units } from '../ledger.ts'
 import { settleDue } from '../orders/flashOrders.ts'

@@ -1,5 +1,5 @@
 import type { Db } from '../../db.ts'
-import type { MemberRow } from '../../members.ts'
+import type { MemberRow } from '../members.ts'
 import { balance, InsufficientBalance, transfer } from '../ledger.ts'
 import { flashPayKind } from './flashPay.ts'
 import { checkPayPassword } from './payPassword.ts'

@@ -31,7 +31,7 @@ export function ensureKeyPair(file: string): KeyPair {
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const file = process.argv[2]
   if (!file) {
-    process.stderr.write('usage: tsx server/src/keys.ts <keyFile>\n')
+    process.stderr.write('usage: tsx server/src/cipher/keys.ts <keyFile>\n')
     process.exit(2)
   }
   process.stdout.write(ensureKeyPair(file).publicKeyB64 + '\n')

@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
-import { sendText } from './http.ts'
+import { sendText } from './io.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,7 +1,7 @@
 import { appendFileSync, readFileSync } from 'node:fs'
-import type { Clock } from './clock.ts'
-import type { Db } from './db.ts'
-import { codeMatches, hashCode, maskMobile, newSalt, newSmsCode } from './secrets.ts'
+import type { Clock } from '../clock.ts'
+import type { Db } from '../db.ts'
+import { codeMatches, hashCode, maskMobile, newSalt, newSmsCode } from '../secrets.ts'
 
 const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_AFTER_MS = 60_000

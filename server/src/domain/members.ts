@@ -1,7 +1,7 @@
-import type { Db } from './db.ts'
-import { memberBalances } from './domain/ledger.ts'
-import { newId } from './ids.ts'
-import { newToken, tokenHash } from './secrets.ts'
+import type { Db } from '../db.ts'
+import { memberBalances } from './ledger.ts'
+import { newId } from '../ids.ts'
+import { newToken, tokenHash } from '../secrets.ts'
 
 /** The account units every member record lists, in order (1 consumer account … 7). */
 export const WALLET_UNITS = [1, 2, 3, 4, 5, 6, 7] as const
