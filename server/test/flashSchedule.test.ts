@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chinaDate, countdown, dayStart, monthStart, phaseOf, statusOf } from '../src/domain/flash/schedule.ts'
+import { startTestSandbox, type TestSandbox } from './helpers.ts'
+import { putSession, sessions, storeIds } from './flashFixture.ts'
+
+const MIN = 60_000
+const session = { closes_at: 100 * MIN, starts_at: 110 * MIN, ends_at: 140 * MIN }
+
+describe('a session phase and its countdown follow from the clock', () => {
+  it.each([
+    [0, 'open', 0, [1, 50, 0]],
+    [100 * MIN - 1000, 'open', 0, [0, 10, 1]],
+    [100 * MIN, 'closed', 1, [0, 10, 0]],
+    [110 * MIN - 1, 'closed', 1, [0, 0, 1]],
+    [110 * MIN, 'running', 2, [0, 30, 0]],
+    [140 * MIN - 61_000, 'running', 2, [0, 1, 1]],
+    [140 * MIN, 'ended', 2, [0, 0, 0]],
+  ] as const)('at %d ms it is %s (status %d), countdown %j', (now, phase, status, [h, m, s]) => {
+    expect(phaseOf(session, now)).toBe(phase)
+    expect(statusOf(phaseOf(session, now))).toBe(status)
+    expect(countdown(session, now)).toEqual({ countdownH: h, countdownM: m, countdownS: s })
+  })
+
+  it('counts days and months in China time', () => {
+    const utcLateEvening = Date.parse('2026-12-31T17:30:00Z') // 01:30 on Jan 1 in China
+    expect(chinaDate(utcLateEvening)).toBe('2027-01-01')
+    expect(dayStart('2027-01-01')).toBe(Date.parse('2026-12-31T16:00:00Z'))
+    expect(monthStart(utcLateEvening)).toBe(Date.parse('2026-12-31T16:00:00Z'))
+  })
+})
+
+describe('the sandbox schedule', () => {
+  let t: TestSandbox
+  beforeAll(async () => {
+    t = await startTestSandbox({ flash: { firstSessionMin: 4, firstSessionRunMin: 12 } })
+  })
+  afterAll(() => t.stop())
+
+  it('gives each store a session open for booking now that starts minutes after start-up', async () => {
+    for (const storeId of await storeIds(t)) {
+      const [first] = await sessions(t.client(), storeId)
+      expect(first).toMatchObject({ name: '体验场', status: 0, subscribeStatus: 0, countdownH: 0 })
+      expect(first.countdownM * 60 + first.countdownS).toBeGreaterThan(3 * 60 + 50)
+      expect(first.countdownM * 60 + first.countdownS).toBeLessThanOrEqual(4 * 60)
+      const [sh, sm] = first.startTime.slice(6).split(':').map(Number)
+      const [eh, em] = first.endTime.slice(6).split(':').map(Number)
+      expect((eh * 60 + em - (sh * 60 + sm) + 1440) % 1440).toBe(12)
+    }
+  })
+
+  it("lists the planned sessions of today that have not ended and all of tomorrow's", async () => {
+    const [storeId] = await storeIds(t)
+    const list = await sessions(t.client(), storeId)
+    const now = (await t.control<{ now: number }>('/clock')).body.now
+    const tomorrow = chinaDate(dayStart(chinaDate(now)) + 86_400_000)
+    expect(list.filter((s) => s.date === tomorrow).map((s) => s.name)).toEqual(['上午场', '下午场', '晚场'])
+    expect(list.every((s) => s.date === chinaDate(now) || s.date === tomorrow)).toBe(true)
+  })
+
+  it.each([
+    ['open', 0],
+    ['closed', 1],
+    ['running', 2],
+  ] as const)('a session put %s by the control lists with status %d', async (state, status) => {
+    const ref = await putSession(t, 1, state)
+    const listed = (await sessions(t.client(), ref.storeId)).find((s) => s.id === ref.sessionId)
+    expect(listed).toMatchObject({ status, date: ref.date })
+  })
+
+  it('an ended session is no longer listed', async () => {
+    const ref = await putSession(t, 1, 'ended')
+    expect((await sessions(t.client(), ref.storeId)).some((s) => s.id === ref.sessionId)).toBe(false)
+  })
+
+  it('moving the clock moves the session through its phases', async () => {
+    const ref = await putSession(t, 0, 'open')
+    const status = async () => (await sessions(t.client(), ref.storeId)).find((s) => s.id === ref.sessionId)?.status
+    try {
+      expect(await status()).toBe(0)
+      await t.control('/clock', { offsetMs: 10 * MIN + 5_000 })
+      expect(await status()).toBe(1)
+      await t.control('/clock', { offsetMs: 11 * MIN })
+      expect(await status()).toBe(2)
+      await t.control('/clock', { offsetMs: 60 * MIN })
+      expect(await status()).toBeUndefined()
+    } finally {
+      await t.control('/clock', { offsetMs: 0 })
+    }
+  })
+})
