@@ -9,3 +9,15 @@ export function registerSharedWidgets(app: App): void {
   app.component('countdown', defineAsyncComponent(() => import('./countdown/countdown.vue')))
   app.component('counter', defineAsyncComponent(() => import('./counter/counter.vue')))
 }
+
+// Templates check the registered widgets' properties and events like imported ones.
+declare module 'vue' {
+  export interface GlobalComponents {
+    'empty-section': (typeof import('./empty-section/empty-section.vue'))['default']
+    mbutton: (typeof import('./mbutton/mbutton.vue'))['default']
+    poptips: (typeof import('./poptips/poptips.vue'))['default']
+    'pop-bottom': (typeof import('./pop-bottom/pop-bottom.vue'))['default']
+    countdown: (typeof import('./countdown/countdown.vue'))['default']
+    counter: (typeof import('./counter/counter.vue'))['default']
+  }
+}

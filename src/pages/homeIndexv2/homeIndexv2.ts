@@ -29,8 +29,9 @@ const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
 export default definePage({
   state: () => ({
     bannerList: [] as Banner[],
-    aStore: {} as FlashStore,
-    bStore: {} as FlashStore,
+    // Empty until the stores arrive.
+    aStore: {} as Partial<FlashStore>,
+    bStore: {} as Partial<FlashStore>,
     ids: [...SUBJECT_IDS] as string[],
     tabCurrent: BRAND_TAB,
     /** The goods lists by tab index. */
