@@ -5,7 +5,7 @@ import { expectLedgerSound, flashOrder, newMobile, PAY_PASSWORD, payingMember } 
 import { areaIds, book, confirm, ledgerBalance, markBoughtBefore, offer, peek, putSession, sessions, storeIds, type SessionRef } from './flashFixture.ts'
 
 let t: TestSandbox
-let stores: string[]
+let stores: [string, string]
 beforeAll(async () => {
   t = await startTestSandbox()
   stores = await storeIds(t)
@@ -174,7 +174,7 @@ describe('the appointment record', () => {
     expect((await book(m.c, s)).code).toBe(200)
     const his = () => m.c.post<Array<{ name: string; time: string; statusDes: string; amount: number }>>('/flash/subscribe/his', {})
     expect((await his()).data).toEqual([expect.objectContaining({ name: '体验场', statusDes: '冻结中', amount: 5 })])
-    expect((await his()).data[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect((await his()).data[0]?.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     await putSession(t, 0, 'ended')
     expect((await his()).data).toEqual([expect.objectContaining({ statusDes: '退回', amount: 5 })])
     expect(ledgerBalance(t, m.id, 4)).toBe(10_000)

@@ -14,9 +14,11 @@ export interface SessionRef {
 
 export type SessionState = 'open' | 'closed' | 'running' | 'ended'
 
-export async function storeIds(t: TestSandbox): Promise<string[]> {
+export async function storeIds(t: TestSandbox): Promise<[string, string]> {
   const r = await t.client().post<Array<{ id: string }>>('/store/flashIndex')
-  return r.data.map((s) => s.id)
+  const [a, b] = r.data
+  if (!a || !b) throw new Error('the sandbox has fewer than two stores')
+  return [a.id, b.id]
 }
 
 export async function putSession(t: TestSandbox, store: 0 | 1, state: SessionState, slots?: number): Promise<SessionRef> {
@@ -65,8 +67,11 @@ export function ledgerBalance(t: TestSandbox, memberId: string, unitId: number, 
 }
 
 /** The store's areas in room order: [new-member, priced, dearer priced]. */
-export function areaIds(t: TestSandbox, storeId: string): string[] {
-  return peek(t, (db) => (db.prepare('SELECT id FROM flash_areas WHERE store_id = ? ORDER BY sort').all(storeId) as Array<{ id: string }>).map((a) => a.id))
+export function areaIds(t: TestSandbox, storeId: string): [string, string, string] {
+  const ids = peek(t, (db) => (db.prepare('SELECT id FROM flash_areas WHERE store_id = ? ORDER BY sort').all(storeId) as Array<{ id: string }>).map((a) => a.id))
+  const [a, b, c] = ids
+  if (!a || !b || !c || ids.length !== 3) throw new Error(`store ${storeId} has ${ids.length} areas, not 3`)
+  return [a, b, c]
 }
 
 /** A member who bought in some earlier session, so no longer new. */

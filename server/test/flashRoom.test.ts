@@ -5,7 +5,7 @@ import { expectLedgerSound, newMobile, PAY_PASSWORD, payingMember } from './mone
 import { areaIds, book, buy, markBoughtBefore, peek, putSession, room, sessions, storeIds, type SessionRef } from './flashFixture.ts'
 
 let t: TestSandbox
-let stores: string[]
+let stores: [string, string]
 beforeAll(async () => {
   t = await startTestSandbox()
   stores = await storeIds(t)
@@ -57,7 +57,7 @@ describe('the room per member', () => {
     const newArea = areaIds(t, a.s.storeId)[0]
     expect((await buy(b.c, a.s, newArea)).code).toBe(200)
     const r = (await room(a.c, a.s)).data
-    expect([r.items[0].showNumber, r.items[0].stock]).toEqual([4, 3])
+    expect(r.items.map((i) => [i.showNumber, i.stock])[0]).toEqual([4, 3])
     expect(r.countdownH * 3600 + r.countdownM * 60 + r.countdownS).toBeGreaterThan(29 * 60)
     expect((await room(b.c, a.s)).data.isNew).toBe(0)
   })
@@ -109,7 +109,7 @@ describe('buying', () => {
     const m = await bookedAndRunning(balances, 10, index === 2)
     const r = await buy(m.c, m.s, areaIds(t, m.s.storeId)[index])
     expect(r.code).not.toBe(200)
-    expect((await room(m.c, m.s)).data.items[index].stock).toBe(10)
+    expect((await room(m.c, m.s)).data.items[index]?.stock).toBe(10)
   })
 
   it('makes one flash order per member and session, however often the member taps', async () => {
@@ -118,13 +118,13 @@ describe('buying', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => buy(m.c, m.s, area)))
     const ok = replies.filter((r) => r.code === 200)
     expect(ok).toHaveLength(1)
-    expect(ok[0].data).toMatch(/^\d{19}$/)
+    expect(ok[0]?.data).toMatch(/^\d{19}$/)
     expect((await buy(m.c, m.s, area)).message).toContain('限购一单')
     const orders = peek(t, (db) => db.prepare('SELECT id, status, pay_deadline, created_at FROM flash_orders WHERE member_id = ?').all(m.id) as Array<{ id: string; status: string; pay_deadline: number; created_at: number }>)
-    expect(orders).toEqual([expect.objectContaining({ id: ok[0].data, status: 'unpaid' })])
-    expect(orders[0].pay_deadline).toBeGreaterThan(orders[0].created_at)
+    expect(orders).toEqual([expect.objectContaining({ id: ok[0]?.data, status: 'unpaid' })])
+    expect(orders[0]!.pay_deadline).toBeGreaterThan(orders[0]!.created_at)
     expect((await sessions(m.c, m.s.storeId)).find((x) => x.id === m.s.sessionId)?.subscribeStatus).toBe(2)
-    expect((await room(m.c, m.s)).data.items[0].stock).toBe(9)
+    expect((await room(m.c, m.s)).data.items[0]?.stock).toBe(9)
   })
 
   it('never makes more orders than slots under a burst of 200 concurrent buyers', async () => {
@@ -142,7 +142,7 @@ describe('buying', () => {
     expect(replies.every((r) => r.code === 200 || r.message === '手慢了，该专区已抢完')).toBe(true)
     const counted = peek(t, (db) => db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT slot_id) AS slots FROM flash_orders WHERE session_id = ?').get(s.sessionId) as { n: number; slots: number })
     expect(counted.n).toBe(counted.slots)
-    expect((await room(clients[0].c, s)).data.items[0].stock).toBe(0)
+    expect((await room(clients[0]!.c, s)).data.items[0]?.stock).toBe(0)
   })
 })
 

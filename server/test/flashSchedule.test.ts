@@ -38,13 +38,12 @@ describe('the sandbox schedule', () => {
 
   it('gives each store a session open for booking now that starts minutes after start-up', async () => {
     for (const storeId of await storeIds(t)) {
-      const [first] = await sessions(t.client(), storeId)
+      const first = (await sessions(t.client(), storeId))[0]!
       expect(first).toMatchObject({ name: '体验场', status: 0, subscribeStatus: 0, countdownH: 0 })
       expect(first.countdownM * 60 + first.countdownS).toBeGreaterThan(3 * 60 + 50)
       expect(first.countdownM * 60 + first.countdownS).toBeLessThanOrEqual(4 * 60)
-      const [sh, sm] = first.startTime.slice(6).split(':').map(Number)
-      const [eh, em] = first.endTime.slice(6).split(':').map(Number)
-      expect((eh * 60 + em - (sh * 60 + sm) + 1440) % 1440).toBe(12)
+      const minutes = (time: string) => Number(time.slice(6, 8)) * 60 + Number(time.slice(9, 11))
+      expect((minutes(first.endTime) - minutes(first.startTime) + 1440) % 1440).toBe(12)
     }
   })
 

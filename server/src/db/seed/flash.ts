@@ -70,8 +70,9 @@ export function seedFlash(db: Db, now: number): void {
   const goods = db.prepare('INSERT INTO goods (id, name, image_url, description) VALUES (?, ?, ?, ?)')
   const areaGoods = db.prepare('INSERT INTO flash_area_goods (area_id, goods_id, price_cents, rights_cents, sort) VALUES (?, ?, ?, ?, ?)')
 
-  STORES.slice(0, stores.length).forEach((s, si) => {
-    const storeId = stores[si].id
+  stores.forEach(({ id: storeId }, si) => {
+    const s = STORES[si]
+    if (!s) return
     rule.run(storeId, s.rule, c(s.fee))
     for (const [name, start] of s.plans) plan.run(newId(now), storeId, name, start, PLAN_RUN_MINUTES, PLAN_CUTOFF_MINUTES)
     s.areas.forEach((a, ai) => {

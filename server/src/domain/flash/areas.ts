@@ -53,8 +53,8 @@ export function pickArea(areas: AreaRow[], isNew: boolean, consumerCents: number
   if (isNew && newArea) return consumerCents >= newArea.threshold_cents ? { area: newArea } : { short: newArea }
   const priced = areas.filter((a) => a.kind === 'priced').sort((a, b) => a.threshold_cents - b.threshold_cents)
   if (priced.length === 0) return newArea ? { area: newArea } : undefined
-  const reached = priced.filter((a) => consumerCents >= a.threshold_cents)
-  return reached.length ? { area: reached[reached.length - 1] } : { short: priced[0] }
+  const top = priced.filter((a) => consumerCents >= a.threshold_cents).pop()
+  return top ? { area: top } : { short: priced[0]! }
 }
 
 /** The goods' rights value, the first payment of a flash order: 30 % of the price, whole yuan. */

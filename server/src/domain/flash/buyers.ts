@@ -37,7 +37,7 @@ function shuffled<T>(items: T[]): T[] {
   const out = [...items]
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1))
-    ;[out[i], out[j]] = [out[j], out[i]]
+    ;[out[i], out[j]] = [out[j]!, out[i]!]
   }
   return out
 }
@@ -52,9 +52,8 @@ export function simulateBuy(db: Db, session: SessionRow, now: number, payPasswor
   const counts = db
     .prepare('SELECT area_id, COUNT(*) AS total, SUM(buyer_id IS NULL) AS free FROM flash_slots WHERE session_id = ? GROUP BY area_id')
     .all(session.id) as Array<{ area_id: string; total: number; free: number }>
-  const open = shuffled(counts.filter((c) => c.free > reserveOf(c.total)))
-  if (open.length === 0) return undefined
-  const area = areas.find((a) => a.id === open[0].area_id)
+  const [pick] = shuffled(counts.filter((c) => c.free > reserveOf(c.total)))
+  const area = pick && areas.find((a) => a.id === pick.area_id)
   if (!area) return undefined
   const buyers = db
     .prepare(

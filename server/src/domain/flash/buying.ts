@@ -94,8 +94,7 @@ export function buySlot(db: Db, memberId: string, session: SessionRow, areaId: s
 function areaForPrice(db: Db, storeId: string, priceCents: number): string | undefined {
   const areas = storeAreas(db, storeId)
   const priced = areas.filter((a) => a.kind === 'priced').sort((a, b) => a.threshold_cents - b.threshold_cents)
-  if (priced.length === 0) return areas[0]?.id
-  return (priced.find((a) => a.threshold_cents >= priceCents) ?? priced[priced.length - 1]).id
+  return (priced.find((a) => a.threshold_cents >= priceCents) ?? priced[priced.length - 1] ?? areas[0])?.id
 }
 
 function appendSort(db: Db, sessionId: string, areaId: string): number {

@@ -148,7 +148,7 @@ export function addFreeSlots(db: Db, sessionId: string, areaId: string, count: n
   )
   for (let i = 0; i < count; i++) {
     const sort = top.s + 1 + i
-    const g = goods[sort % goods.length]
+    const g = goods[sort % goods.length]!
     insert.run(newId(now), sessionId, areaId, g.goods_id, g.price_cents, g.rights_cents, sort)
   }
 }
