@@ -44,5 +44,7 @@ try {
   rmSync(work, { recursive: true, force: true })
 }
 
-const res = spawnSync(bin('tsx'), ['bench/cipher.ts'], { cwd: root, stdio: 'inherit' })
-process.exit(res.status ?? 1)
+for (const file of ['bench/cipher.ts', 'bench/payment.ts']) {
+  const res = spawnSync(bin('tsx'), [file], { cwd: root, stdio: 'inherit' })
+  if (res.status !== 0) process.exit(res.status ?? 1)
+}

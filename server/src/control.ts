@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { setSetting } from './db.ts'
 import { flashControls } from './controls/flash.ts'
+import { ControlError, type ControlBody, type ControlHandler } from './controls/kit.ts'
 import { moneyControls } from './controls/money.ts'
 import { BodyTooLarge, queryParam, readBody, sendJson } from './http/io.ts'
 import { newId } from './ids.ts'
@@ -12,16 +13,9 @@ import { FOUNDER_ID } from './seed.ts'
 // Scenario controls for tests and demos: plain JSON, only when the sandbox was
 // started with control on.
 
-export class ControlError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
+export { ControlError, type ControlHandler } from './controls/kit.ts'
 
-type Body = Record<string, unknown>
+type Body = ControlBody
 
 function int(body: Body, name: string, fallback?: number): number {
   const v = body[name] ?? fallback
@@ -40,8 +34,6 @@ function memberOf(services: Services, mobile: string) {
   if (!m) throw new ControlError(404, `no member with mobile ${mobile}`)
   return m
 }
-
-export type ControlHandler = (services: Services, body: Body, query: string) => unknown
 
 const CONTROLS: Record<string, ControlHandler> = {
   ...moneyControls,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
-import { newMobile } from './money.ts'
+import { loggedIn, newMobile } from './money.ts'
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -29,7 +29,7 @@ const form = (c: TestClient, path: string, fields: object) =>
 
 const list = async (c: TestClient) => (await c.post<Address[]>('/address/list', undefined, { body: '' })).data
 
-const member = () => t.login(newMobile('1372000'), '13800000000')
+const member = async () => (await loggedIn(t, newMobile('1372000'))).c
 
 describe('address book', () => {
   it.each([
@@ -59,11 +59,11 @@ describe('address book', () => {
   it('adds, lists, changes and deletes; the fields come back as they were sent', async () => {
     const c = await member()
     expect((await form(c, '/address/add', HOME)).code).toBe(200)
-    const [saved] = await list(c)
+    const saved = (await list(c))[0]!
     expect(saved).toEqual({ ...HOME, id: saved.id, isDefault: 0 })
     expect(saved.id).toMatch(/^\d{19}$/)
     expect((await form(c, '/address/update', { ...saved, detail: '科技园 9 栋 402' })).code).toBe(200)
-    expect((await list(c))[0].detail).toBe('科技园 9 栋 402')
+    expect((await list(c))[0]?.detail).toBe('科技园 9 栋 402')
     expect((await form(c, '/address/del', { di: saved.id })).message).toBe('删除成功')
     expect(await list(c)).toEqual([])
   })
@@ -83,7 +83,7 @@ describe('address book', () => {
     const owner = await member()
     const other = await member()
     await form(owner, '/address/add', HOME)
-    const [mine] = await list(owner)
+    const mine = (await list(owner))[0]!
     expect(await list(other)).toEqual([])
     expect((await form(other, '/address/update', { ...mine, name: '王五' })).message).toBe('收货地址不存在')
     expect((await form(other, '/address/del', { di: mine.id })).message).toBe('收货地址不存在')

@@ -50,7 +50,7 @@ let slot = 0
 export async function flashOrder(
   t: TestSandbox,
   memberId: string,
-  o: { priceCents?: number; rightsCents?: number; consignedFromOrderId?: string; sessionId?: string } = {},
+  o: { priceCents?: number; rightsCents?: number; consignedFromOrderId?: string; sessionId?: string; storeId?: string } = {},
 ): Promise<string> {
   const now = await sandboxNow(t)
   const db = sandboxDb(t)
@@ -58,7 +58,7 @@ export async function flashOrder(
     const goods = db.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: string }
     return createFlashOrder(db, {
       memberId,
-      storeId: '1479384000000000101',
+      storeId: o.storeId ?? '1479384000000000101',
       sessionId: o.sessionId ?? 'test-session',
       date: '2026-01-01',
       areaId: 'test-area',
@@ -74,6 +74,15 @@ export async function flashOrder(
   }
 }
 
+/** A member logged in through the loginAs control (a new number joins under the founder). */
+export async function loggedIn(t: TestSandbox, mobile: string): Promise<{ c: TestClient; id: string }> {
+  const r = await t.control<{ token: string; mine: { id: string } }>('/loginAs', { mobile })
+  if (r.status !== 200) throw new Error(`loginAs ${mobile}: ${JSON.stringify(r.body)}`)
+  const c = t.client()
+  c.token = r.body.token
+  return { c, id: r.body.mine.id }
+}
+
 let next = 0
 /** A fresh mobile number per member so the code limits of one never meet another. */
 export const newMobile = (prefix: string) => `${prefix}${String(next++).padStart(4, '0')}`
@@ -81,8 +90,7 @@ export const newMobile = (prefix: string) => `${prefix}${String(next++).padStart
 /** A new member logged in, with a payment password and the given balances (yuan). */
 export async function payingMember(t: TestSandbox, prefix: string, balances: Record<number, number> = {}): Promise<{ c: TestClient; id: string; mobile: string }> {
   const mobile = newMobile(prefix)
-  const c = await t.login(mobile, '13800000000')
-  const id = await memberIdOf(c)
+  const { c, id } = await loggedIn(t, mobile)
   await setPayPassword(t, id, PAY_PASSWORD)
   for (const [unitId, balance] of Object.entries(balances)) {
     const r = await t.control('/wallet', { mobile, unitId: Number(unitId), balance })

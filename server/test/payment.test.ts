@@ -24,7 +24,7 @@ async function addAddress(c: Awaited<ReturnType<typeof payingMember>>['c']): Pro
   const r = await c.post('/address/add', undefined, { body: body.toString() })
   expect(r.code).toBe(200)
   const list = await c.post<Array<{ id: string }>>('/address/list', undefined, { body: '' })
-  return list.data[0].id
+  return list.data[0]!.id
 }
 
 describe('first payment of a flash order', () => {
@@ -36,7 +36,7 @@ describe('first payment of a flash order', () => {
     expect(r.data.info).toEqual({ totalAmount: 299, otherAmount: 29.9, realAmount: 299, paySuccessAmount: 0 })
     expect(r.data.itemList).toHaveLength(1)
     expect(r.data.itemList[0]).toMatchObject({ goodsCount: 1, goodsPrice: 299 })
-    expect(r.data.itemList[0].goodsImageUrl).toMatch(/^http:\/\//)
+    expect(r.data.itemList[0]?.goodsImageUrl).toMatch(/^http:\/\//)
     expect(r.data.countdown).toBeGreaterThan(295)
     expect(r.data.countdown).toBeLessThanOrEqual(300)
   })
@@ -202,7 +202,7 @@ describe('taking the goods home', () => {
     expect(detail.data.info.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(detail.data.info.paySuccessTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(detail.data.payTypeDes).toBe('消费账户')
-    expect(detail.data.itemList[0].statusDes).toBe('已提货')
+    expect(detail.data.itemList[0]?.statusDes).toBe('已提货')
 
     const tab = async (n: number) => (await m.c.post<Array<{ id: string; statusDes: string }>>('/sumaiOrder/list', { tab: n, pageNo: 1 })).data
     expect((await tab(1)).map((o) => o.id)).not.toContain(id)

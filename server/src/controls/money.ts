@@ -1,4 +1,4 @@
-import { ControlError, type ControlHandler } from '../control.ts'
+import { ControlError, type ControlHandler } from './kit.ts'
 import { ledgerFaults, ledgerSum, setBalance } from '../domain/ledger.ts'
 import { findFlashOrder, settleDue } from '../domain/orders/flashOrders.ts'
 import { changeOrderSettings, ORDER_SETTING_KEYS, orderSettings, type OrderSettings } from '../domain/orders/settings.ts'

@@ -1,11 +1,13 @@
+import { consignToLaterSession } from '../domain/flash/index.ts'
+import { rightsOf } from '../domain/flash/areas.ts'
 import { consign, priceConsignment, type ResaleMarket } from '../domain/orders/consignment.ts'
 import { listFlashOrders, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
 import { yuan } from '../money.ts'
 import { Answer, Codes, type Ctx, areaRoutes } from '../router.ts'
 import type { SumaiOrder } from '../../../src/common/contract/index.ts'
 
-// Until the sessions side offers consigned orders again, a consignment only changes the order.
-const resaleMarket: ResaleMarket = () => {}
+// Consigned orders are offered again as slots of a later session of their store.
+const resaleMarket: ResaleMarket = { offer: consignToLaterSession, rightsAt: rightsOf }
 
 function sumaiOrder(ctx: Ctx, o: FlashOrderRow, now: number): SumaiOrder {
   const countdown = secondsLeft(o, now)
@@ -38,7 +40,7 @@ export const consignmentRoutes = areaRoutes({
   },
 
   '/sumaiOrder/preTransfer': (ctx) => {
-    const r = priceConsignment(ctx.db, ctx.member().id, ctx.text('id'), ctx.clock.now())
+    const r = priceConsignment(ctx.db, resaleMarket, ctx.member().id, ctx.text('id'), ctx.clock.now())
     if (!r.ok) return ctx.refuse(Codes.refused, r.message)
     return { sumaiPayAmount: yuan(r.rightsCents), transferAmount: yuan(r.feeCents) }
   },

@@ -22,15 +22,20 @@ export interface ConsignTerms {
 
 export type ConsignResult = ({ ok: true } & ConsignTerms) | { ok: false; message: string }
 
-/** Places a consigned order as a free slot of a later session of its store. */
-export type ResaleMarket = (db: Db, c: { orderId: string; storeId: string; goodsId: string; priceCents: number; now: number }) => void
+/** The sessions side, where consigned orders are offered again. */
+export interface ResaleMarket {
+  /** Places a consigned order as a free slot of a later session of its store; throws when there is none. */
+  offer(db: Db, c: { orderId: string; storeId: string; goodsId: string; priceCents: number; now: number }): void
+  /** The rights value a slot at that price carries. */
+  rightsAt(priceCents: number): number
+}
 
 const pct = (cents: number, percent: number) => Math.round((cents * percent) / 100)
 
-export function consignTerms(db: Db, o: FlashOrderRow): ConsignTerms {
+export function consignTerms(db: Db, market: ResaleMarket, o: FlashOrderRow): ConsignTerms {
   const s = orderSettings(db)
   const priceCents = pct(o.price_cents, 100 + s.consignMarkupPct)
-  return { priceCents, rightsCents: pct(o.rights_cents, 100 + s.consignMarkupPct), feeCents: pct(priceCents, s.consignFeePct) }
+  return { priceCents, rightsCents: market.rightsAt(priceCents), feeCents: pct(priceCents, s.consignFeePct) }
 }
 
 function consignable(o: FlashOrderRow | undefined): string | undefined {
@@ -52,12 +57,12 @@ function consignable(o: FlashOrderRow | undefined): string | undefined {
 }
 
 /** What consigning the order would cost and fetch. */
-export function priceConsignment(db: Db, memberId: string, orderId: string, now: number): ConsignResult {
+export function priceConsignment(db: Db, market: ResaleMarket, memberId: string, orderId: string, now: number): ConsignResult {
   settleDue(db, now)
   const o = memberFlashOrder(db, memberId, orderId)
   const problem = consignable(o)
   if (problem) return { ok: false, message: problem }
-  return { ok: true, ...consignTerms(db, o!) }
+  return { ok: true, ...consignTerms(db, market, o!) }
 }
 
 /** Consumes the advertising value and puts the order on sale; all or nothing. */
@@ -66,7 +71,7 @@ export function consign(db: Db, market: ResaleMarket, memberId: string, orderId:
   const o = memberFlashOrder(db, memberId, orderId)
   const problem = consignable(o)
   if (problem) return { ok: false, message: problem }
-  const terms = consignTerms(db, o!)
+  const terms = consignTerms(db, market, o!)
   try {
     db.transaction(() => {
       const taken = db
@@ -86,17 +91,29 @@ export function consign(db: Db, market: ResaleMarket, memberId: string, orderId:
           now,
         })
       }
-      market(db, { orderId, storeId: o!.store_id, goodsId: o!.goods_id, priceCents: terms.priceCents, now })
+      try {
+        market.offer(db, { orderId, storeId: o!.store_id, goodsId: o!.goods_id, priceCents: terms.priceCents, now })
+      } catch (err) {
+        throw new NoResaleSession(err)
+      }
     })()
   } catch (err) {
     if (err instanceof InsufficientBalance) return { ok: false, message: '广告值不足，无法寄售' }
     if (err instanceof ConsignRaced) return { ok: false, message: '订单已在寄售中' }
+    if (err instanceof NoResaleSession) return { ok: false, message: '暂无可寄售的场次，请稍后再试' }
     throw err
   }
   return { ok: true, ...terms }
 }
 
 class ConsignRaced extends Error {}
+
+/** The sessions side could not place the order; the whole consignment rolls back. */
+export class NoResaleSession extends Error {
+  constructor(readonly reason: unknown) {
+    super('no later session to offer the order in')
+  }
+}
 
 /**
  * The resale slot's new order has paid its first stage: the consigner's order is

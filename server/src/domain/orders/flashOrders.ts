@@ -1,5 +1,6 @@
 import type { Db } from '../../db.ts'
 import { newId } from '../../ids.ts'
+import { transfer, Units } from '../ledger.ts'
 import { orderSettings } from './settings.ts'
 
 /**
@@ -146,9 +147,43 @@ export function settleDue(db: Db, now: number): void {
   db.transaction(() => {
     for (const o of due) {
       if (mark.run(o.id).changes !== 1) continue
-      for (const hook of timeoutHooks) hook(db, { ...o, status: 'timeout', closed_at: o.pay_deadline }, now)
+      const timedOut: FlashOrderRow = { ...o, status: 'timeout', closed_at: o.pay_deadline }
+      for (const hook of timeoutHooks) {
+        try {
+          db.transaction(() => hook(db, timedOut, now))()
+        } catch (err) {
+          // A resale slot that cannot be offered again must not stall every reader:
+          // the consigned order goes back to its owner instead.
+          if (!o.consigned_from_order_id) throw err
+          returnConsignment(db, o.consigned_from_order_id, now)
+        }
+      }
     }
   })()
+}
+
+/**
+ * A consigned order that can no longer be offered goes back to its owner, to
+ * handle again, with the advertising value its consignment consumed.
+ */
+export function returnConsignment(db: Db, orderId: string, now: number): void {
+  const o = findFlashOrder(db, orderId)
+  if (!o || o.status !== 'consigned') return
+  const back = db
+    .prepare(
+      `UPDATE flash_orders SET status = 'paid', consigned_at = NULL, consign_price_cents = NULL, consign_rights_cents = NULL, consign_fee_cents = NULL
+       WHERE id = ? AND status = 'consigned'`,
+    )
+    .run(orderId)
+  if (back.changes !== 1 || !o.consign_fee_cents) return
+  transfer(db, {
+    from: { shop: 'fees', unitId: Units.adValue },
+    to: { memberId: o.member_id, unitId: Units.adValue },
+    cents: o.consign_fee_cents,
+    kind: 'consign-fee-back',
+    ref: orderId,
+    now,
+  })
 }
 
 /** Defaults (timed-out orders) whose deadline fell at or after `sinceMs`. */

@@ -2,7 +2,7 @@ import type { Db } from '../../db.ts'
 import { memberAddress } from '../addresses.ts'
 import { settleResale } from './consignment.ts'
 import { memberFlashOrder, settleDue, type FlashOrderRow } from './flashOrders.ts'
-import type { PayableOrder, PayKind, PayRequest, Quote } from './payment.ts'
+import type { PayableOrder, PayKind, PayRequest, Quote } from './payTypes.ts'
 
 /**
  * The flash order as a payable kind. A request without an address pays stage 1

@@ -1,8 +1,8 @@
 import type { Db } from '../../db.ts'
-import type { MemberRow } from '../members.ts'
 import { balance, InsufficientBalance, transfer } from '../ledger.ts'
 import { flashPayKind } from './flashPay.ts'
 import { checkPayPassword } from './payPassword.ts'
+import type { PayableOrder, PayKind, PayRequest } from './payTypes.ts'
 
 /**
  * The one payment service behind `/pay/payOrderV2`. Each kind of order (the flash
@@ -12,38 +12,6 @@ import { checkPayPassword } from './payPassword.ts'
  * A stage that is already paid is never charged again: the kind answers a
  * refusal for it.
  */
-
-export interface PayRequest {
-  member: MemberRow
-  orderId: string
-  payType: number
-  password: string
-  /** "" when none was sent. */
-  addressId: string
-  now: number
-}
-
-/** What paying this order now means, or why it cannot be paid. */
-export type Quote =
-  | { refuse: string }
-  | {
-      stage: number
-      cents: number
-      /** Takes the stage: a conditional update; false when it is no longer open. */
-      take(): boolean
-      /** Runs after the money moved, in the same savepoint (e.g. settling a resale). */
-      paid?(): void
-    }
-
-export interface PayableOrder {
-  quote(p: PayRequest): Quote
-}
-
-export interface PayKind {
-  name: string
-  /** The member's own order of this kind with that id, settled up to `now`. */
-  find(db: Db, memberId: string, orderId: string, now: number): PayableOrder | undefined
-}
 
 const KINDS: PayKind[] = [flashPayKind]
 
@@ -75,12 +43,15 @@ export function payOrder(db: Db, p: PayRequest): PayResult {
   if (!order || !kind) return { ok: false, message: '订单不存在' }
   const method = Object.hasOwn(METHODS, p.payType) ? METHODS[p.payType] : undefined
   if (!method) return { ok: false, message: '暂不支持该支付方式' }
+  // The order's own refusals (already paid, timed out) come before the password:
+  // they charge nothing and tell the member nothing new, and a burst of repeats
+  // then costs one password hash, not one each.
+  const quote = order.quote(p)
+  if ('refuse' in quote) return { ok: false, message: quote.refuse }
   if (method.password) {
     const check = checkPayPassword(db, p.member.id, p.member.pay_password_hash, p.password, p.now)
     if (!check.ok) return check
   }
-  const quote = order.quote(p)
-  if ('refuse' in quote) return { ok: false, message: quote.refuse }
   const low = { ok: false, message: `${method.name}余额不足` } as const
   if (balance(db, p.member.id, method.unitId) < quote.cents) return low
   try {
