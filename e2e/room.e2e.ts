@@ -1,0 +1,171 @@
+import { describe, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { FOUNDER, it, screenOf, stack, stored, visiblePage } from './harness'
+import { enterRunningRoom, FLASH, HOME, ORDER, ROOM, watchPath } from './flashRoad'
+
+const RULE = 'pageHome/activityRule/activityRule'
+
+/** Every media element the app started, as it stands now. */
+function sounds(page: Page) {
+  return page.evaluate(() =>
+    ((window as unknown as { __sounds?: HTMLMediaElement[] }).__sounds ?? []).map((m) => ({
+      src: new URL(m.src, location.href).pathname.split('/').pop() ?? '',
+      loop: m.loop,
+      volume: m.volume,
+      playing: !m.paused,
+    })),
+  )
+}
+
+/** Keeps every media element the app asks to play, so the test can see it. */
+function recordSounds(page: Page) {
+  return page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const list = ((window as unknown as { __sounds?: HTMLMediaElement[] }).__sounds ??= [])
+      if (!list.includes(this)) list.push(this)
+      return play.call(this)
+    }
+  })
+}
+
+/** The app going to the background and coming back, as the page's visibility tells it. */
+function setHidden(page: Page, hidden: boolean) {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
+
+const back = (page: Page) => page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
+
+describe('session room in the browser', () => {
+  it('polls one request at a time, a second after each answer; stops while covered or hidden and resumes on return', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await recordSounds(shop.page)
+    const polls = watchPath(shop.page, '/flash/roomV2')
+    const session = await enterRunningRoom(shop, 5)
+    const room = screenOf(shop.page, ROOM)
+    expect(await stack(shop.page)).toEqual([HOME, FLASH, ROOM])
+
+    // The bar takes the session's name; the booked area shows its free slots.
+    const sessionName = await shop.page.evaluate(() => document.querySelector('section.page[data-route="pageHome/sessionPage/sessionPage"] .nav-bar__title')?.textContent)
+    expect(sessionName).toMatch(/场$/)
+    await expect.poll(() => room.locator('[data-slot="free"]').count()).toBe(5)
+    expect(await room.locator('[data-test="pay-balance"]').innerText()).toMatch(/^消费账户：\d/)
+    expect(await room.locator('[data-test="ad-balance"]').innerText()).toMatch(/^广告值：\d/)
+
+    await expect.poll(() => polls.sent(), { timeout: 15000 }).toBeGreaterThanOrEqual(5)
+    expect(polls.mostInFlight()).toBe(1)
+    const gaps = polls.gaps().sort((a, b) => a - b)
+    expect(gaps[0]).toBeGreaterThanOrEqual(950)
+    // A second after each answer, not a fixed rate and not faster.
+    expect(gaps[Math.floor(gaps.length / 2)]).toBeLessThan(2000)
+
+    // The room keeps each answer under its session and date.
+    const kept = (await stored(shop.page, 'room_' + session.sessionId + session.date)) as { session?: { name: string } }
+    expect(kept.session?.name).toBe(sessionName)
+
+    // The touches on the way in let the music start: looping, at 0.4.
+    await expect.poll(() => sounds(shop.page)).toEqual([{ src: expect.stringMatching(/^bgm\b.*\.mp3$/), loop: true, volume: 0.4, playing: true }])
+    await shop.shot('room')
+
+    // Covered by the rules: no request, no music.
+    await room.locator('.nav-bar__button', { hasText: '规则' }).tap()
+    await visiblePage(shop.page, RULE)
+    await shop.page.waitForTimeout(500)
+    const covered = polls.sent()
+    await shop.page.waitForTimeout(3000)
+    expect(polls.sent()).toBe(covered)
+    expect((await sounds(shop.page))[0].playing).toBe(false)
+    await back(shop.page)
+    await visiblePage(shop.page, ROOM)
+    await expect.poll(() => polls.sent()).toBeGreaterThan(covered + 1)
+    await expect.poll(async () => (await sounds(shop.page))[0].playing).toBe(true)
+
+    // The app in the background: the same.
+    await setHidden(shop.page, true)
+    await shop.page.waitForTimeout(500)
+    const hidden = polls.sent()
+    await shop.page.waitForTimeout(3000)
+    expect(polls.sent()).toBe(hidden)
+    expect((await sounds(shop.page))[0].playing).toBe(false)
+    await setHidden(shop.page, false)
+    await expect.poll(() => polls.sent()).toBeGreaterThan(hidden + 1)
+    expect(polls.mostInFlight()).toBe(1)
+
+    // The music button turns it off, and the choice is kept.
+    await room.locator('[data-test="music"]').tap()
+    await expect.poll(async () => (await sounds(shop.page))[0].playing).toBe(false)
+    expect(await stored(shop.page, 'musicOn')).toBe(0)
+  })
+
+  it('a reopened room shows the state it kept before its first answer comes', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    const polls = watchPath(shop.page, '/flash/roomV2')
+    await enterRunningRoom(shop, 4)
+    const room = screenOf(shop.page, ROOM)
+    await expect.poll(() => room.locator('[data-slot="free"]').count()).toBe(4)
+    await back(shop.page)
+    await visiblePage(shop.page, FLASH)
+
+    // Room answers are held back until the room has been looked at.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await shop.page.route('**/api/flash/roomV2**', async (route) => {
+      await held
+      await route.continue()
+    })
+    const before = polls.sent()
+    await screenOf(shop.page, FLASH).locator('[data-test="session-button"]', { hasText: '立即抢购' }).first().tap()
+    await visiblePage(shop.page, ROOM)
+    await expect.poll(() => polls.sent()).toBe(before + 1)
+    expect(await room.locator('[data-slot="free"]').count()).toBe(4)
+    await shop.shot('reopened-before-answer')
+    const answered = shop.page.waitForResponse((r) => r.url().includes('/api/flash/roomV2'))
+    release()
+    await answered
+    await shop.page.unroute('**/api/flash/roomV2**')
+    await expect.poll(() => polls.sent()).toBeGreaterThan(before + 1)
+  })
+
+  it('a second tap on a free slot while the buy is under way sends nothing more; the order follows', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    const buys = watchPath(shop.page, '/flash/buyV2')
+    await enterRunningRoom(shop, 5)
+    const room = screenOf(shop.page, ROOM)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await shop.page.route('**/api/flash/buyV2**', async (route) => {
+      await held
+      await route.continue()
+    })
+    const free = room.locator('[data-slot="free"]')
+    await free.first().tap()
+    await expect.poll(() => buys.sent()).toBe(1)
+    // The loading indicator masks the screen; a tap that gets through still sends nothing.
+    await free.nth(1).dispatchEvent('click')
+    await free.nth(2).dispatchEvent('click')
+    await shop.page.waitForTimeout(500)
+    expect(buys.sent()).toBe(1)
+    release()
+    await visiblePage(shop.page, ORDER)
+    expect(buys.sent()).toBe(1)
+    expect(await stack(shop.page)).toEqual([HOME, FLASH, ORDER])
+    await shop.shot('order')
+  })
+
+  it('a slot of an area the member did not book is grey and sends nothing', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    const buys = watchPath(shop.page, '/flash/buyV2')
+    await enterRunningRoom(shop, 3)
+    const room = screenOf(shop.page, ROOM)
+    const areas = room.locator('[data-test="area"]')
+    await expect.poll(() => areas.count()).toBeGreaterThan(1)
+    const notBooked = areas.filter({ hasText: '未预约' }).first()
+    await notBooked.locator('[data-slot="closed"]').first().tap()
+    await shop.page.waitForTimeout(300)
+    expect(buys.sent()).toBe(0)
+    expect(await notBooked.locator('img').first().getAttribute('src')).toMatch(/huodong0/)
+  })
+})
