@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
-import { loggedIn, newMobile } from './money.ts'
+import { expectLedgerSound, loggedIn, newMobile } from './money.ts'
 
 let t: TestSandbox
 beforeAll(async () => {
   t = await startTestSandbox()
 })
+afterEach(() => expectLedgerSound(t))
 afterAll(() => t.stop())
 
 interface Address {
