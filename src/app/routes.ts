@@ -12,7 +12,7 @@ export interface RouteEntry {
   tab?: boolean
 }
 
-export const ENTRY_ROUTE = 'pages/homeIndexv2/homeIndexv2'
+export const ENTRY_ROUTE: RoutePath = 'pages/homeIndexv2/homeIndexv2'
 
 export const TAB_BAR = {
   color: '#999',
@@ -31,7 +31,7 @@ export const WINDOW_DEFAULTS = {
   backgroundColor: '#F6F7FA',
 } as const
 
-export const ROUTES: readonly RouteEntry[] = [
+export const ROUTES = [
   { path: 'pages/homeIndexv2/homeIndexv2', title: '', bar: 'own', pull: true, tab: true },
   { path: 'pages/marketIndex/marketIndex', title: '商城', bar: 'standard', pull: true, tab: true },
   { path: 'pages/activityIndex/activityIndex', title: '活动', bar: 'standard', pull: true, tab: true },
@@ -98,9 +98,21 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: 'pageOthers/webView/webView', title: '', bar: 'standard' },
   { path: 'pageOthers/webView/back', title: '', bar: 'standard' },
   { path: 'pageOthers/update/update', title: '', bar: 'standard' },
-]
+] as const satisfies readonly RouteEntry[]
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+/** Every route of the table. */
+export type RoutePath = (typeof ROUTES)[number]['path']
+
+/** A path resolved against the current page's folder, e.g. "./back" or "../msgList/msgList". */
+export type RelativeRoute = `./${string}` | `../${string}`
+
+/**
+ * A route as the navigation helpers take it: a route of the table from the root, with or
+ * without its query text, or a relative path. A misspelt route does not compile.
+ */
+export type RouteUrl = `/${RoutePath}` | `/${RoutePath}?${string}` | RelativeRoute
+
+const byPath = new Map<string, RouteEntry>(ROUTES.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteEntry | undefined {
   return byPath.get(path)

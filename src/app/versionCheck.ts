@@ -2,6 +2,7 @@ import type { ApiClient } from '@/common/http/apiClient'
 import { router } from './runtime/router'
 
 import type { VersionAnswer } from '@/common/contract'
+import type { RouteUrl } from './routes'
 
 export type { VersionAnswer }
 
@@ -19,7 +20,7 @@ let opening: Promise<void> | undefined
 export function openUpdateWhenNewer(
   answer: VersionAnswer,
   versionId: number,
-  nav: { navigateTo(url: string): Promise<void>; reLaunch(url: string): Promise<void> },
+  nav: { navigateTo(url: RouteUrl): Promise<void>; reLaunch(url: RouteUrl): Promise<void> },
 ): boolean {
   if (!(Number(answer.versionCode) > versionId)) return false
   const forced = answer.isForce === 1

@@ -1,4 +1,4 @@
-import type { MemberRecord } from '@/common/contract'
+import type { DeliveryAddress, MemberRecord } from '@/common/contract'
 
 /**
  * A member record as `/userInfo/mine` answers it: every field the sandbox always sends,
@@ -17,6 +17,21 @@ export function memberRecord(over: Partial<MemberRecord> = {}): MemberRecord {
     wallets: [],
     todayKpi: 0,
     fansCount: 0,
+    ...over,
+  }
+}
+
+/** A saved delivery address, as the address book lists it and hands it on in the "address" event. */
+export function deliveryAddress(over: Partial<DeliveryAddress> = {}): DeliveryAddress {
+  return {
+    id: '1790000000000000101',
+    name: '林晓涵',
+    mobile: '13800000001',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    detail: '文三路 90 号',
+    isDefault: 1,
     ...over,
   }
 }

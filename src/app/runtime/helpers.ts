@@ -3,7 +3,8 @@ import type { ApiClient } from '@/common/http/apiClient'
 import type { LocalStoreApi } from '@/common/store/localStore'
 import type { AppConfig } from '@/app/config'
 import type { AppStoreApi } from '@/js/mixins/appStore'
-import type { Listener } from '@/js/mixins/eventBus'
+import type { AppEvent, EventArgs, Listener } from '@/js/mixins/eventBus'
+import type { RouteUrl } from '@/app/routes'
 import type { Query } from './url'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
@@ -30,9 +31,9 @@ export interface PageHelpers {
   copyText(text: string): Promise<void>
   guestService(): void
   formatUrlWithParams(route: string, params?: Params): string
-  navigateTo(route: string, params?: Params): Promise<void>
-  redirectTo(route: string, params?: Params): Promise<void>
-  reLaunch(route: string, params?: Params): Promise<void>
+  navigateTo(route: RouteUrl, params?: Params): Promise<void>
+  redirectTo(route: RouteUrl, params?: Params): Promise<void>
+  reLaunch(route: RouteUrl, params?: Params): Promise<void>
   navigateBack(): Promise<void>
   notifyPrevPageUpdate(record?: unknown, depth?: number): void
   getCurrentPagePath(current: boolean): string
@@ -43,7 +44,7 @@ export interface PageHelpers {
   fmoney(value: number | string | null | undefined): string
 
   /** Navigation by a full address (route plus query text). */
-  switchTab(url: string): Promise<void>
+  switchTab(url: RouteUrl): Promise<void>
   goBack(delta?: number): Promise<void>
   showLoading(title?: string): void
   hideLoading(): void
@@ -58,10 +59,10 @@ export interface PageHelpers {
   setInterval(fn: () => void, ms: number): number
   clearTimer(id: number): void
   /** Events whose listeners end with the page. */
-  on(event: string, fn: Listener): void
-  once(event: string, fn: Listener): void
-  off(event: string, fn: Listener): void
-  emit(event: string, payload?: unknown): void
+  on<E extends AppEvent>(event: E, fn: Listener<E>): void
+  once<E extends AppEvent>(event: E, fn: Listener<E>): void
+  off<E extends AppEvent>(event: E, fn: Listener<E>): void
+  emit<E extends AppEvent>(event: E, ...args: EventArgs<E>): void
 }
 
 /** The shared prototype: everything but what each page owns. */

@@ -5,6 +5,7 @@ import { parseUrl, resolvePath } from './url'
 import { hashOf, readHash } from './history'
 import { EventBus } from '@/js/mixins/eventBus'
 import { freshApp, routes, settle } from '@/test/setup'
+import { deliveryAddress } from '@/test/fixtures'
 
 // Every screen in these tests logs its lifecycle calls.
 const log: string[] = []
@@ -204,10 +205,10 @@ describe('what a page leaves behind', () => {
       await router.switchTab('/pages/homeIndexv2/homeIndexv2')
       await router.navigateTo('/pageMy/seting/seting')
       vi.advanceTimersByTime(2000)
-      EventBus.emit('address', {})
+      EventBus.emit('address', deliveryAddress())
       await router.navigateBack()
       vi.advanceTimersByTime(5000)
-      EventBus.emit('address', {})
+      EventBus.emit('address', deliveryAddress())
       expect(ticks).toEqual([1, 1, -1])
       expect(EventBus.count('address')).toBe(0)
     } finally {

@@ -1,7 +1,23 @@
-export type Listener = (payload?: unknown) => void
+import type { DeliveryAddress } from '@/common/contract'
+
+/** The app-wide events and what each carries; a new event is named here first. */
+export interface AppEvents {
+  /** The address book hands the chosen address to the screen that opened it. */
+  address: DeliveryAddress
+  /** The friends list hands the chosen fan's number to the transfer screen. */
+  friend: { mobile: string }
+  /** The flash-sale screens tell the session clocks to start again; carries nothing. */
+  countdown: void
+}
+
+export type AppEvent = keyof AppEvents
+export type Listener<E extends AppEvent = AppEvent> = (payload: AppEvents[E]) => void
+/** What `emit` takes after the name: the payload, or nothing for an event that carries none. */
+export type EventArgs<E extends AppEvent> = AppEvents[E] extends void ? [] : [payload: AppEvents[E]]
 
 interface Entry {
-  fn: Listener
+  // Stored apart from its event's payload type; `on` and `emit` keep the two matched.
+  fn: (payload: never) => void
   owner: number
   once: boolean
 }
@@ -11,28 +27,28 @@ interface Entry {
  * (owner 0 = the app itself) and is dropped when that page closes.
  */
 export class EventBusImpl {
-  private events = new Map<string, Entry[]>()
+  private events = new Map<AppEvent, Entry[]>()
 
-  on(event: string, fn: Listener, owner = 0): void {
+  on<E extends AppEvent>(event: E, fn: Listener<E>, owner = 0): void {
     this.add(event, { fn, owner, once: false })
   }
 
-  once(event: string, fn: Listener, owner = 0): void {
+  once<E extends AppEvent>(event: E, fn: Listener<E>, owner = 0): void {
     this.add(event, { fn, owner, once: true })
   }
 
-  off(event: string, fn: Listener): void {
+  off<E extends AppEvent>(event: E, fn: Listener<E>): void {
     const list = this.events.get(event)
     if (list) this.events.set(event, list.filter((e) => e.fn !== fn))
   }
 
-  emit(event: string, payload?: unknown): void {
+  emit<E extends AppEvent>(event: E, ...args: EventArgs<E>): void {
     const list = this.events.get(event)
     if (!list) return
     // Listeners added while emitting wait for the next emission.
     for (const entry of [...list]) {
-      if (entry.once) this.off(event, entry.fn)
-      entry.fn(payload)
+      if (entry.once) this.off(event, entry.fn as Listener<E>)
+      ;(entry.fn as Listener<E>)(args[0] as AppEvents[E])
     }
   }
 
@@ -40,11 +56,11 @@ export class EventBusImpl {
     for (const [event, list] of this.events) this.events.set(event, list.filter((e) => e.owner !== owner))
   }
 
-  count(event: string): number {
+  count(event: AppEvent): number {
     return this.events.get(event)?.length ?? 0
   }
 
-  private add(event: string, entry: Entry) {
+  private add(event: AppEvent, entry: Entry) {
     const list = this.events.get(event) ?? []
     list.push(entry)
     this.events.set(event, list)

@@ -4,7 +4,7 @@ import { appConfig } from '@/app/config'
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp, routes, settle } from '@/test/setup'
 import { serveApi } from '@/test/api'
-import { memberRecord } from '@/test/fixtures'
+import { deliveryAddress, memberRecord } from '@/test/fixtures'
 import { fmoney } from './fmoney'
 import { formatUrlWithParams } from './globalMixin'
 import { EventBus } from './eventBus'
@@ -125,11 +125,11 @@ describe('AppStore', () => {
 describe('EventBus', () => {
   it('calls listeners in order, once listeners only once, and loses events nobody hears', () => {
     const heard: string[] = []
-    EventBus.emit('address', 'lost')
-    EventBus.on('address', (p) => heard.push('a' + p))
-    EventBus.once('address', (p) => heard.push('b' + p))
-    EventBus.emit('address', 1)
-    EventBus.emit('address', 2)
+    EventBus.emit('friend', { mobile: 'lost' })
+    EventBus.on('friend', (p) => heard.push('a' + p.mobile))
+    EventBus.once('friend', (p) => heard.push('b' + p.mobile))
+    EventBus.emit('friend', { mobile: '1' })
+    EventBus.emit('friend', { mobile: '2' })
     expect(heard).toEqual(['a1', 'b1', 'a2'])
     EventBus.removeOwner(0)
   })
@@ -141,7 +141,8 @@ describe('EventBus', () => {
     page().on('address', (a: unknown) => got.push(['first', a]))
     await router.navigateTo('/pageMy/aboutUs/aboutUs')
     page().on('address', (a: unknown) => got.push(['second', a]))
-    page().emit('address', { id: '9' })
-    expect(got).toEqual([['first', { id: '9' }], ['second', { id: '9' }]])
+    const chosen = deliveryAddress({ id: '9' })
+    page().emit('address', chosen)
+    expect(got).toEqual([['first', chosen], ['second', chosen]])
   })
 })

@@ -187,8 +187,8 @@ export function createPageHelpers(s: HelperServices): PageHelperKit {
     off(event, fn) {
       s.events.off(event, fn)
     },
-    emit(event, payload) {
-      s.events.emit(event, payload)
+    emit(event, ...args) {
+      s.events.emit(event, ...args)
     },
   }
   return { proto, dispose }

@@ -23,7 +23,7 @@ export default definePage({
   onBackPress(e) {
     if (e.from !== 'navigateBack') return false
     // A go-back asked for by the web page: close through the relay screen.
-    void this.redirectTo('back')
+    void this.redirectTo('./back')
     return true
   },
   methods: {

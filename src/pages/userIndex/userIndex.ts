@@ -1,12 +1,14 @@
 import { definePage } from '@/app/runtime/page'
 import { StoreKeys } from '@/common/store/localStore'
 import { fetchMine, isLoggedIn, storedMine, type Mine } from '@/app/identity'
+import type { RoutePath } from '@/app/routes'
 
 /** A shortcut or a tool of the grid; `icon` names the picture the view draws. */
 export interface Entry {
   icon: string
   name: string
-  url: string
+  /** Empty for an entry whose tap is handled by name. */
+  url: RoutePath | ''
 }
 
 /** Answer code of the channel when the member has no consumer account yet. */
@@ -23,7 +25,12 @@ const blankInfo = (): Mine => ({ todayKpi: 0, fansCount: 0 })
 // load it again: without this the code would stay empty, or stay the previous member's.
 const qrLogin = new WeakMap<object, string>()
 
-const orderList = (): Entry[] => [
+/** An order shortcut: each opens the order list, on the tab of its place. */
+export interface OrderEntry extends Entry {
+  url: RoutePath
+}
+
+const orderList = (): OrderEntry[] => [
   { icon: 'order-all', name: '全部', url: 'pageMy/myOrder/myOrder' },
   { icon: 'order-ship', name: '待发货', url: 'pageMy/myOrder/myOrder' },
   { icon: 'order-receive', name: '待收货', url: 'pageMy/myOrder/myOrder' },
@@ -205,7 +212,7 @@ export default definePage({
       if (entry.name === '开通消费账户') void this.identity()
       else if (entry.name === '我的卡包') void this.bankCard()
       else if (entry.name === '联系客服') this.guestService()
-      else if (entry.url) void this.navigateTo('/' + entry.url)
+      else if (entry.url) void this.navigateTo(`/${entry.url}`)
       else this.toast({ title: '敬请期待', icon: 'none' })
     },
 
@@ -259,8 +266,8 @@ export default definePage({
     hideCode() {
       this.codePop = false
     },
-    toOrder(entry: Entry) {
-      void this.navigateTo('/' + entry.url, { type: this.orderList.indexOf(entry) })
+    toOrder(entry: OrderEntry) {
+      void this.navigateTo(`/${entry.url}`, { type: this.orderList.indexOf(entry) })
     },
     toConsumerAccount() {
       void this.navigateTo('/pageMy/consumerAccount/consumerAccount', { id: 1 })
