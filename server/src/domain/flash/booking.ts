@@ -152,8 +152,9 @@ export function recordBooking(db: Db, memberId: string, session: SessionRow, pla
 export function settleBookings(db: Db, now: number): void {
   const due = db
     .prepare(
-      `SELECT b.id, b.member_id, b.session_id, b.amount_cents, s.date FROM flash_bookings b JOIN flash_sessions s ON s.id = b.session_id
-       WHERE b.status = 'frozen' AND s.ends_at <= ?`,
+      // Sessions first (a handful a day), then their frozen bookings by index: this runs on every request.
+      `SELECT b.id, b.member_id, b.session_id, b.amount_cents, s.date FROM flash_sessions s CROSS JOIN flash_bookings b
+       WHERE s.ends_at <= ? AND b.status = 'frozen' AND b.session_id = s.id`,
     )
     .all(now) as Array<{ id: string; member_id: string; session_id: string; amount_cents: number; date: string }>
   if (due.length === 0) return

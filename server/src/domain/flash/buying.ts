@@ -132,8 +132,9 @@ export function rollOverConsigned(db: Db, now: number): void {
   const left = db
     .prepare(
       `SELECT sl.id, sl.area_id, sl.consigned_from_order_id, s.store_id FROM flash_slots sl JOIN flash_sessions s ON s.id = sl.session_id
-       WHERE sl.consigned_from_order_id IS NOT NULL AND sl.buyer_id IS NULL AND s.ends_at <= ?`,
+       WHERE sl.consigned_from_order_id IS NOT NULL AND +sl.buyer_id IS NULL AND s.ends_at <= ?`,
     )
+    // The unary plus keeps the planner on the small index of consigned slots, not on every free slot.
     .all(now) as Array<{ id: string; area_id: string; consigned_from_order_id: string; store_id: string }>
   for (const slot of left) {
     const next = nextOpenSession(db, slot.store_id, now)

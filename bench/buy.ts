@@ -1,0 +1,71 @@
+// 1000 concurrent buy requests from 1000 booked members on 10 free slots of a
+// running session, against a started sandbox on loopback: orders created (must be
+// 10) and the latency of the burst.
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startSandbox } from '../server/src/sandbox.ts'
+import { TestClient } from '../server/test/client.ts'
+
+const BUYERS = 1000
+const SLOTS = 10
+const ROUNDS = 3
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-buy-'))
+const sb = await startSandbox({ port: 0, dataDir: dir, control: true, log: () => {} })
+
+async function control<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${sb.url}/__sandbox${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  if (res.status !== 200) throw new Error(`${path}: ${res.status} ${await res.text()}`)
+  return (await res.json()) as T
+}
+
+interface Crowd {
+  sessionId: string
+  date: string
+  members: Array<{ token: string; areaId: string }>
+}
+
+try {
+  const db = new Database(join(dir, 'sandbox.db'), { readonly: true })
+  const latencies: number[] = []
+  const lines: string[] = []
+  for (let round = 1; round <= ROUNDS; round++) {
+    await control('/flash/session', { store: 0, state: 'open' })
+    const crowd = await control<Crowd>('/flash/crowd', { store: 0, count: BUYERS, prefix: `17${round}` })
+    await control('/flash/session', { store: 0, state: 'running', slots: SLOTS })
+    const clients = crowd.members.map((m) => {
+      const c = new TestClient(sb.url, sb.publicKeyB64)
+      c.token = m.token
+      return { c, areaId: m.areaId }
+    })
+    const before = (db.prepare('SELECT COUNT(*) AS n FROM flash_orders WHERE session_id = ?').get(crowd.sessionId) as { n: number }).n
+    const started = performance.now()
+    const codes = await Promise.all(
+      clients.map(async ({ c, areaId }) => {
+        const t0 = performance.now()
+        const r = await c.post('/flash/buyV2', { infoId: areaId, sessionId: crowd.sessionId, date: crowd.date })
+        latencies.push(performance.now() - t0)
+        return r.code
+      }),
+    )
+    const wall = performance.now() - started
+    const after = (db.prepare('SELECT COUNT(*) AS n FROM flash_orders WHERE session_id = ?').get(crowd.sessionId) as { n: number }).n
+    lines.push(
+      `  round ${round}: ${after - before} orders created (must be ${SLOTS}), ${codes.filter((x) => x === 200).length} answered 200, burst done in ${wall.toFixed(0)} ms`,
+    )
+  }
+  db.close()
+  latencies.sort((a, b) => a - b)
+  console.log(`Buying: ${ROUNDS} rounds of ${BUYERS} concurrent /flash/buyV2 requests from ${BUYERS} booked members on ${SLOTS} free slots (loopback)`)
+  console.log(lines.join('\n'))
+  console.log(`  latency per request: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms, max ${(latencies.at(-1) ?? Number.NaN).toFixed(1)} ms`)
+} finally {
+  await sb.close()
+  rmSync(dir, { recursive: true, force: true })
+}
