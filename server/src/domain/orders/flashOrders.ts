@@ -104,8 +104,9 @@ export function secondsLeft(o: FlashOrderRow, now: number): number {
 
 /**
  * What keeps a member from booking: orders awaiting their first payment, recent
- * defaults (within `defaultHoldSec` of their deadline) and orders paid but
- * neither consigned nor taken home.
+ * defaults (within `defaultHoldSec` of their deadline; an overdue order counts
+ * as one even before `settleDue` ran) and orders paid but neither consigned nor
+ * taken home.
  */
 export function memberOrderCounts(db: Db, memberId: string, now: number): { unpaid: number; defaulted: number; toHandle: number } {
   const hold = orderSettings(db).defaultHoldSec * 1000
@@ -113,7 +114,7 @@ export function memberOrderCounts(db: Db, memberId: string, now: number): { unpa
     .prepare(
       `SELECT
          COALESCE(SUM(status = 'unpaid' AND pay_deadline > @now), 0) AS unpaid,
-         COALESCE(SUM(status = 'timeout' AND pay_deadline > @since), 0) AS defaulted,
+         COALESCE(SUM((status = 'timeout' OR (status = 'unpaid' AND pay_deadline <= @now)) AND pay_deadline > @since), 0) AS defaulted,
          COALESCE(SUM(status = 'paid'), 0) AS toHandle
        FROM flash_orders WHERE member_id = @memberId`,
     )
