@@ -68,8 +68,11 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, path:
       return result
     })()
   } catch (err) {
-    if (err instanceof ApiError) return fail(err.httpStatus, err.code, err.message)
-    throw err
+    if (!(err instanceof ApiError)) throw err
+    const envelope: Envelope = { code: err.code, message: err.message }
+    if (err.data !== undefined && err.data !== null) envelope.data = encryptData(err.data, key, env.iv)
+    sendJson(res, err.httpStatus, envelope)
+    return err.code
   }
 
   if (outcome instanceof Refusal) {
@@ -79,8 +82,8 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, path:
     return outcome.code
   }
   const answer = outcome instanceof Answer ? outcome : new Answer(outcome, '操作成功')
-  const envelope: Envelope = { code: Codes.ok, message: answer.message }
+  const envelope: Envelope = { code: answer.code, message: answer.message }
   if (answer.data !== undefined && answer.data !== null) envelope.data = encryptData(answer.data, key, env.iv)
   sendJson(res, 200, envelope)
-  return Codes.ok
+  return answer.code
 }

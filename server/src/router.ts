@@ -1,16 +1,24 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { Clock } from './clock.ts'
-import type { Db } from './db.ts'
-import type { Outbox } from './domain/sms.ts'
+import type { Db } from './db/index.ts'
 import { findMemberByToken, type MemberRow } from './domain/members.ts'
+import type { Refused } from './domain/result.ts'
+import type { Outbox } from './domain/sms.ts'
 import type { AnswerOf, ApiPath } from '../../src/common/contract/index.ts'
 
 /**
- * A business refusal. Thrown, it rolls back everything the request wrote;
- * returned (via `ctx.refuse`), the request's writes are kept, e.g. a counted
- * wrong SMS code.
+ * How a handler refuses. Every request runs in one transaction:
+ * - throw `ApiError`: the refusal rolls back everything the request wrote. This
+ *   is the only way to refuse in a handler that changes money or stock.
+ * - return `ctx.refuse(code, message)`: the refusal keeps the request's writes.
+ *   It is for counting wrong tries only (a wrong SMS code or password must stay
+ *   counted although the request is refused); `refuseBy` picks between the two
+ *   for a domain refusal by its `counted` flag.
  */
 export class ApiError extends Error {
+  /** Sent encrypted beside the code, for refusals whose dialog needs more than the message. */
+  data?: unknown
+
   constructor(
     readonly code: number,
     message: string,
@@ -18,9 +26,19 @@ export class ApiError extends Error {
   ) {
     super(message)
   }
+
+  static withData(code: number, message: string, data: unknown): ApiError {
+    const err = new ApiError(code, message)
+    err.data = data
+    return err
+  }
 }
 
+/** A refusal returned by `ctx.refuse`: the request's writes are kept (counted wrong tries only). */
 export class Refusal {
+  // Keeps an Answer (which has a code too) from passing for a Refusal in the handler types.
+  readonly kind = 'refusal' as const
+
   constructor(
     readonly code: number,
     readonly message: string,
@@ -29,11 +47,15 @@ export class Refusal {
   ) {}
 }
 
-/** What a handler answers with a message other than the default "操作成功". */
+/**
+ * What a handler answers with a message other than the default "操作成功", or
+ * with a code other than 200 for an outcome that is not a refusal (its writes stay).
+ */
 export class Answer<T = unknown> {
   constructor(
     readonly data: T,
     readonly message: string,
+    readonly code: number = Codes.ok,
   ) {}
 }
 
@@ -47,11 +69,18 @@ export interface Services {
 }
 
 export interface Ctx extends Services {
+  /**
+   * The request's one instant, read from the clock once when it starts. Handlers
+   * and the domain calls they make use it instead of `clock.now()`, so no session
+   * boundary or deadline falls inside a request.
+   */
+  readonly now: number
   path: string
   record: Record<string, unknown>
   headers: IncomingHttpHeaders
   /** The logged-in member; throws the 401 envelope when the token is missing or dead. */
   member(): MemberRow
+  /** Refuses and keeps the request's writes: for counting wrong tries only (see above). */
   refuse(code: number, message: string, data?: unknown): Refusal
   /** A request field as trimmed text; numbers are accepted and written in decimal. */
   text(name: string): string
@@ -87,6 +116,7 @@ export function makeCtx(services: Services, path: string, record: Record<string,
   let member: MemberRow | undefined
   return {
     ...services,
+    now: services.clock.now(),
     path,
     record,
     headers,
@@ -111,4 +141,13 @@ export function makeCtx(services: Services, path: string, record: Record<string,
       return url.startsWith('/') ? services.origin + url : url
     },
   }
+}
+
+/**
+ * Answers a domain refusal: kept with `ctx.refuse` when it counted a wrong try,
+ * thrown (rolled back) otherwise.
+ */
+export function refuseBy(ctx: Ctx, r: Refused, code: number = Codes.refused): Refusal {
+  if (r.counted) return ctx.refuse(code, r.message)
+  throw new ApiError(code, r.message)
 }

@@ -66,7 +66,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const { db, created } = openDb(dataDir, MIGRATIONS, clock.now())
   if (created) seedShop(db, clock.now())
   const flash = startFlash(db, clock, log, opts.flash)
-  const outbox = new Outbox(join(dataDir, 'outbox.log'), clock, log)
+  const outbox = new Outbox(join(dataDir, 'outbox.log'), log)
   const routes = { ...allRoutes(), ...opts.routes }
 
   const env: ApiEnv = { db, clock, outbox, log, origin: '', routes, privateKey, iv }

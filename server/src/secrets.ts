@@ -13,10 +13,10 @@ const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'))
 
 /** Always costs one scrypt run, also for a missing hash, so timing does not tell who exists. */
 export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  const parts = (stored || DUMMY_HASH).split('$')
-  if (parts.length !== 3 || parts[0] !== 'scrypt') return false
-  const salt = Buffer.from(parts[1], 'base64')
-  const expected = Buffer.from(parts[2], 'base64')
+  const [scheme, saltB64, hashB64, ...rest] = (stored || DUMMY_HASH).split('$')
+  if (scheme !== 'scrypt' || saltB64 === undefined || hashB64 === undefined || rest.length > 0) return false
+  const salt = Buffer.from(saltB64, 'base64')
+  const expected = Buffer.from(hashB64, 'base64')
   const actual = scryptSync(password, salt, expected.length)
   return timingSafeEqual(actual, expected) && !!stored
 }

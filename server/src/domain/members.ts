@@ -1,7 +1,7 @@
-import type { Db } from '../db.ts'
-import { memberBalances } from './ledger.ts'
+import type { Db } from '../db/index.ts'
 import { newId } from '../ids.ts'
 import { newToken, tokenHash } from '../secrets.ts'
+import { memberBalances } from './ledger.ts'
 
 /** The account units every member record lists, in order (1 consumer account … 7). */
 export const WALLET_UNITS = [1, 2, 3, 4, 5, 6, 7] as const
@@ -64,4 +64,9 @@ export function revokeAllTokens(db: Db, memberId: string): number {
 /** Available balance of every unit, read from the ledger. */
 export function walletBalances(db: Db, memberId: string): Array<{ unit_id: number; balance_cents: number }> {
   return memberBalances(db, memberId, WALLET_UNITS).map((b) => ({ unit_id: b.unitId, balance_cents: b.cents }))
+}
+
+/** Members who named this one as their inviter. */
+export function fansCount(db: Db, memberId: string): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM members WHERE inviter_id = ?').get(memberId) as { n: number }).n
 }

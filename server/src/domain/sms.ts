@@ -1,7 +1,7 @@
 import { appendFileSync, readFileSync } from 'node:fs'
-import type { Clock } from '../clock.ts'
-import type { Db } from '../db.ts'
+import type { Db } from '../db/index.ts'
 import { codeMatches, hashCode, maskMobile, newSalt, newSmsCode } from '../secrets.ts'
+import type { Refused } from './result.ts'
 
 const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_AFTER_MS = 60_000
@@ -20,12 +20,11 @@ interface OutboxLine {
 export class Outbox {
   constructor(
     readonly file: string,
-    private readonly clock: Clock,
     private readonly log: (line: string) => void,
   ) {}
 
-  send(mobile: string, text: string): void {
-    const line: OutboxLine = { time: new Date(this.clock.now()).toISOString(), mobile, text }
+  send(mobile: string, text: string, now: number): void {
+    const line: OutboxLine = { time: new Date(now).toISOString(), mobile, text }
     appendFileSync(this.file, JSON.stringify(line) + '\n', { mode: 0o600 })
     this.log(`[outbox] SMS to ${maskMobile(mobile)}; read it in ${this.file}`)
   }
@@ -40,10 +39,11 @@ export class Outbox {
     }
     const lines = text.split('\n')
     for (let i = lines.length - 1; i >= 0; i--) {
-      if (!lines[i]) continue
+      const line = lines[i]
+      if (!line) continue
       let entry: OutboxLine
       try {
-        entry = JSON.parse(lines[i]) as OutboxLine
+        entry = JSON.parse(line) as OutboxLine
       } catch {
         continue
       }
@@ -56,8 +56,7 @@ export class Outbox {
 
 export type SendResult = 'sent' | 'tooSoon'
 
-export function sendSmsCode(db: Db, clock: Clock, outbox: Outbox, mobile: string): SendResult {
-  const now = clock.now()
+export function sendSmsCode(db: Db, now: number, outbox: Outbox, mobile: string): SendResult {
   const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
     | { sent_at: number }
     | undefined
@@ -67,28 +66,29 @@ export function sendSmsCode(db: Db, clock: Clock, outbox: Outbox, mobile: string
   db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     mobile, salt, hashCode(code, salt), now, now + CODE_LIFETIME_MS,
   )
-  outbox.send(mobile, `【Vantory】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`)
+  outbox.send(mobile, `【Vantory】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, now)
   return 'sent'
 }
 
-export type CheckResult = { ok: true; use(): void } | { ok: false; message: string }
+export type CheckResult = { ok: true; use(): void } | Refused
 
 /**
- * Checks the newest code of a number. A wrong guess counts at once; the caller
- * calls `use()` only when the whole request succeeds, so a code survives e.g. a
- * refusal for a missing inviter.
+ * Checks the newest code of a number. A wrong guess counts at once (the refusal
+ * says `counted`, so the request keeps that write); the caller calls `use()` only
+ * when the whole request succeeds, so a code survives e.g. a refusal for a
+ * missing inviter.
  */
-export function checkSmsCode(db: Db, clock: Clock, mobile: string, code: string): CheckResult {
+export function checkSmsCode(db: Db, now: number, mobile: string, code: string): CheckResult {
   const row = db
     .prepare('SELECT id, salt, code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile) as { id: number; salt: string; code_hash: string; expires_at: number; wrong_tries: number; used: number } | undefined
   if (!row || row.used) return { ok: false, message: '请先获取验证码' }
   if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }
-  if (clock.now() > row.expires_at) return { ok: false, message: '验证码已过期，请重新获取' }
+  if (now > row.expires_at) return { ok: false, message: '验证码已过期，请重新获取' }
   if (!/^\d{6}$/.test(code) || !codeMatches(code, row.salt, row.code_hash)) {
     db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id)
     const left = MAX_WRONG_TRIES - row.wrong_tries - 1
-    return { ok: false, message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
+    return { ok: false, counted: true, message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
   }
   return {
     ok: true,

@@ -1,13 +1,16 @@
-import { Answer, Codes, areaRoutes } from '../router.ts'
+import { Answer, ApiError, Codes, type Ctx, areaRoutes } from '../router.ts'
 
 // The outside payment channel is not reachable from the sandbox; the member's
 // consumer-account flag stands in for its answers.
-export const channelRoutes = areaRoutes({
-  '/channel/isOpen': (ctx) =>
-    ctx.member().consumer_open ? new Answer(undefined, '已开通') : ctx.refuse(Codes.channelNotOpen, '未开通消费账户'),
+function consumerAccountOpen(ctx: Ctx) {
+  if (!ctx.member().consumer_open) throw new ApiError(Codes.channelNotOpen, '未开通消费账户')
+  return new Answer(undefined, '已开通')
+}
 
-  '/identity/getUrl': (ctx) =>
-    ctx.member().consumer_open ? new Answer(undefined, '已开通') : ctx.refuse(Codes.channelNotOpen, '未开通消费账户'),
+export const channelRoutes = areaRoutes({
+  '/channel/isOpen': consumerAccountOpen,
+
+  '/identity/getUrl': consumerAccountOpen,
 
   '/bankCard/getUrl': (ctx) => {
     ctx.member()

@@ -1,24 +1,9 @@
+import { latestRelease } from '../domain/version.ts'
 import { areaRoutes } from '../router.ts'
-
-interface ReleaseRow {
-  id: number
-  version_code: number
-  version_number: string
-  app_name: string
-  info: string
-  is_force: number
-  is_audit: number
-  package_size: number
-  url: string
-  web_url: string
-}
 
 export const versionRoutes = areaRoutes({
   '/version/get': (ctx) => {
-    const platform = ctx.text('platform').toLowerCase()
-    const r = ctx.db
-      .prepare('SELECT * FROM releases WHERE platform = ? ORDER BY version_code DESC, id DESC LIMIT 1')
-      .get(platform) as ReleaseRow | undefined
+    const r = latestRelease(ctx.db, ctx.text('platform'))
     if (!r) return { versionCode: 0, isForce: 0, isAudit: 0 }
     return {
       id: r.id,

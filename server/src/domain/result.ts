@@ -1,0 +1,16 @@
+/**
+ * Why a domain rule said no. `counted` marks a refusal that counted a wrong try
+ * (an SMS code, a password): that count is the one write a refusal keeps.
+ */
+export interface Refused {
+  ok: false
+  message: string
+  counted?: boolean
+}
+
+/** A rule's answer: done (with what it made) or refused. */
+export type Result<T extends object = object> = ({ ok: true } & T) | Refused
+
+export function refused(message: string): Refused {
+  return { ok: false, message }
+}

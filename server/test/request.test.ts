@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { getSetting, setSetting } from '../src/db/index.ts'
+import { Answer, ApiError, type Ctx } from '../src/router.ts'
+import type { TestClient } from './client.ts'
+import { startTestSandbox, type TestSandbox } from './helpers.ts'
+
+// What a request may rely on: one instant from start to end, and refusals that
+// either roll back or keep its writes, never by accident.
+
+let t: TestSandbox
+let c: TestClient
+
+const tally = (ctx: Ctx) => {
+  const n = Number(getSetting(ctx.db, 'test.tally') ?? '0') + 1
+  setSetting(ctx.db, 'test.tally', String(n))
+  return n
+}
+
+beforeAll(async () => {
+  t = await startTestSandbox({
+    routes: {
+      // Moves the clock by an hour half way through: the request keeps its instant.
+      '/test/now': (ctx) => {
+        const before = ctx.now
+        ctx.clock.setOffset(ctx.clock.offset + 3600_000)
+        return { before, after: ctx.now }
+      },
+      '/test/throwAfterWrite': (ctx) => {
+        tally(ctx)
+        throw ApiError.withData(500001, '不行', { text: '原因' })
+      },
+      '/test/refuseAfterWrite': (ctx) => {
+        tally(ctx)
+        return ctx.refuse(500001, '错误，已计数')
+      },
+      '/test/answerCode': (ctx) => new Answer({ n: tally(ctx) }, '预约成功', 2000),
+      '/test/tally': (ctx) => getSetting(ctx.db, 'test.tally') ?? '0',
+    },
+  })
+  c = t.client()
+})
+afterAll(() => t.stop())
+
+describe('one instant per request', () => {
+  it('keeps ctx.now fixed while the clock moves, and the next request reads the moved clock', async () => {
+    const first = await c.post<{ before: number; after: number }>('/test/now', {})
+    expect(first.data.after).toBe(first.data.before)
+    const second = await c.post<{ before: number }>('/test/now', {})
+    expect(second.data.before - first.data.before).toBeGreaterThanOrEqual(3600_000)
+    await t.control('/clock', { offsetMs: 0 })
+  })
+})
+
+describe('refusals and the request transaction', () => {
+  it('rolls back a thrown refusal, delivering its data; keeps the writes of ctx.refuse and of a coded answer', async () => {
+    const thrown = await c.post<{ text: string }>('/test/throwAfterWrite', {})
+    expect(thrown.code).toBe(500001)
+    expect(thrown.data).toEqual({ text: '原因' })
+    expect((await c.post('/test/tally', {})).data).toBe('0')
+
+    const kept = await c.post('/test/refuseAfterWrite', {})
+    expect([kept.code, kept.message]).toEqual([500001, '错误，已计数'])
+    expect((await c.post('/test/tally', {})).data).toBe('1')
+
+    const coded = await c.post<{ n: number }>('/test/answerCode', {})
+    expect([coded.code, coded.message, coded.data]).toEqual([2000, '预约成功', { n: 2 }])
+    expect((await c.post('/test/tally', {})).data).toBe('2')
+  })
+})
