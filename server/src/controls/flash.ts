@@ -1,4 +1,4 @@
-import { ControlError, type ControlHandler } from '../control.ts'
+import { ControlError, type ControlHandler } from './kit.ts'
 import type { Db } from '../db.ts'
 import { storeAreas } from '../domain/flash/areas.ts'
 import { checkOffer, recordBooking } from '../domain/flash/booking.ts'
