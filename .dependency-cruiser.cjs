@@ -5,7 +5,7 @@
 // Tests and their support code may import anything.
 
 const SCREENS = '(pages|pageHome|pageMarket|pageActivity|pageMy|pageOthers)'
-const TESTS = ['\\.test\\.ts$', '\\.test-d\\.ts$', '^src/test/', '^src/components/testing/', '^e2e/', '^server/test/', '^bench/']
+const TESTS = ['\\.test\\.ts$', '\\.typetest\\.(ts|vue)$', '^src/test/', '^src/components/testing/', '^e2e/', '^server/test/', '^bench/']
 
 const client = {
   platform: '^src/platform/',

@@ -21,7 +21,8 @@ async function openFirstPage(hash: string) {
   await router.switchTab('/' + ENTRY_ROUTE)
   const url = readHash(hash)
   if (!url) return
-  const entry = findRoute(url.slice(1).split('?')[0])
+  const [path = ''] = url.slice(1).split('?')
+  const entry = findRoute(path)
   if (entry?.tab) await router.switchTab(url)
   else if (entry && entry.path !== ENTRY_ROUTE) await router.navigateTo(url)
 }

@@ -26,7 +26,7 @@ export function readHash(hash: string): string | undefined {
   } catch {
     return undefined
   }
-  const path = decoded.split('?')[0]
+  const [path = ''] = decoded.split('?')
   return findRoute(path) ? '/' + decoded : undefined
 }
 

@@ -50,12 +50,25 @@ export interface PageDefinition<S extends object = object, C extends Getters = G
 
 export type PageOf<D> = D extends PageDefinition<infer S, infer C, infer M> ? PageThis<S, C, M> : never
 
+/** Names a page's own state, computed fields and actions may not take: they would hide a helper or a hook. */
+export type ReservedName = keyof PageHelpers | HookName
+
+/** For every reserved name among `T`'s keys, a type no value has, whose text says what went wrong. */
+type Clashes<T> = { [K in keyof T & ReservedName]: `"${K}" is a page helper or hook: give the field another name` }
+
+/** Refuses, at compile time, state, computed or method names that clash with a helper or hook. */
+type NoClashes<S, C, M> = {
+  state: () => Clashes<S>
+  computed?: Clashes<C>
+  methods?: Clashes<M>
+}
+
 /**
  * A screen's controller: state, computed fields, actions and lifecycle hooks.
  * `this` inside every function is the live page, with the page helpers.
  */
 export function definePage<S extends object, C extends Getters = Record<never, never>, M extends Methods = Record<never, never>>(
-  options: PageOptions<S, C, M> & ThisType<PageThis<S, C, M>>,
+  options: PageOptions<S, C, M> & NoClashes<S, C, M> & ThisType<PageThis<S, C, M>>,
 ): PageDefinition<S, C, M> {
   return { options }
 }

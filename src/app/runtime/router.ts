@@ -108,6 +108,11 @@ function close(rec: PageRecord) {
   if (t >= 0) tabPages.splice(t, 1)
 }
 
+/** A closed tab page leaves `tabPages`, so this ends. */
+function closeTabPages() {
+  for (let last = tabPages.at(-1); last; last = tabPages.at(-1)) close(last)
+}
+
 function popNonTabPages() {
   while (stack.length && !top()!.entry.tab) close(stack.pop()!)
 }
@@ -160,7 +165,7 @@ export const router = {
     return serial(async () => {
       const p = await prepare(url)
       while (stack.length) close(stack.pop()!)
-      while (tabPages.length) close(tabPages[tabPages.length - 1])
+      closeTabPages()
       open(instantiate(p))
     })
   },
@@ -225,7 +230,7 @@ export const router = {
   /** For tests: back to an empty runtime. */
   reset() {
     while (stack.length) close(stack.pop()!)
-    while (tabPages.length) close(tabPages[tabPages.length - 1])
+    closeTabPages()
     queue = Promise.resolve()
     appShown = true
     changed()

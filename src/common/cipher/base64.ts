@@ -6,6 +6,9 @@ for (let i = 0; i < 64; i++) {
   DECODE[ALPHABET.charCodeAt(i)] = i
 }
 const PAD = 0x3d
+// Both lookups mask their index into the table, so neither can miss.
+const enc = (sixBits: number): number => ENCODE[sixBits & 63]!
+const dec = (code: number): number => DECODE[code & 255]!
 // The output is pure ASCII, which the native decoder turns into a string far
 // faster than concatenation would.
 const ascii = new TextDecoder()
@@ -16,18 +19,20 @@ export function bytesToBase64(bytes: Uint8Array): string {
   let i = 0
   let o = 0
   for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]
-    out[o++] = ENCODE[n >> 18]
-    out[o++] = ENCODE[(n >> 12) & 63]
-    out[o++] = ENCODE[(n >> 6) & 63]
-    out[o++] = ENCODE[n & 63]
+    // The loop bound keeps i + 2 inside the input.
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!
+    out[o++] = enc(n >> 18)
+    out[o++] = enc(n >> 12)
+    out[o++] = enc(n >> 6)
+    out[o++] = enc(n)
   }
   const rest = bytes.length - i
   if (rest > 0) {
-    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0)
-    out[o++] = ENCODE[n >> 18]
-    out[o++] = ENCODE[(n >> 12) & 63]
-    out[o++] = rest === 2 ? ENCODE[(n >> 6) & 63] : PAD
+    // rest counts the bytes left from i: one or two.
+    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0)
+    out[o++] = enc(n >> 18)
+    out[o++] = enc(n >> 12)
+    out[o++] = rest === 2 ? enc(n >> 6) : PAD
     out[o] = PAD
   }
   return ascii.decode(out)
@@ -35,7 +40,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 function badCharacter(text: string, from: number): Error {
   let at = from
-  while (at < text.length && text.charCodeAt(at) < 256 && DECODE[text.charCodeAt(at)] >= 0) at++
+  while (at < text.length && text.charCodeAt(at) < 256 && dec(text.charCodeAt(at)) >= 0) at++
   return new Error(`invalid base64: unexpected character at ${at}`)
 }
 
@@ -55,10 +60,10 @@ export function base64ToBytes(text: string): Uint8Array {
     const c1 = text.charCodeAt(i + 1)
     const c2 = text.charCodeAt(i + 2)
     const c3 = text.charCodeAt(i + 3)
-    const a = DECODE[c0 & 255]
-    const b = DECODE[c1 & 255]
-    const c = DECODE[c2 & 255]
-    const d = DECODE[c3 & 255]
+    const a = dec(c0)
+    const b = dec(c1)
+    const c = dec(c2)
+    const d = dec(c3)
     // One check per group: any table miss is -1, any code above 255 has high bits.
     if ((a | b | c | d) < 0 || (c0 | c1 | c2 | c3) > 255) throw badCharacter(text, i)
     const n = (a << 18) | (b << 12) | (c << 6) | d
@@ -70,9 +75,9 @@ export function base64ToBytes(text: string): Uint8Array {
     const c0 = text.charCodeAt(full)
     const c1 = text.charCodeAt(full + 1)
     const c2 = pad === 1 ? text.charCodeAt(full + 2) : 0x41
-    const a = DECODE[c0 & 255]
-    const b = DECODE[c1 & 255]
-    const c = DECODE[c2 & 255]
+    const a = dec(c0)
+    const b = dec(c1)
+    const c = dec(c2)
     if ((a | b | c) < 0 || (c0 | c1 | c2) > 255) throw badCharacter(text, full)
     if (pad === 2 ? b & 15 : c & 3) throw new Error('invalid base64: non-zero bits after the last byte')
     out[o++] = (a << 2) | (b >> 4)

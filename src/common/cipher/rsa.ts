@@ -35,7 +35,7 @@ class DerReader {
   /** Reads one element of the given tag and returns a reader over its content. */
   read(tag: number, name: string): DerReader {
     if (this.pos >= this.end) throw derError(`${name} missing`)
-    const got = this.bytes[this.pos++]
+    const got = this.next(name)
     if (got !== tag) throw derError(`${name}: expected tag 0x${hex2(tag)}, found 0x${hex2(got)}`)
     const length = this.readLength(name)
     if (length > this.end - this.pos) throw derError(`${name}: length ${length} runs past its container`)
@@ -46,7 +46,7 @@ class DerReader {
 
   private readLength(name: string): number {
     if (this.pos >= this.end) throw derError(`${name}: length missing`)
-    const first = this.bytes[this.pos++]
+    const first = this.next(name)
     if (first < 0x80) return first
     const count = first & 0x7f
     if (count === 0) throw derError(`${name}: indefinite length is not DER`)
@@ -54,9 +54,17 @@ class DerReader {
     if (count > this.end - this.pos) throw derError(`${name}: length runs past its container`)
     if (this.bytes[this.pos] === 0) throw derError(`${name}: non-minimal length`)
     let length = 0
-    for (let i = 0; i < count; i++) length = length * 256 + this.bytes[this.pos++]
+    for (let i = 0; i < count; i++) length = length * 256 + this.next(name)
     if (length < 0x80) throw derError(`${name}: non-minimal length`)
     return length
+  }
+
+  /** The next byte of this element. */
+  private next(name: string): number {
+    const b = this.pos < this.end ? this.bytes[this.pos] : undefined
+    if (b === undefined) throw derError(`${name} runs past its container`)
+    this.pos++
+    return b
   }
 
   content(): Uint8Array {
@@ -80,9 +88,10 @@ function bytesToBigInt(bytes: Uint8Array): bigint {
 
 function readPositiveInteger(r: DerReader, name: string): bigint {
   const v = r.read(TAG_INTEGER, name).content()
-  if (v.length === 0) throw derError(`${name}: empty INTEGER`)
-  if (v[0] & 0x80) throw derError(`${name} is negative`)
-  if (v.length > 1 && v[0] === 0 && !(v[1] & 0x80)) throw derError(`${name}: non-minimal INTEGER`)
+  const [lead, second] = v
+  if (lead === undefined) throw derError(`${name}: empty INTEGER`)
+  if (lead & 0x80) throw derError(`${name} is negative`)
+  if (lead === 0 && second !== undefined && !(second & 0x80)) throw derError(`${name}: non-minimal INTEGER`)
   return bytesToBigInt(v)
 }
 
@@ -138,8 +147,7 @@ function nonZeroRandomBytes(length: number): Uint8Array {
   const spare = new Uint8Array(1)
   for (let i = 0; i < length; i++) {
     while (out[i] === 0) {
-      globalThis.crypto.getRandomValues(spare)
-      out[i] = spare[0]
+      out[i] = globalThis.crypto.getRandomValues(spare)[0]!
     }
   }
   return out

@@ -57,7 +57,7 @@ function hasPayload(data: Payload | undefined): data is Payload {
 }
 
 // Answers of these carry the login token: never written to the debug log.
-const carriesSecret = (url: string) => /login$/i.test(url.split('?')[0])
+const carriesSecret = (url: string) => /login$/i.test(url.split('?')[0] ?? '')
 
 export function createApiClient(deps: ApiDeps) {
   const { config, store, nav } = deps

@@ -52,5 +52,6 @@ export function countdownMs(hours: number | string, minutes: number | string, se
   if (parts.some((n) => !Number.isFinite(n))) {
     throw new RangeError(`countdown needs numbers for hours, minutes and seconds, got ${hours}, ${minutes}, ${seconds}`)
   }
-  return parts[0] * HOUR + parts[1] * MINUTE + parts[2] * SECOND
+  const [h = 0, m = 0, s = 0] = parts
+  return h * HOUR + m * MINUTE + s * SECOND
 }

@@ -32,8 +32,10 @@ export function fixedText(value: number | string | null | undefined, decimals: n
     value = plain
   }
   const m = FIGURE.exec(value.trim())
-  if (!m || !(m[2] || m[3])) return undefined
-  return roundDigits(m[1], m[2], m[3] ?? '', decimals)
+  if (!m) return undefined
+  const [, sign = '', whole = '', frac = ''] = m
+  if (!(whole || frac)) return undefined
+  return roundDigits(sign, whole, frac, decimals)
 }
 
 /** Ease-out: quick start, gentle landing. */

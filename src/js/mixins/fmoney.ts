@@ -6,7 +6,7 @@ export function fmoney(value: number | string | null | undefined): string {
   if (!Number.isFinite(n)) return '0.00'
   const fixed = roundHalfAwayFromZero(n).toFixed(2)
   const negative = fixed.startsWith('-')
-  const [int, dec] = (negative ? fixed.slice(1) : fixed).split('.')
+  const [int = '', dec = ''] = (negative ? fixed.slice(1) : fixed).split('.')
   const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
   return (negative ? '-' : '') + grouped + '.' + dec
 }
