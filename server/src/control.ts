@@ -13,8 +13,6 @@ import { FOUNDER_ID } from './seed.ts'
 // Scenario controls for tests and demos: plain JSON, only when the sandbox was
 // started with control on.
 
-export { ControlError, type ControlHandler } from './controls/kit.ts'
-
 type Body = ControlBody
 
 function int(body: Body, name: string, fallback?: number): number {
