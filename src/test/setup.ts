@@ -1,7 +1,8 @@
 import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
-import { router } from '@/app/runtime/router'
+import { router, type PageRecord } from '@/app/runtime/router'
+import type { PageOf } from '@/app/runtime/page'
 import { createPageHelpers } from '@/js/mixins/globalMixin'
 import { AppStore } from '@/js/mixins/appStore'
 import { EventBus } from '@/js/mixins/eventBus'
@@ -52,3 +53,18 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 export const routes = () => router.pages().map((r) => r.entry.path)
+
+/**
+ * The live page of a record (the top page by default), typed as the screen `def`
+ * defines. Throws when the record runs another screen, so the type never lies.
+ */
+export function pageOf<D extends { readonly options: object }>(def: D, rec: PageRecord | undefined = router.current()): PageOf<D> {
+  if (!rec) throw new Error('no page is open')
+  const own = Object.entries(def.options).filter(([, v]) => typeof v === 'function')
+  const methods = (def.options as { methods?: object }).methods ?? {}
+  const live = rec.ctrl as Record<string, unknown>
+  for (const [name, fn] of [...own, ...Object.entries(methods)]) {
+    if (name !== 'state' && live[name] !== fn) throw new Error(`${rec.entry.path} does not run this screen`)
+  }
+  return rec.ctrl as PageOf<D>
+}
