@@ -29,13 +29,13 @@ export const addressRoutes = areaRoutes({
     })),
 
   '/address/add': (ctx) => {
-    const r = addAddress(ctx.db, ctx.member().id, addressInput(ctx), ctx.clock.now())
+    const r = addAddress(ctx.db, ctx.member().id, addressInput(ctx), ctx.now)
     if (!r.ok) return ctx.refuse(Codes.refused, r.message)
     return new Answer(undefined, '保存成功')
   },
 
   '/address/update': (ctx) => {
-    const r = updateAddress(ctx.db, ctx.member().id, ctx.text('id'), addressInput(ctx), ctx.clock.now())
+    const r = updateAddress(ctx.db, ctx.member().id, ctx.text('id'), addressInput(ctx), ctx.now)
     if (!r.ok) return ctx.refuse(Codes.refused, r.message)
     return new Answer(undefined, '保存成功')
   },

@@ -33,20 +33,20 @@ function sumaiOrder(ctx: Ctx, o: FlashOrderRow, now: number): SumaiOrder {
 export const consignmentRoutes = areaRoutes({
   '/sumaiOrder/list': (ctx) => {
     const m = ctx.member()
-    const now = ctx.clock.now()
+    const now = ctx.now
     settleDue(ctx.db, now)
     const pageNo = Number(ctx.text('pageNo') || '1')
     return listFlashOrders(ctx.db, m.id, Number(ctx.text('tab') || '0'), pageNo).map((o) => sumaiOrder(ctx, o, now))
   },
 
   '/sumaiOrder/preTransfer': (ctx) => {
-    const r = priceConsignment(ctx.db, resaleMarket, ctx.member().id, ctx.text('id'), ctx.clock.now())
+    const r = priceConsignment(ctx.db, resaleMarket, ctx.member().id, ctx.text('id'), ctx.now)
     if (!r.ok) return ctx.refuse(Codes.refused, r.message)
     return { sumaiPayAmount: yuan(r.rightsCents), transferAmount: yuan(r.feeCents) }
   },
 
   '/sumaiOrder/transfer': (ctx) => {
-    const r = consign(ctx.db, resaleMarket, ctx.member().id, ctx.text('id'), ctx.clock.now())
+    const r = consign(ctx.db, resaleMarket, ctx.member().id, ctx.text('id'), ctx.now)
     if (!r.ok) return ctx.refuse(Codes.refused, r.message)
     return new Answer(undefined, '寄售成功')
   },

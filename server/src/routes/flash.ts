@@ -12,7 +12,7 @@ import type { FlashSession } from '../../../src/common/contract/index.ts'
 
 /** The request's instant, after the clock-driven work up to it has been done. */
 function settledNow(ctx: Ctx): number {
-  const now = ctx.clock.now()
+  const now = ctx.now
   settleDue(ctx.db, now)
   settleSessions(ctx.db, now)
   return now

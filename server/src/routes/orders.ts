@@ -72,15 +72,15 @@ function orderDetail(ctx: Ctx, o: FlashOrderRow): OrderDetail {
 
 export const orderRoutes = areaRoutes({
   '/order/sumaiDetail': (ctx) => {
-    const now = ctx.clock.now()
+    const now = ctx.now
     return sumaiDetail(ctx, ownOrder(ctx, now), now)
   },
 
-  '/order/detail': (ctx) => orderDetail(ctx, ownOrder(ctx, ctx.clock.now())),
+  '/order/detail': (ctx) => orderDetail(ctx, ownOrder(ctx, ctx.now)),
 
   '/pay/payOrderV2': (ctx) => {
     const member = ctx.member()
-    const now = ctx.clock.now()
+    const now = ctx.now
     const payType = Number(ctx.text('payType'))
     const r = payOrder(ctx.db, {
       member,
