@@ -8,7 +8,7 @@ import { newId } from './ids.ts'
 import { createMember, findMemberById, findMemberByMobile, issueToken, revokeAllTokens } from './domain/members.ts'
 import { makeCtx, type Services } from './router.ts'
 import { memberRecord } from './routes/account.ts'
-import { FOUNDER_ID } from './seed.ts'
+import { FOUNDER_ID } from './db/seed/members.ts'
 
 // Scenario controls for tests and demos: plain JSON, only when the sandbox was
 // started with control on.
