@@ -30,7 +30,8 @@ function round(op: () => void): number {
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
   const mid = s.length >> 1
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+  const at = (i: number) => s[i] ?? Number.NaN
+  return s.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2
 }
 
 /** Alternates the two sides round by round so drift in machine load hits both alike. */

@@ -102,7 +102,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       }
     } else if (path.startsWith('/uploads/')) {
       const m = UPLOAD_NAME.exec(path)
-      if (m && (await serveFile(res, uploadsDir, m[1]))) return 200
+      if (m?.[1] && (await serveFile(res, uploadsDir, m[1]))) return 200
     } else if (path.startsWith('/downloads/')) {
       if (await serveFile(res, downloadsDir, path.slice('/downloads'.length))) return 200
     } else {

@@ -100,7 +100,8 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(buf: Buffer): number {
   let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  // The table has 256 entries and the index is masked to a byte.
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
 }
 
@@ -151,13 +152,14 @@ export function seedImage(path: string): { type: string; body: string | Buffer }
   if (path === '/seed/poster.png') return { type: 'image/png', body: posterPng() }
   const m = /^\/seed\/(goods|banner|store|avatar|badge)\/([a-z0-9-]{1,20})\.svg$/.exec(path)
   if (!m) return undefined
-  const n = /^\d{1,6}$/.test(m[2]) ? Number(m[2]) : NaN
+  const [, kind, name = ''] = m
+  const n = /^\d{1,6}$/.test(name) ? Number(name) : NaN
   let body: string | undefined
-  if (m[1] === 'badge') body = badgeSvg(m[2])
+  if (kind === 'badge') body = badgeSvg(name)
   else if (!Number.isInteger(n)) body = undefined
-  else if (m[1] === 'goods') body = n >= 1 ? goodsSvg(n) : undefined
-  else if (m[1] === 'banner') body = bannerSvg(n)
-  else if (m[1] === 'store') body = storeSvg(n)
+  else if (kind === 'goods') body = n >= 1 ? goodsSvg(n) : undefined
+  else if (kind === 'banner') body = bannerSvg(n)
+  else if (kind === 'store') body = storeSvg(n)
   else body = avatarSvg(n)
   return body === undefined ? undefined : { type: 'image/svg+xml', body }
 }

@@ -158,7 +158,7 @@ describe('SMS codes', () => {
     const code = await t.codeFor(mobile)
     const rows = readDb((db) => db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').all(mobile)) as Array<Record<string, unknown>>
     expect(rows).toHaveLength(1)
-    for (const value of Object.values(rows[0])) expect(String(value)).not.toContain(code)
+    for (const value of Object.values(rows[0]!)) expect(String(value)).not.toContain(code)
   })
 })
 

@@ -68,7 +68,7 @@ describe('home', () => {
     expect(withOriginal.length).toBeGreaterThan(0)
     expect(withOriginal.length).toBeLessThan(r.data.length)
     for (const g of withOriginal) expect(Number(g.originalPriceDes)).toBeGreaterThan(g.price)
-    expect((await fetch(r.data[0].imageUrl)).status).toBe(200)
+    expect((await fetch(r.data[0]!.imageUrl)).status).toBe(200)
   })
 
   it('answers a page past the end with an empty list, and refuses bad page numbers or an unknown subject', async () => {

@@ -35,11 +35,13 @@ export function unwrapPayloadKey(header: string, privateKey: KeyObject): Buffer 
   } catch {
     throw fail()
   }
-  let bad = em[0] | (em[1] ^ 2)
+  // Without padding the answer is exactly modulusBytes long, so every index below is inside it.
+  let bad = em[0]! | (em[1]! ^ 2)
   let sep = 0
   let found = 0
   for (let i = 2; i < em.length; i++) {
-    const isZero = ((em[i] | -em[i]) >>> 31) ^ 1
+    const b = em[i]!
+    const isZero = ((b | -b) >>> 31) ^ 1
     const first = isZero & (found ^ 1)
     sep |= -first & i
     found |= isZero

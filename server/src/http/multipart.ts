@@ -13,7 +13,8 @@ const MAX_HEADER_BYTES = 8 * 1024
 export function boundaryOf(contentType: string): string {
   const m = /^multipart\/form-data\s*;(.*)$/is.exec(contentType.trim())
   if (!m) throw new MultipartError('请求不是 multipart/form-data')
-  const b = /(?:^|;)\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(m[1])
+  const [, params = ''] = m
+  const b = /(?:^|;)\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(params)
   const boundary = b?.[1] ?? b?.[2]
   if (!boundary) throw new MultipartError('multipart 缺少 boundary')
   return boundary
@@ -24,7 +25,8 @@ function dispositionParams(value: string): Record<string, string> {
   const re = /;\s*([A-Za-z0-9_*-]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g
   let m: RegExpExecArray | null
   while ((m = re.exec(value))) {
-    params[m[1].toLowerCase()] = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3].trim()
+    const [, key = '', quoted, plain = ''] = m
+    params[key.toLowerCase()] = quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : plain.trim()
   }
   return params
 }
