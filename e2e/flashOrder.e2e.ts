@@ -91,7 +91,7 @@ describe('flash order payment in the browser', () => {
     const order = await buyOne(shop)
     await expect.poll(() => order.locator('[data-test="deadline"]').innerText()).toMatch(/^支付剩余时间：[1-4]s$/)
     const first = await order.locator('[data-test="deadline"]').innerText()
-    await expect.poll(() => order.locator('[data-test="deadline"]').innerText()).not.toBe(first)
+    await expect.poll(() => order.locator('[data-test="deadline"]').innerText(), { timeout: 3000 }).not.toBe(first)
 
     await visiblePage(shop.page, CONSIGNMENT)
     expect(await stack(shop.page)).toEqual([CONSIGNMENT])

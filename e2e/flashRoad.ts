@@ -42,17 +42,19 @@ async function openFirstStore(shop: Shop): Promise<void> {
 }
 
 /**
- * Books the first store's open session, lets it run now with `slots` free slots per area,
- * and enters its room from the store screen with "立即抢购".
+ * Books the first store's open session, lets it run now with `slots` free slots per area
+ * (or only closes its booking: `closed`, it starts in a few minutes), and enters its room
+ * from the store screen with the session's button.
  */
-export async function enterRunningRoom(shop: Shop, slots: number): Promise<RunningSession> {
+export async function enterRunningRoom(shop: Shop, slots: number, state: 'running' | 'closed' = 'running'): Promise<RunningSession> {
   await bookFirstOpenSession(shop)
-  const running = (await shop.control('flash/session', { store: 0, state: 'running', slots })) as RunningSession
-  // Back home and into the store again: its session list now shows the session running.
+  const running = (await shop.control('flash/session', { store: 0, state, slots })) as RunningSession
+  // Back home and into the store again: its session list now shows the session's new state.
   await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
   await visiblePage(shop.page, HOME)
   await openFirstStore(shop)
-  await screenOf(shop.page, FLASH).locator('[data-test="session-button"]', { hasText: '立即抢购' }).first().tap()
+  const button = state === 'running' ? '立即抢购' : '等待开始'
+  await screenOf(shop.page, FLASH).locator('[data-test="session-button"]', { hasText: button }).first().tap()
   await visiblePage(shop.page, ROOM)
   await expect.poll(() => screenOf(shop.page, ROOM).locator('[data-slot="free"]').count()).toBeGreaterThan(0)
   return running

@@ -80,7 +80,7 @@ describe('session room in the browser', () => {
     expect((await sounds(shop.page))[0].playing).toBe(false)
     await back(shop.page)
     await visiblePage(shop.page, ROOM)
-    await expect.poll(() => polls.sent()).toBeGreaterThan(covered + 1)
+    await expect.poll(() => polls.sent(), { timeout: 5000 }).toBeGreaterThan(covered + 1)
     await expect.poll(async () => (await sounds(shop.page))[0].playing).toBe(true)
 
     // The app in the background: the same.
@@ -91,7 +91,7 @@ describe('session room in the browser', () => {
     expect(polls.sent()).toBe(hidden)
     expect((await sounds(shop.page))[0].playing).toBe(false)
     await setHidden(shop.page, false)
-    await expect.poll(() => polls.sent()).toBeGreaterThan(hidden + 1)
+    await expect.poll(() => polls.sent(), { timeout: 5000 }).toBeGreaterThan(hidden + 1)
     expect(polls.mostInFlight()).toBe(1)
 
     // The music button turns it off, and the choice is kept.
@@ -126,7 +126,7 @@ describe('session room in the browser', () => {
     release()
     await answered
     await shop.page.unroute('**/api/flash/roomV2**')
-    await expect.poll(() => polls.sent()).toBeGreaterThan(before + 1)
+    await expect.poll(() => polls.sent(), { timeout: 5000 }).toBeGreaterThan(before + 1)
   })
 
   it('a second tap on a free slot while the buy is under way sends nothing more; the order follows', async ({ shop }) => {
@@ -167,5 +167,24 @@ describe('session room in the browser', () => {
     await shop.page.waitForTimeout(300)
     expect(buys.sent()).toBe(0)
     expect(await notBooked.locator('img').first().getAttribute('src')).toMatch(/huodong0/)
+  })
+
+  it('a buy before the session runs shows the time dialog with the server\'s message and the countdown', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    const buys = watchPath(shop.page, '/flash/buyV2')
+    await enterRunningRoom(shop, 3, 'closed')
+    const room = screenOf(shop.page, ROOM)
+    await room.locator('[data-slot="free"]').first().tap()
+    const dialog = shop.page.locator('.vt-poptips', { has: shop.page.locator('[data-test="timeno-message"]') })
+    await dialog.waitFor({ state: 'visible' })
+    expect(await dialog.locator('[data-test="timeno-message"]').innerText()).toBe('抢购尚未开始，请在倒计时结束后再来')
+    expect(await dialog.locator('.vt-flash-countdown__box').count()).toBe(3)
+    expect(buys.sent()).toBe(1)
+    // The client's toast of the same message goes: the dialog says it.
+    await shop.page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await shop.shot('time-dialog')
+    await dialog.locator('.vt-poptips__confirm', { hasText: '确认' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await stack(shop.page)).toEqual([HOME, FLASH, ROOM])
   })
 })
