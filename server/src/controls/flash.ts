@@ -4,7 +4,7 @@ import { storeAreas } from '../domain/flash/areas.ts'
 import { checkOffer, recordBooking } from '../domain/flash/booking.ts'
 import { simulatedBuyers } from '../domain/flash/buyers.ts'
 import { settleSessions } from '../domain/flash/index.ts'
-import { addFreeSlots, chinaDate, ensurePlannedSessions, type SessionRow } from '../domain/flash/schedule.ts'
+import { addFreeSlots, chinaDate, dayStart, ensurePlannedSessions, type SessionRow } from '../domain/flash/schedule.ts'
 import { setBalance, Units } from '../domain/ledger.ts'
 import { settleDue } from '../domain/orders/flashOrders.ts'
 import { createMember, findMemberByMobile, issueToken } from '../domain/members.ts'
@@ -28,15 +28,21 @@ function storeId(db: Db, body: Body): string {
   return store.id
 }
 
-/** The store's first session of today: the newest one made at start-up, else the earliest planned one. */
+/**
+ * The store's first session of today: the newest one made at start-up (dated
+ * today, or tomorrow for a start just before midnight), else the earliest
+ * planned one of today.
+ */
 function firstSessionOfToday(db: Db, store: string, now: number): SessionRow {
   ensurePlannedSessions(db, now)
-  const s = db
-    .prepare(
-      `SELECT * FROM flash_sessions WHERE store_id = ? AND date = ?
-       ORDER BY plan_id IS NOT NULL, CASE WHEN plan_id IS NULL THEN -created_at ELSE starts_at END LIMIT 1`,
-    )
-    .get(store, chinaDate(now)) as SessionRow | undefined
+  const today = chinaDate(now)
+  const tomorrow = chinaDate(dayStart(today) + 86_400_000)
+  const startup = db
+    .prepare('SELECT * FROM flash_sessions WHERE store_id = ? AND plan_id IS NULL AND date IN (?, ?) ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(store, today, tomorrow) as SessionRow | undefined
+  const s =
+    startup ??
+    (db.prepare('SELECT * FROM flash_sessions WHERE store_id = ? AND date = ? ORDER BY starts_at LIMIT 1').get(store, today) as SessionRow | undefined)
   if (!s) throw new ControlError(404, 'the store has no session today')
   return s
 }
