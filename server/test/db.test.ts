@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getSetting, migrate, openDb, type Db, type Migration } from '../src/db/index.ts'
 import { MIGRATIONS } from '../src/db/migrations/index.ts'
 import { seedShop } from '../src/db/seed/index.ts'
+import { seededDb } from './helpers.ts'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -46,9 +47,7 @@ describe('opening a data folder', () => {
   })
 
   it('upgrades a seeded folder in place: a later migration brings its own seed rows', () => {
-    const db = new Database(':memory:')
-    migrate(db, MIGRATIONS, NOW)
-    seedShop(db, NOW)
+    const db = seededDb(NOW)
     const members = count(db, 'members')
     migrate(db, [...MIGRATIONS, shelves], NOW)
     expect(db.prepare('SELECT label FROM shelves ORDER BY label').pluck().all()).toEqual(['优品汇 shelf', '臻选馆 shelf'])

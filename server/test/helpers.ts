@@ -1,6 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { migrate, type Db } from '../src/db/index.ts'
+import { MIGRATIONS } from '../src/db/migrations/index.ts'
+import { seedShop } from '../src/db/seed/index.ts'
+import { FOUNDER_ID, FOUNDER_MOBILE, FOUNDER_PASSWORD, FOUNDER_PAY_PASSWORD } from '../src/db/seed/members.ts'
 import { startSandbox, type Sandbox, type SandboxOptions } from '../src/sandbox.ts'
 import { TestClient } from './client.ts'
 
@@ -66,4 +71,13 @@ export async function startTestSandbox(opts: Partial<SandboxOptions> = {}): Prom
   return t
 }
 
-export const FOUNDER = { mobile: '13800000000', password: 'abc12345', payPassword: '123456', id: '1479380000000000001' }
+export const FOUNDER = { mobile: FOUNDER_MOBILE, password: FOUNDER_PASSWORD, payPassword: FOUNDER_PAY_PASSWORD, id: FOUNDER_ID }
+
+/** The seeded shop in memory, without a server: a fixture for tests of domain rules. */
+export function seededDb(now: number): Db {
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
+  migrate(db, MIGRATIONS, now)
+  seedShop(db, now)
+  return db
+}
