@@ -31,7 +31,7 @@ const sandbox = await startSandbox({
   flash: {
     firstSessionMin: numberSetting('SANDBOX_FIRST_SESSION_MIN', 3),
     firstSessionRunMin: numberSetting('SANDBOX_FIRST_SESSION_RUN_MIN', 10),
-    buyersPaceMs: numberSetting('SANDBOX_BUYERS_PACE_MS', 8000),
+    buyersPaceMs: numberSetting('SANDBOX_BUYERS_PACE_MS', 12000),
   },
 })
 console.log(`Vantory sandbox at ${sandbox.url}/ (data in ${dataDir}${env.SANDBOX_CONTROL === '1' ? ', scenario controls on' : ''})`)

@@ -113,8 +113,9 @@ describe('simulated buyers', () => {
     expect(await t.control('/flash/buyers', { on: true, paceMs: 50 })).toMatchObject({ status: 200, body: { on: true, paceMs: 50 } })
     try {
       const first = (await room(watcher.c, s)).data.items.map((i) => i.stock)
-      for (let i = 0; i < 100 && taken() < 16; i++) await new Promise((ok) => setTimeout(ok, 50))
-      expect(taken()).toBe(16)
+      // 9 slots per area, 3 kept back in each: 18 for the 24 simulated buyers, one each.
+      for (let i = 0; i < 100 && taken() < 18; i++) await new Promise((ok) => setTimeout(ok, 50))
+      expect(taken()).toBe(18)
       const later = (await room(watcher.c, s)).data.items.map((i) => i.stock)
       expect(later).not.toEqual(first)
       expect(later.every((n) => n >= 3)).toBe(true)
@@ -122,7 +123,7 @@ describe('simulated buyers', () => {
       await t.control('/flash/buyers', { on: false })
     }
     const statuses = peek(t, (db) => db.prepare('SELECT status, COUNT(*) AS n FROM flash_orders WHERE session_id = ? GROUP BY status').all(s.sessionId))
-    expect(statuses).toEqual([{ status: 'paid', n: 16 }])
+    expect(statuses).toEqual([{ status: 'paid', n: 18 }])
   })
 
   it('are off unless the control or the setting turns them on', async () => {

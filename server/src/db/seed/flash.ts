@@ -58,7 +58,7 @@ const REFERRERS: Array<[name: string, fans: number]> = [['陈嘉怡', 9], ['王�
 const FAN_NAMES = ['赵一鸣', '孙悦', '周子涵', '吴俊杰', '郑欣然', '冯宇航', '蒋雅婷', '韩磊', '杨梦琪', '朱晨曦', '秦思远', '许诺',
   '何佳琪', '吕文博', '施雨', '孔令杰', '曹静怡', '严浩', '华晓彤', '金子豪', '魏然', '陶可欣', '姜涛', '戚紫萱', '谢天宇', '邹晴', '喻博文', '柏雪']
 /** How many of the fans the simulated buyers act for. */
-const SIM_BUYERS = 16
+const SIM_BUYERS = 24
 
 export function seedFlash(db: Db, now: number): void {
   const stores = db.prepare('SELECT id FROM stores ORDER BY sort').all() as Array<{ id: string }>

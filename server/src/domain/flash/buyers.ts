@@ -20,7 +20,7 @@ import type { SessionRow } from './schedule.ts'
  * balanced.
  */
 
-export const DEFAULT_BUYERS_PACE_MS = 8000
+export const DEFAULT_BUYERS_PACE_MS = 12_000
 
 const PAY_BY_CONSUMER_ACCOUNT = 3
 
