@@ -90,6 +90,12 @@ async function ledgerBalanced(shop: Shop) {
   expect(ledger.sum).toBe(0)
 }
 
+/** Waits until pop-ups and toasts have finished moving, so a screenshot shows where they rest. */
+async function shot(shop: Shop, label: string) {
+  await shop.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await shop.shot(label)
+}
+
 /** Counts the app's requests to one path from now on. */
 function counter(page: Page, path: string) {
   let n = 0
@@ -140,7 +146,7 @@ describe('store sessions in the browser', () => {
     await shop.loginAs(FOUNDER.mobile)
     const before = await adValue(shop)
     const opened = (await shop.control('flash/session', { store: 0, state: 'open' })) as MovedSession
-    const { flash, button, session, openStore, sheet, closeResult } = ui(shop)
+    const { flash, button, session, openStore, sheet, closeResult, dialogWith } = ui(shop)
     const confirms = counter(shop.page, '/flash/subscribe/confirm')
     await openStore('a')
 
@@ -151,7 +157,7 @@ describe('store sessions in the browser', () => {
     await expect.poll(() => clock.innerText(), { timeout: 3000 }).not.toBe(first)
     expect(await session(opened.sessionId).locator('.flash-session__state').innerText()).toBe('距本场开始')
     expect(await button(opened.sessionId).innerText()).toBe('立即预约')
-    await shop.shot('sessions')
+    await shot(shop, 'sessions')
 
     await button(opened.sessionId).tap()
     await sheet().waitFor({ state: 'visible' })
@@ -159,7 +165,7 @@ describe('store sessions in the browser', () => {
     const amount = Number(await sheet().locator('[data-test="pay-amount"]').innerText())
     expect(amount).toBeGreaterThan(0)
     expect(Number(await sheet().locator('[data-test="balance"]').innerText())).toBe(before)
-    await shop.shot('area-sheet')
+    await shot(shop, 'area-sheet')
 
     // A double tap on "确认预约": the second one, while the first is under way, sends nothing.
     await sheet()
@@ -168,7 +174,8 @@ describe('store sessions in the browser', () => {
         ;(el as HTMLElement).click()
         ;(el as HTMLElement).click()
       })
-    await shop.shot('booked')
+    await dialogWith('result-dialog').waitFor({ state: 'visible' })
+    await shot(shop, 'booked')
     await closeResult(SUCCESS)
     expect(confirms()).toBe(1)
     await expect.poll(() => button(opened.sessionId).innerText()).toBe('查看预约')
@@ -200,7 +207,7 @@ describe('store sessions in the browser', () => {
     expect(await dialog.locator('.vt-poptips__title').innerText()).toBe('温馨提示')
     expect(sheets()).toBe(0)
     expect(await adValue(shop)).toBe(before - 500)
-    await shop.shot('booked-at-once')
+    await shot(shop, 'booked-at-once')
     await ledgerBalanced(shop)
   })
 })
@@ -342,7 +349,7 @@ describe('booking refusals in the browser', () => {
     expect(await dialog.locator('.vt-poptips__confirm').innerText()).toBe(r.button)
     // The dialog tells the refusal: the client's toast of the same message is gone.
     await expect.poll(() => shop.page.locator('.van-toast:visible').count()).toBe(0)
-    await shop.shot(String(r.code))
+    await shot(shop, String(r.code))
 
     await dialog.locator('.vt-poptips__confirm').tap()
     await dialog.waitFor({ state: 'hidden' })
@@ -362,7 +369,7 @@ describe('booking refusals in the browser', () => {
     expect(await dialog.locator('.flash-chu__text').innerText()).toMatch(/违约/)
     expect(await dialog.locator('.vt-poptips__confirm').innerText()).toBe('我知道了')
     await expect.poll(() => shop.page.locator('.van-toast:visible').count()).toBe(0)
-    await shop.shot('2000999912')
+    await shot(shop, '2000999912')
     await dialog.locator('.vt-poptips__confirm').tap()
     await dialog.waitFor({ state: 'hidden' })
     expect(await stack(shop.page)).toEqual([HOME, FLASH])
