@@ -37,6 +37,10 @@ const session = (over: Partial<FlashSession> = {}): FlashSession => ({
 
 const OFFER: SubscribeOffer = { id: '1479386000000000301', title: '新人专区', payAmount: 100, des: '场次结束后解冻退回', balance: 1200 }
 
+// What the record and the room ask when they open; left unanswered, they stay quiet.
+const OPENED_SCREENS_ASK = ['/flash/subscribe/his', '/flash/roomV2']
+const OPENED_SCREENS_WAIT: Handlers = { '/flash/subscribe/his': () => new Promise(() => undefined), '/flash/roomV2': () => new Promise(() => undefined) }
+
 function serve(over: Handlers = {}) {
   return serveApi(fake, {
     '/store/detail': { data: { id: STORE_ID, name: '臻选馆' } },
@@ -95,12 +99,13 @@ describe('the session button', () => {
     ['已抢购 does nothing', session({ status: 2, subscribeStatus: 2 }), [], [FLASH], []],
   ])('%s', async (_label, s, sent, stack, toasts) => {
     logIn()
-    const api = serve({ '/flash/indexV2': { data: [s] } })
+    const api = serve({ '/flash/indexV2': { data: [s] }, ...OPENED_SCREENS_WAIT })
     const page = await open()
     const before = api.sent.length
     void page.tapSession(rowOf(page))
     await settle()
-    expect(api.paths().slice(before)).toEqual(sent)
+    // The screen opened asks for its own data; only this screen's requests count here.
+    expect(api.paths().slice(before).filter((p) => !OPENED_SCREENS_ASK.includes(p))).toEqual(sent)
     expect(routes()).toEqual(stack)
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
