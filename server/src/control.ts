@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { setSetting } from './db.ts'
+import { setSetting } from './db/index.ts'
 import { flashControls } from './controls/flash.ts'
 import { ControlError, type ControlBody, type ControlHandler } from './controls/kit.ts'
 import { moneyControls } from './controls/money.ts'

@@ -1,5 +1,5 @@
 import { ControlError, type ControlHandler } from './kit.ts'
-import type { Db } from '../db.ts'
+import type { Db } from '../db/index.ts'
 import { storeAreas } from '../domain/flash/areas.ts'
 import { checkOffer, recordBooking } from '../domain/flash/booking.ts'
 import { simulatedBuyers } from '../domain/flash/buyers.ts'

@@ -1,4 +1,4 @@
-import type { Db } from '../../db.ts'
+import type { Db } from '../../db/index.ts'
 
 /**
  * A session's areas. The new-member area is for members who never bought in a

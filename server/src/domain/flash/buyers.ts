@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../clock.ts'
-import type { Db } from '../../db.ts'
+import type { Db } from '../../db/index.ts'
 import { findMemberById } from '../members.ts'
 import { hashPassword } from '../../secrets.ts'
 import { balance, transfer, Units } from '../ledger.ts'

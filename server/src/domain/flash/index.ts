@@ -1,5 +1,5 @@
 import type { Clock } from '../../clock.ts'
-import type { Db } from '../../db.ts'
+import type { Db } from '../../db/index.ts'
 import { onTimeout } from '../orders/flashOrders.ts'
 import { settleBookings } from './booking.ts'
 import { simulatedBuyers } from './buyers.ts'

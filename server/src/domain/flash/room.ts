@@ -1,4 +1,4 @@
-import type { Db } from '../../db.ts'
+import type { Db } from '../../db/index.ts'
 import { balance, Units } from '../ledger.ts'
 import { covers, isNewMember, storeAreas, type AreaRow } from './areas.ts'
 import { findBooking } from './booking.ts'

@@ -1,4 +1,4 @@
-import type { Db } from '../../db.ts'
+import type { Db } from '../../db/index.ts'
 import { InsufficientBalance, transfer, Units } from '../ledger.ts'
 import { findFlashOrder, memberFlashOrder, settleDue, type FlashOrderRow } from './flashOrders.ts'
 import { orderSettings } from './settings.ts'

@@ -1,4 +1,4 @@
-import type { Db } from '../../db.ts'
+import type { Db } from '../../db/index.ts'
 import { memberAddress } from '../addresses.ts'
 import { settleResale } from './consignment.ts'
 import { memberFlashOrder, settleDue, type FlashOrderRow } from './flashOrders.ts'

@@ -1,4 +1,4 @@
-import type { Db } from '../../db.ts'
+import type { Db } from '../../db/index.ts'
 import { verifyPassword } from '../../secrets.ts'
 
 // Like the SMS code: a run of wrong payment passwords locks payment for a while.

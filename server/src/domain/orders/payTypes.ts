@@ -1,4 +1,4 @@
-import type { Db } from '../../db.ts'
+import type { Db } from '../../db/index.ts'
 import type { MemberRow } from '../members.ts'
 
 // What the payment service asks of each kind of order it can pay.

@@ -1,4 +1,4 @@
-import type { Db } from '../../db.ts'
+import type { Db } from '../../db/index.ts'
 import { balance, InsufficientBalance, transfer } from '../ledger.ts'
 import { flashPayKind } from './flashPay.ts'
 import { checkPayPassword } from './payPassword.ts'

@@ -1,4 +1,4 @@
-import { getSetting, setSetting, type Db } from '../../db.ts'
+import { getSetting, setSetting, type Db } from '../../db/index.ts'
 
 /** The order rules' settings, kept as rows of `settings` so a running sandbox can change them. */
 export interface OrderSettings {
