@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
-import type { FakePlatform } from '@/platform/fake'
-import { freshApp, routes, settle } from '@/test/setup'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { LocalStore } from '@/common/store/localStore'
+import type { PageHelpers } from '@/app/runtime/helpers'
+import { freshApp, routes, settle, testApi } from '@/test/setup'
 import { serveApi } from '@/test/api'
 import { deliveryAddress, memberRecord } from '@/test/fixtures'
 import { fmoney } from './fmoney'
-import { formatUrlWithParams } from './globalMixin'
-import { EventBus } from './eventBus'
+import { createPageHelpers, formatUrlWithParams } from './globalMixin'
+import { EventBus, EventBusImpl } from './eventBus'
+import { AppStore } from './appStore'
 
 let fake: FakePlatform
 beforeEach(async () => {
@@ -144,5 +147,43 @@ describe('EventBus', () => {
     const chosen = deliveryAddress({ id: '9' })
     page().emit('address', chosen)
     expect(got).toEqual([['first', chosen], ['second', chosen]])
+  })
+})
+
+describe('createPageHelpers', () => {
+  it('acts on the services it was built from, and its dispose ends only that page’s timers and listeners', async () => {
+    vi.useFakeTimers()
+    const other = createFakePlatform()
+    const events = new EventBusImpl()
+    const opened: string[] = []
+    const { proto, dispose } = createPageHelpers({
+      api: testApi(),
+      config: appConfig,
+      appStore: AppStore,
+      localStore: LocalStore,
+      platform: other.platform,
+      router: { ...router, navigateTo: async (url) => void opened.push(url) },
+      events,
+    })
+    const pageOn = (id: number): PageHelpers => Object.assign(Object.create(proto), { $page: { id, route: 'x', query: {} } })
+    const [a, b] = [pageOn(901), pageOn(902)]
+
+    a.toast({ title: '到这里' })
+    await a.navigateTo('/pageMy/seting/seting', { from: 'a' })
+    expect(other.toasts.map((t) => t.title)).toEqual(['到这里'])
+    expect(fake.toasts).toEqual([])
+    expect(opened).toEqual(['/pageMy/seting/seting?from=a'])
+    expect(routes()).toEqual(['pages/homeIndexv2/homeIndexv2'])
+
+    const fired: string[] = []
+    a.setTimeout(() => fired.push('a'), 100)
+    b.setTimeout(() => fired.push('b'), 100)
+    a.on('address', () => fired.push('a heard'))
+    b.on('address', () => fired.push('b heard'))
+    dispose(901)
+    vi.advanceTimersByTime(100)
+    events.emit('address', deliveryAddress())
+    expect(fired).toEqual(['b', 'b heard'])
+    expect(EventBus.count('address')).toBe(0)
   })
 })
