@@ -167,6 +167,27 @@ describe('booking the second store', () => {
   })
 })
 
+describe('the second store after defaults', () => {
+  it('asks for the fee again after more than three defaults this month; four do not bar the member yet', async () => {
+    await t.control('/orders/settings', { defaultHoldSec: 0 })
+    try {
+      const m = await member({ 4: 1200 })
+      const first = await putSession(t, 1, 'open')
+      expect((await book(m.c, first)).code).toBe(200)
+      const later = await plannedOpen(m.c, 1)
+      for (let i = 0; i < 3; i++) await t.control('/orders/expire', { orderId: await flashOrder(t, m.id) })
+      const covered = await offer(m.c, later)
+      expect(covered.code).toBe(2000)
+      const next = (await sessions(m.c, stores[1])).filter((x) => x.status === 0 && x.name !== '体验场')[1]!
+      await t.control('/orders/expire', { orderId: await flashOrder(t, m.id) })
+      const again = await offer(m.c, { storeId: stores[1], sessionId: next.id, date: next.date })
+      expect(again).toMatchObject({ code: 200, data: { payAmount: 500 } })
+    } finally {
+      await t.control('/orders/settings', { defaultHoldSec: 600 })
+    }
+  })
+})
+
 describe('the appointment record', () => {
   it('shows each booking with its frozen value, returned after a session without a default', async () => {
     const m = await member({ 4: 100 })
