@@ -187,4 +187,20 @@ describe('session room in the browser', () => {
     await dialog.waitFor({ state: 'hidden' })
     expect(await stack(shop.page)).toEqual([HOME, FLASH, ROOM])
   })
+
+  it('slots other buyers take turn into taken slots as the polls come in', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await enterRunningRoom(shop, 6)
+    const room = screenOf(shop.page, ROOM)
+    const area = room.locator('[data-test="area"]').first()
+    await expect.poll(() => area.locator('[data-slot="free"]').count()).toBe(6)
+    await shop.control('flash/buyers', { on: true, paceMs: 400 })
+    await expect.poll(() => area.locator('[data-slot="taken"]').count(), { timeout: 10000 }).toBeGreaterThanOrEqual(2)
+    await shop.control('flash/buyers', { on: false })
+    // The area still draws all its slots: the free ones first, then the taken ones.
+    const kinds = await area.locator('[data-slot]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.slot))
+    expect(kinds.length).toBeGreaterThanOrEqual(6)
+    expect(kinds.indexOf('taken')).toBe(kinds.filter((k) => k === 'free').length)
+    await shop.shot('taken-by-others')
+  })
 })
