@@ -14,6 +14,12 @@ const REFERRER = { name: '刘雨萱', mobile: '13700000005' }
 /** Waits until pop-ups and toasts have finished moving, so a screenshot shows where they rest. */
 const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
+type AppHandle = { __vantory: { navigateTo(u: string): Promise<void>; navigateBack(): Promise<void> } }
+/** The system back, as the phone's back key gives it. */
+const goBack = (page: Page) => page.evaluate(() => (window as unknown as AppHandle).__vantory.navigateBack())
+/** Opens a route on top, as a link inside the app would. */
+const openOnTop = (page: Page, route: string) => page.evaluate((r) => (window as unknown as AppHandle).__vantory.navigateTo('/' + r), route)
+
 /** Counts the app's requests to one path from now on. */
 function counter(page: Page, path: string) {
   let n = 0
@@ -75,10 +81,10 @@ describe('appointment record in the browser', () => {
     // The session runs and ends without a buy: the frozen value is returned.
     const ended = (await shop.control('flash/session', { store: 0, state: 'ended' })) as { sessionId: string }
     expect(ended.sessionId).toBeTruthy()
-    await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
+    await goBack(shop.page)
     await visiblePage(shop.page, FLASH)
     await flash.locator('[data-test="session"]').first().waitFor()
-    await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo('/' + 'pageHome/appointmentRecord/appointmentRecord'))
+    await openOnTop(shop.page, RECORD)
     await visiblePage(shop.page, RECORD)
     const returned = screenOf(shop.page, RECORD).locator('[data-test="record-line"]', { hasText: '退回' }).first()
     await returned.waitFor()
@@ -129,8 +135,16 @@ describe('referrer ranking in the browser', () => {
     await expect.poll(() => referrer.locator('.rank-list__count').innerText(), { timeout: 8000 }).toBe(String(was + 1))
     expect(ranks()).toBeGreaterThan(asked)
 
+    // Under another screen it goes on refreshing.
+    await openOnTop(shop.page, RULE)
+    await visiblePage(shop.page, RULE)
+    const covered = ranks()
+    await expect.poll(() => ranks(), { timeout: 8000 }).toBeGreaterThanOrEqual(covered + 1)
+    await goBack(shop.page)
+    await visiblePage(shop.page, RANK)
+
     // Closing the screen ends the refreshing.
-    await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
+    await goBack(shop.page)
     await visiblePage(shop.page, HOME)
     const atClose = ranks()
     await shop.page.waitForTimeout(6500)
