@@ -3,8 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { availableParallelism } from 'node:os'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
+// Browser tests: every test has its own sandbox and browser page, so files run side by side
+// and the tests of a file run together too. They mostly wait on Chromium, which draws in
+// software: two tests per worker and a worker per two cores keep the machine busy, not swamped.
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2))
+const e2eConcurrency = Number(process.env.E2E_CONCURRENCY) || 2
 
 export default defineConfig({
   test: {
@@ -22,7 +29,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 90000,
           hookTimeout: 120000,
-          maxWorkers: 4,
+          maxWorkers: e2eWorkers,
+          sequence: { concurrent: true },
+          maxConcurrency: e2eConcurrency,
         },
       },
     ],
