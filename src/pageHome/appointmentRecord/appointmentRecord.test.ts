@@ -50,4 +50,9 @@ describe('appointment record', () => {
     expect(page.empty).toBe(true)
     expect(fake.loading).toBe(false)
   })
+
+  it('shows no empty view while the record is on its way', async () => {
+    const { page } = await open(() => new Promise(() => undefined))
+    expect(page.empty).toBe(false)
+  })
 })

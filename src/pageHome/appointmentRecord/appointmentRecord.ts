@@ -14,6 +14,8 @@ export interface RecordLine {
 export default definePage({
   state: () => ({
     list: [] as AppointmentEntry[],
+    /** The record has been asked and answered: only then does an empty list mean no bookings. */
+    answered: false,
   }),
 
   computed: {
@@ -25,7 +27,7 @@ export default definePage({
       }))
     },
     empty(): boolean {
-      return this.list.length === 0
+      return this.answered && this.list.length === 0
     },
   },
 
@@ -37,6 +39,7 @@ export default definePage({
     } catch {
       // A transport failure keeps the screen as it was; the client has reported it.
     } finally {
+      this.answered = true
       this.hideLoading()
     }
   },

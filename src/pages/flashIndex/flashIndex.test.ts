@@ -194,9 +194,13 @@ describe('loading the screen', () => {
     expect(sessionLists(api)).toHaveLength(3)
   })
 
-  it('an empty list is the empty view', async () => {
-    serve({ '/flash/indexV2': { data: [] } })
+  it('an empty list is the empty view, once the list has come', async () => {
+    let release!: (a: Answer<FlashSession[]>) => void
+    serve({ '/flash/indexV2': () => new Promise((r) => (release = r)) })
     const page = await open()
+    expect(page.empty).toBe(false)
+    release({ data: [] })
+    await settle()
     expect(page.empty).toBe(true)
   })
 

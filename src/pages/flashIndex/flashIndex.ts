@@ -63,6 +63,8 @@ export default definePage({
     confirming: false,
     /** Bumped by each session list that arrives, so every countdown starts over from the server's time. */
     listRound: 0,
+    /** A session list has been asked and answered: only then does an empty list mean no sessions. */
+    answered: false,
   }),
 
   computed: {
@@ -88,7 +90,7 @@ export default definePage({
       })
     },
     empty(): boolean {
-      return this.list.length === 0
+      return this.answered && this.list.length === 0
     },
   },
 
@@ -122,6 +124,7 @@ export default definePage({
       this.hideLoading()
       // Whatever the answer, the pull-down indicator ends with it.
       this.stopPullDownRefresh()
+      this.answered = true
       if (res.code !== 200) return
       this.emit('countdown')
       this.list = Array.isArray(res.data) ? res.data : []
