@@ -3,6 +3,7 @@ import { BookingCodes, bookingHistory, checkOffer, findBooking, recordBooking } 
 import { buySlot } from '../domain/flash/buying.ts'
 import { referrerRanking } from '../domain/flash/ranking.ts'
 import { roomOf } from '../domain/flash/room.ts'
+import { prepared } from '../domain/flash/statements.ts'
 import { countdown, ensurePlannedSessions, findSession, listSessions, phaseOf, shortTime, statusOf, type SessionRow } from '../domain/flash/schedule.ts'
 import { settleDue } from '../domain/orders/flashOrders.ts'
 import { yuan } from '../money.ts'
@@ -33,13 +34,13 @@ function memberIfAny(ctx: Ctx): MemberRow | undefined {
 
 function subscribeStatus(ctx: Ctx, session: SessionRow, member: MemberRow | undefined): number {
   if (!member) return 0
-  if (ctx.db.prepare('SELECT 1 FROM flash_slots WHERE session_id = ? AND buyer_id = ?').get(session.id, member.id)) return 2
+  if (prepared(ctx.db, 'SELECT 1 FROM flash_slots WHERE session_id = ? AND buyer_id = ?').get(session.id, member.id)) return 2
   return findBooking(ctx.db, session.id, member.id) ? 1 : 0
 }
 
 export const flashRoutes = areaRoutes({
   '/store/detail': (ctx) => {
-    const s = ctx.db.prepare('SELECT id, name, image_url, description FROM stores WHERE id = ?').get(ctx.text('id')) as
+    const s = prepared(ctx.db, 'SELECT id, name, image_url, description FROM stores WHERE id = ?').get(ctx.text('id')) as
       | { id: string; name: string; image_url: string; description: string }
       | undefined
     if (!s) return ctx.refuse(Codes.refused, '门店不存在')

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import { prepared } from './statements.ts'
 
 /**
  * A session's areas. The new-member area is for members who never bought in a
@@ -27,16 +28,16 @@ export interface StoreRule {
 }
 
 export function storeAreas(db: Db, storeId: string): AreaRow[] {
-  return db.prepare('SELECT * FROM flash_areas WHERE store_id = ? ORDER BY sort').all(storeId) as AreaRow[]
+  return prepared(db, 'SELECT * FROM flash_areas WHERE store_id = ? ORDER BY sort').all(storeId) as AreaRow[]
 }
 
 export function storeRule(db: Db, storeId: string): StoreRule | undefined {
-  return db.prepare('SELECT * FROM flash_store_rules WHERE store_id = ?').get(storeId) as StoreRule | undefined
+  return prepared(db, 'SELECT * FROM flash_store_rules WHERE store_id = ?').get(storeId) as StoreRule | undefined
 }
 
 /** New until the first buy in any session. */
 export function isNewMember(db: Db, memberId: string): boolean {
-  return !db.prepare('SELECT 1 FROM flash_slots WHERE buyer_id = ? LIMIT 1').get(memberId)
+  return !prepared(db, 'SELECT 1 FROM flash_slots WHERE buyer_id = ? LIMIT 1').get(memberId)
 }
 
 export function covers(booked: AreaRow, area: AreaRow): boolean {

@@ -4,6 +4,7 @@ import { balance, forfeit, freeze, InsufficientBalance, release, transfer, Units
 import { defaultsSince, memberOrderCounts, sessionOutcome } from '../orders/flashOrders.ts'
 import { isNewMember, pickArea, storeAreas, storeRule, type AreaRow } from './areas.ts'
 import { longTime, monthStart, phaseOf, type SessionRow } from './schedule.ts'
+import { prepared } from './statements.ts'
 
 /**
  * Booking a session. The offer checks, in this order, what keeps a member from
@@ -44,12 +45,12 @@ export type OfferCheck = { ok: true; plan: BookingPlan } | { ok: false; code: nu
 const yuanText = (cents: number) => (cents / 100).toFixed(2).replace(/\.00$/, '')
 
 export function isBarred(db: Db, memberId: string, now: number): boolean {
-  if (db.prepare('SELECT 1 FROM flash_barred WHERE member_id = ?').get(memberId)) return true
+  if (prepared(db, 'SELECT 1 FROM flash_barred WHERE member_id = ?').get(memberId)) return true
   return defaultsSince(db, memberId, monthStart(now)) >= BAR_AFTER_DEFAULTS
 }
 
 export function findBooking(db: Db, sessionId: string, memberId: string): BookingRow | undefined {
-  return db.prepare('SELECT * FROM flash_bookings WHERE session_id = ? AND member_id = ?').get(sessionId, memberId) as BookingRow | undefined
+  return prepared(db, 'SELECT * FROM flash_bookings WHERE session_id = ? AND member_id = ?').get(sessionId, memberId) as BookingRow | undefined
 }
 
 export interface BookingRow {
@@ -65,7 +66,7 @@ export interface BookingRow {
 }
 
 function feeDue(db: Db, memberId: string, storeId: string, now: number): boolean {
-  const paid = db.prepare('SELECT paid_at FROM flash_store_fees WHERE member_id = ? AND store_id = ?').get(memberId, storeId) as
+  const paid = prepared(db, 'SELECT paid_at FROM flash_store_fees WHERE member_id = ? AND store_id = ?').get(memberId, storeId) as
     | { paid_at: number }
     | undefined
   if (!paid) return true
@@ -121,17 +122,17 @@ export function recordBooking(db: Db, memberId: string, session: SessionRow, pla
   try {
     return db.transaction((): BookResult => {
       const status = plan.mode === 'freeze' ? 'frozen' : plan.mode === 'fee' ? 'consumed' : 'none'
-      const inserted = db
-        .prepare(
-          `INSERT INTO flash_bookings (id, session_id, member_id, area_id, kind, amount_cents, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (session_id, member_id) DO NOTHING`,
-        )
-        .run(id, session.id, memberId, plan.area.id, plan.mode, plan.cents, status, now)
+      const inserted = prepared(
+        db,
+        `INSERT INTO flash_bookings (id, session_id, member_id, area_id, kind, amount_cents, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (session_id, member_id) DO NOTHING`,
+      ).run(id, session.id, memberId, plan.area.id, plan.mode, plan.cents, status, now)
       if (inserted.changes !== 1) return { ok: false, code: BookingCodes.alreadyBooked, message: '您已预约本场活动，无需重复预约' }
       if (plan.mode === 'freeze' && plan.cents > 0) freeze(db, memberId, Units.adValue, plan.cents, id, now)
       if (plan.mode === 'fee' && plan.cents > 0) {
         transfer(db, { from: { memberId, unitId: Units.adValue }, to: { shop: 'fees', unitId: Units.adValue }, cents: plan.cents, kind: 'booking-fee', ref: id, now })
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO flash_store_fees (member_id, store_id, paid_at) VALUES (?, ?, ?)
            ON CONFLICT (member_id, store_id) DO UPDATE SET paid_at = excluded.paid_at`,
         ).run(memberId, session.store_id, now)
@@ -150,15 +151,14 @@ export function recordBooking(db: Db, memberId: string, session: SessionRow, pla
  * still within its payment time waits for the next call. Run `settleDue` first.
  */
 export function settleBookings(db: Db, now: number): void {
-  const due = db
-    .prepare(
-      // Sessions first (a handful a day), then their frozen bookings by index: this runs on every request.
-      `SELECT b.id, b.member_id, b.session_id, b.amount_cents, s.date FROM flash_sessions s CROSS JOIN flash_bookings b
-       WHERE s.ends_at <= ? AND b.status = 'frozen' AND b.session_id = s.id`,
-    )
-    .all(now) as Array<{ id: string; member_id: string; session_id: string; amount_cents: number; date: string }>
+  const due = prepared(
+    db,
+    // Sessions first (a handful a day), then their frozen bookings by index: this runs on every request.
+    `SELECT b.id, b.member_id, b.session_id, b.amount_cents, s.date FROM flash_sessions s CROSS JOIN flash_bookings b
+     WHERE s.ends_at <= ? AND b.status = 'frozen' AND b.session_id = s.id`,
+  ).all(now) as Array<{ id: string; member_id: string; session_id: string; amount_cents: number; date: string }>
   if (due.length === 0) return
-  const mark = db.prepare(`UPDATE flash_bookings SET status = ?, settled_at = ? WHERE id = ? AND status = 'frozen'`)
+  const mark = prepared(db, `UPDATE flash_bookings SET status = ?, settled_at = ? WHERE id = ? AND status = 'frozen'`)
   db.transaction(() => {
     for (const b of due) {
       const outcome = sessionOutcome(db, b.member_id, b.session_id, b.date)
@@ -180,13 +180,12 @@ export interface HistoryEntry {
 
 /** The member's bookings, newest first, with what became of their value. */
 export function bookingHistory(db: Db, memberId: string, now: number): HistoryEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT b.kind, b.status, b.amount_cents, s.name, s.starts_at, s.ends_at
-       FROM flash_bookings b JOIN flash_sessions s ON s.id = b.session_id
-       WHERE b.member_id = ? ORDER BY s.starts_at DESC, b.id DESC LIMIT 200`,
-    )
-    .all(memberId) as Array<{ kind: BookingMode; status: BookingRow['status']; amount_cents: number; name: string; starts_at: number; ends_at: number }>
+  const rows = prepared(
+    db,
+    `SELECT b.kind, b.status, b.amount_cents, s.name, s.starts_at, s.ends_at
+     FROM flash_bookings b JOIN flash_sessions s ON s.id = b.session_id
+     WHERE b.member_id = ? ORDER BY s.starts_at DESC, b.id DESC LIMIT 200`,
+  ).all(memberId) as Array<{ kind: BookingMode; status: BookingRow['status']; amount_cents: number; name: string; starts_at: number; ends_at: number }>
   return rows.map((r) => {
     const base = { name: r.name, time: longTime(r.starts_at), amountCents: r.amount_cents }
     switch (r.status) {

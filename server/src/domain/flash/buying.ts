@@ -6,6 +6,7 @@ import { rightsOf, storeAreas } from './areas.ts'
 import { findBooking } from './booking.ts'
 import { AreaStatus, areaStatus } from './room.ts'
 import { nextOpenSession, phaseOf, type SessionRow } from './schedule.ts'
+import { prepared } from './statements.ts'
 
 export const OUTSIDE_SESSION_TIME = 2000999911
 
@@ -38,7 +39,7 @@ export function buySlot(db: Db, memberId: string, session: SessionRow, areaId: s
   }
   const booking = findBooking(db, session.id, memberId)
   if (!booking) return refused('您未预约本场活动')
-  if (db.prepare('SELECT 1 FROM flash_slots WHERE session_id = ? AND buyer_id = ?').get(session.id, memberId)) {
+  if (prepared(db, 'SELECT 1 FROM flash_slots WHERE session_id = ? AND buyer_id = ?').get(session.id, memberId)) {
     return refused('您已抢购过本场活动，每场限购一单')
   }
   const areas = storeAreas(db, session.store_id)
@@ -55,14 +56,13 @@ export function buySlot(db: Db, memberId: string, session: SessionRow, areaId: s
   return db.transaction((): BuyResult => {
     let slot: SlotRow | undefined
     try {
-      slot = db
-        .prepare(
-          `UPDATE flash_slots SET buyer_id = @memberId, taken_at = @now
-           WHERE id = (SELECT id FROM flash_slots WHERE session_id = @sessionId AND area_id = @areaId AND buyer_id IS NULL ORDER BY sort LIMIT 1)
-             AND buyer_id IS NULL
-           RETURNING id, goods_id, price_cents, rights_cents, consigned_from_order_id`,
-        )
-        .get({ memberId, now, sessionId: session.id, areaId }) as SlotRow | undefined
+      slot = prepared(
+        db,
+        `UPDATE flash_slots SET buyer_id = @memberId, taken_at = @now
+         WHERE id = (SELECT id FROM flash_slots WHERE session_id = @sessionId AND area_id = @areaId AND buyer_id IS NULL ORDER BY sort LIMIT 1)
+           AND buyer_id IS NULL
+         RETURNING id, goods_id, price_cents, rights_cents, consigned_from_order_id`,
+      ).get({ memberId, now, sessionId: session.id, areaId }) as SlotRow | undefined
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refused('您已抢购过本场活动，每场限购一单')
       throw err
@@ -81,7 +81,7 @@ export function buySlot(db: Db, memberId: string, session: SessionRow, areaId: s
       ...(slot.consigned_from_order_id ? { consignedFromOrderId: slot.consigned_from_order_id } : {}),
       now,
     })
-    const marked = db.prepare('UPDATE flash_slots SET order_id = ? WHERE id = ? AND buyer_id = ? AND order_id IS NULL').run(orderId, slot.id, memberId)
+    const marked = prepared(db, 'UPDATE flash_slots SET order_id = ? WHERE id = ? AND buyer_id = ? AND order_id IS NULL').run(orderId, slot.id, memberId)
     if (marked.changes !== 1) throw new Error(`slot ${slot.id} lost its buyer`)
     return { ok: true, orderId, slotId: slot.id }
   })()
@@ -98,7 +98,7 @@ function areaForPrice(db: Db, storeId: string, priceCents: number): string | und
 }
 
 function appendSort(db: Db, sessionId: string, areaId: string): number {
-  const top = db.prepare('SELECT COALESCE(MAX(sort), -1) AS s FROM flash_slots WHERE session_id = ? AND area_id = ?').get(sessionId, areaId) as {
+  const top = prepared(db, 'SELECT COALESCE(MAX(sort), -1) AS s FROM flash_slots WHERE session_id = ? AND area_id = ?').get(sessionId, areaId) as {
     s: number
   }
   return top.s + 1
@@ -111,17 +111,17 @@ function appendSort(db: Db, sessionId: string, areaId: string): number {
  * session that has not ended changes nothing.
  */
 export function consignToLaterSession(db: Db, c: { orderId: string; storeId: string; goodsId: string; priceCents: number; now: number }): void {
-  const waiting = db
-    .prepare(
-      `SELECT 1 FROM flash_slots sl JOIN flash_sessions s ON s.id = sl.session_id
-       WHERE sl.consigned_from_order_id = ? AND sl.buyer_id IS NULL AND s.ends_at > ?`,
-    )
-    .get(c.orderId, c.now)
+  const waiting = prepared(
+    db,
+    `SELECT 1 FROM flash_slots sl JOIN flash_sessions s ON s.id = sl.session_id
+     WHERE sl.consigned_from_order_id = ? AND sl.buyer_id IS NULL AND s.ends_at > ?`,
+  ).get(c.orderId, c.now)
   if (waiting) return
   const session = nextOpenSession(db, c.storeId, c.now)
   const areaId = areaForPrice(db, c.storeId, c.priceCents)
   if (!session || !areaId) throw new Error(`store ${c.storeId} has no session to offer order ${c.orderId} in`)
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO flash_slots (id, session_id, area_id, goods_id, price_cents, rights_cents, sort, consigned_from_order_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(newId(c.now), session.id, areaId, c.goodsId, c.priceCents, rightsOf(c.priceCents), appendSort(db, session.id, areaId), c.orderId)
@@ -129,17 +129,16 @@ export function consignToLaterSession(db: Db, c: { orderId: string; storeId: str
 
 /** Consigned slots nobody took before their session ended move on to the store's next open session. */
 export function rollOverConsigned(db: Db, now: number): void {
-  const left = db
-    .prepare(
-      `SELECT sl.id, sl.area_id, sl.consigned_from_order_id, s.store_id FROM flash_slots sl JOIN flash_sessions s ON s.id = sl.session_id
-       WHERE sl.consigned_from_order_id IS NOT NULL AND +sl.buyer_id IS NULL AND s.ends_at <= ?`,
-    )
-    // The unary plus keeps the planner on the small index of consigned slots, not on every free slot.
-    .all(now) as Array<{ id: string; area_id: string; consigned_from_order_id: string; store_id: string }>
+  // The unary plus keeps the planner on the small index of consigned slots, not on every free slot.
+  const left = prepared(
+    db,
+    `SELECT sl.id, sl.area_id, sl.consigned_from_order_id, s.store_id FROM flash_slots sl JOIN flash_sessions s ON s.id = sl.session_id
+     WHERE sl.consigned_from_order_id IS NOT NULL AND +sl.buyer_id IS NULL AND s.ends_at <= ?`,
+  ).all(now) as Array<{ id: string; area_id: string; consigned_from_order_id: string; store_id: string }>
   for (const slot of left) {
     const next = nextOpenSession(db, slot.store_id, now)
     if (!next) continue
-    db.prepare('UPDATE flash_slots SET session_id = ?, sort = ? WHERE id = ? AND buyer_id IS NULL').run(
+    prepared(db, 'UPDATE flash_slots SET session_id = ?, sort = ? WHERE id = ? AND buyer_id IS NULL').run(
       next.id,
       appendSort(db, next.id, slot.area_id),
       slot.id,

@@ -3,6 +3,7 @@ import { balance, Units } from '../ledger.ts'
 import { covers, isNewMember, storeAreas, type AreaRow } from './areas.ts'
 import { findBooking } from './booking.ts'
 import { countdown, phaseOf, type SessionRow } from './schedule.ts'
+import { prepared } from './statements.ts'
 
 /** What one member sees of a session's room, read from the slots, the booking and the ledger. */
 
@@ -42,12 +43,11 @@ export function roomOf(db: Db, memberId: string, session: SessionRow, now: numbe
   if (!booking) return { ok: false, message: '您未预约本场活动，无法进入会场' }
   const areas = storeAreas(db, session.store_id)
   const booked = areas.find((a) => a.id === booking.area_id)
-  const counts = db
-    .prepare(
-      `SELECT area_id, COUNT(*) AS total, SUM(buyer_id IS NULL) AS free, MIN(price_cents) AS min_price
-       FROM flash_slots WHERE session_id = ? GROUP BY area_id`,
-    )
-    .all(session.id) as Array<{ area_id: string; total: number; free: number; min_price: number }>
+  const counts = prepared(
+    db,
+    `SELECT area_id, COUNT(*) AS total, SUM(buyer_id IS NULL) AS free, MIN(price_cents) AS min_price
+     FROM flash_slots WHERE session_id = ? GROUP BY area_id`,
+  ).all(session.id) as Array<{ area_id: string; total: number; free: number; min_price: number }>
   const byArea = new Map(counts.map((c) => [c.area_id, c]))
   const consumerCents = balance(db, memberId, Units.consumer)
   const roomAreas = areas.map((area) => {

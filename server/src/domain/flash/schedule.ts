@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { newId } from '../../ids.ts'
+import { prepared } from './statements.ts'
 
 /**
  * The daily session plan. A session row holds three instants: booking closes,
@@ -77,13 +78,12 @@ const MINUTE = 60_000
 export function ensurePlannedSessions(db: Db, now: number): void {
   const today = chinaDate(now)
   const dates = [today, chinaDate(dayStart(today) + DAY_MS)]
-  const missing = db
-    .prepare(
-      `SELECT p.id, p.store_id, p.name, p.start_minute, p.run_minutes, p.cutoff_minutes, d.date
-       FROM flash_plans p CROSS JOIN (SELECT ? AS date UNION ALL SELECT ?) d
-       WHERE NOT EXISTS (SELECT 1 FROM flash_sessions s WHERE s.plan_id = p.id AND s.date = d.date)`,
-    )
-    .all(dates[0], dates[1]) as Array<{
+  const missing = prepared(
+    db,
+    `SELECT p.id, p.store_id, p.name, p.start_minute, p.run_minutes, p.cutoff_minutes, d.date
+     FROM flash_plans p CROSS JOIN (SELECT ? AS date UNION ALL SELECT ?) d
+     WHERE NOT EXISTS (SELECT 1 FROM flash_sessions s WHERE s.plan_id = p.id AND s.date = d.date)`,
+  ).all(dates[0], dates[1]) as Array<{
     id: string
     store_id: string
     name: string
@@ -121,11 +121,12 @@ export interface NewSession {
 /** A session with every area's slots free; answers its id. */
 export function insertSession(db: Db, s: NewSession): string {
   const id = newId(s.now)
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO flash_sessions (id, store_id, plan_id, date, name, closes_at, starts_at, ends_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, s.storeId, s.planId, s.date, s.name, s.closesAt, s.startsAt, s.endsAt, s.now)
-  const areas = db.prepare('SELECT id, slot_count FROM flash_areas WHERE store_id = ? ORDER BY sort').all(s.storeId) as Array<{
+  const areas = prepared(db, 'SELECT id, slot_count FROM flash_areas WHERE store_id = ? ORDER BY sort').all(s.storeId) as Array<{
     id: string
     slot_count: number
   }>
@@ -136,16 +137,13 @@ export function insertSession(db: Db, s: NewSession): string {
 /** Adds `count` free slots to an area of a session, cycling through the area's goods. */
 export function addFreeSlots(db: Db, sessionId: string, areaId: string, count: number, now: number): void {
   if (count <= 0) return
-  const goods = db
-    .prepare('SELECT goods_id, price_cents, rights_cents FROM flash_area_goods WHERE area_id = ? ORDER BY sort')
+  const goods = prepared(db, 'SELECT goods_id, price_cents, rights_cents FROM flash_area_goods WHERE area_id = ? ORDER BY sort')
     .all(areaId) as Array<{ goods_id: string; price_cents: number; rights_cents: number }>
   if (goods.length === 0) return
-  const top = db.prepare('SELECT COALESCE(MAX(sort), -1) AS s FROM flash_slots WHERE session_id = ? AND area_id = ?').get(sessionId, areaId) as {
+  const top = prepared(db, 'SELECT COALESCE(MAX(sort), -1) AS s FROM flash_slots WHERE session_id = ? AND area_id = ?').get(sessionId, areaId) as {
     s: number
   }
-  const insert = db.prepare(
-    'INSERT INTO flash_slots (id, session_id, area_id, goods_id, price_cents, rights_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const insert = prepared(db, 'INSERT INTO flash_slots (id, session_id, area_id, goods_id, price_cents, rights_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (let i = 0; i < count; i++) {
     const sort = top.s + 1 + i
     const g = goods[sort % goods.length]!
@@ -169,11 +167,10 @@ const STARTUP_CUTOFF_MS = 30_000
  * minutes from now, unless one made at an earlier start-up has not started yet.
  */
 export function ensureStartupSessions(db: Db, now: number, settings: StartupSessionSettings): void {
-  const stores = db.prepare('SELECT store_id FROM flash_store_rules').all() as Array<{ store_id: string }>
+  const stores = prepared(db, 'SELECT store_id FROM flash_store_rules').all() as Array<{ store_id: string }>
   const startsAt = now + Math.round(settings.firstSessionMin * MINUTE)
   for (const { store_id } of stores) {
-    const waiting = db
-      .prepare('SELECT 1 FROM flash_sessions WHERE store_id = ? AND plan_id IS NULL AND closes_at > ?')
+    const waiting = prepared(db, 'SELECT 1 FROM flash_sessions WHERE store_id = ? AND plan_id IS NULL AND closes_at > ?')
       .get(store_id, now)
     if (waiting) continue
     insertSession(db, {
@@ -190,22 +187,20 @@ export function ensureStartupSessions(db: Db, now: number, settings: StartupSess
 }
 
 export function findSession(db: Db, id: string, date: string): SessionRow | undefined {
-  return db.prepare('SELECT * FROM flash_sessions WHERE id = ? AND date = ?').get(id, date) as SessionRow | undefined
+  return prepared(db, 'SELECT * FROM flash_sessions WHERE id = ? AND date = ?').get(id, date) as SessionRow | undefined
 }
 
 /** A store's sessions of today and tomorrow that have not ended, in starting order. */
 export function listSessions(db: Db, storeId: string, now: number): SessionRow[] {
   const today = chinaDate(now)
   const tomorrow = chinaDate(dayStart(today) + DAY_MS)
-  return db
-    .prepare('SELECT * FROM flash_sessions WHERE store_id = ? AND date IN (?, ?) AND ends_at > ? ORDER BY starts_at, id')
+  return prepared(db, 'SELECT * FROM flash_sessions WHERE store_id = ? AND date IN (?, ?) AND ends_at > ? ORDER BY starts_at, id')
     .all(storeId, today, tomorrow, now) as SessionRow[]
 }
 
 /** The store's next session still open for booking (planned ones are made first if missing). */
 export function nextOpenSession(db: Db, storeId: string, now: number): SessionRow | undefined {
   ensurePlannedSessions(db, now)
-  return db
-    .prepare('SELECT * FROM flash_sessions WHERE store_id = ? AND closes_at > ? ORDER BY starts_at, id LIMIT 1')
+  return prepared(db, 'SELECT * FROM flash_sessions WHERE store_id = ? AND closes_at > ? ORDER BY starts_at, id LIMIT 1')
     .get(storeId, now) as SessionRow | undefined
 }
