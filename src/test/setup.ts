@@ -55,11 +55,13 @@ export async function settle(rounds = 5): Promise<void> {
 export const routes = () => router.pages().map((r) => r.entry.path)
 
 /**
- * The live page of a record (the top page by default), typed as the screen `def`
- * defines. Throws when the record runs another screen, so the type never lies.
+ * The live page of a record (the top page when none is named), typed as the screen
+ * `def` defines. Throws when there is no such page or it runs another screen, so the
+ * type never lies.
  */
-export function pageOf<D extends { readonly options: object }>(def: D, rec: PageRecord | undefined = router.current()): PageOf<D> {
-  if (!rec) throw new Error('no page is open')
+export function pageOf<D extends { readonly options: object }>(def: D, ...of: [rec: PageRecord | undefined] | []): PageOf<D> {
+  const rec = of.length ? of[0] : router.current()
+  if (!rec) throw new Error('no such page is open')
   const own = Object.entries(def.options).filter(([, v]) => typeof v === 'function')
   const methods = (def.options as { methods?: object }).methods ?? {}
   const live = rec.ctrl as Record<string, unknown>

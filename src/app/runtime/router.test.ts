@@ -4,7 +4,8 @@ import { router } from './router'
 import { parseUrl, resolvePath } from './url'
 import { hashOf, readHash } from './history'
 import { EventBus } from '@/js/mixins/eventBus'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
+import webView from '@/pageOthers/webView/webView'
 import { deliveryAddress } from '@/test/fixtures'
 
 // Every screen in these tests logs its lifecycle calls.
@@ -164,9 +165,9 @@ describe('back requests', () => {
     await router.navigateTo('/pageMy/aboutUs/aboutUs')
     await router.navigateTo('/pageOthers/webView/webView?url=' + encodeURIComponent('https://h5.example/#/a?title=用户协议'))
     const web = router.current()!
-    expect(web.ctrl.url).toBe('https://h5.example/#/a?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE')
+    expect(pageOf(webView, web).url).toBe('https://h5.example/#/a?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE')
     expect(web.title.ref.value).toBe('')
-    web.ctrl.pageAsksBack()
+    pageOf(webView, web).pageAsksBack()
     await settle()
     expect(routes()).toEqual(['pages/homeIndexv2/homeIndexv2', 'pageMy/aboutUs/aboutUs'])
   })
@@ -182,8 +183,8 @@ describe('back requests', () => {
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])('refuses to load %s', async (url) => {
     await router.switchTab('/pages/homeIndexv2/homeIndexv2')
     await router.navigateTo('/pageOthers/webView/webView?url=' + encodeURIComponent(url))
-    expect(router.current()!.ctrl.url).toBe('')
-    expect(router.current()!.ctrl.refused).toBe(true)
+    expect(pageOf(webView).url).toBe('')
+    expect(pageOf(webView).refused).toBe(true)
   })
 })
 

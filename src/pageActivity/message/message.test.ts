@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
+import message from './message'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -18,7 +19,7 @@ describe('message home', () => {
     serveApi(fake, { '/msg/count': answer })
     await router.navigateTo('/pageActivity/message/message')
     await settle()
-    expect(router.current()!.ctrl.countText).toBe(shown)
+    expect(pageOf(message).countText).toBe(shown)
     expect(fake.kinds('hideLoading')).toHaveLength(1)
   })
 
@@ -27,13 +28,13 @@ describe('message home', () => {
     const api = serveApi(fake, { '/msg/count': () => ({ data: unread }), '/msg/list': { data: [] } })
     await router.navigateTo('/pageActivity/message/message')
     await settle()
-    router.current()!.ctrl.toPush()
+    pageOf(message).toPush()
     await settle()
     expect(routes()).toEqual(['pageActivity/message/message', 'pageActivity/msgList/msgList'])
     unread = 0
     await router.navigateBack()
     await settle()
-    expect(router.current()!.ctrl.count).toBe(0)
+    expect(pageOf(message).count).toBe(0)
     expect(api.paths().filter((p) => p === '/msg/count')).toHaveLength(2)
   })
 
@@ -46,7 +47,7 @@ describe('message home', () => {
     await router.navigateTo('/pageActivity/msgSysList/msgSysList')
     await router.navigateBack()
     await settle()
-    expect(router.current()!.ctrl.countText).toBe('4')
+    expect(pageOf(message).countText).toBe('4')
     expect(fake.toasts.map((t) => t.title)).toContain('错误代码:599')
     expect(fake.loading).toBe(false)
   })

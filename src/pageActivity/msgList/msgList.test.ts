@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
-import { freshApp, settle } from '@/test/setup'
-import { serveApi, type Answer, type Handler } from '@/test/api'
+import { freshApp, pageOf, settle } from '@/test/setup'
+import { serveApi, type Handlers, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
+import msgList from './msgList'
 
 const LIST = '/pageActivity/msgList/msgList'
 const MESSAGES = [
@@ -15,20 +16,20 @@ beforeEach(() => {
   fake = freshApp()
 })
 
-async function open(handlers: Record<string, Handler | Answer>) {
+async function open(handlers: Handlers) {
   const api = serveApi(fake, handlers)
   await router.navigateTo(LIST)
   await settle()
-  return { api, page: router.current()!.ctrl }
+  return { api, page: pageOf(msgList) }
 }
 
 describe('push message list, on load', () => {
-  it.each([
+  it.each<[string, Reply<'/msg/list'>, unknown[], boolean]>([
     ['the messages, in the order sent', { code: 200, data: MESSAGES }, MESSAGES, false],
     ['no messages', { code: 200, data: [] }, [], true],
     ['no data at all', { code: 200 }, [], true],
     ['a refusal', { code: 500, message: '服务繁忙' }, [], true],
-  ] as [string, Answer, unknown[], boolean][])('shows %s and hides the loading indicator', async (_label, answer, list, empty) => {
+  ])('shows %s and hides the loading indicator', async (_label, answer, list, empty) => {
     const { api, page } = await open({ '/msg/list': answer })
     expect(api.sent.map((s) => [s.path, s.body])).toEqual([['/msg/list', {}]])
     expect([page.list, page.empty]).toEqual([list, empty])

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
-import { freshApp, settle } from '@/test/setup'
+import { freshApp, pageOf, settle } from '@/test/setup'
 import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
+import msgSysList from './msgSysList'
 
 const NOTICES = [
   { name: '会员专享日', create_time: '2024-05-17 20:00:00', description: '每月 18 日为会员专享日。' },
@@ -23,7 +24,7 @@ describe('system message list', () => {
     const api = serveApi(fake, { '/msg/sysList': answer })
     await router.navigateTo('/pageActivity/msgSysList/msgSysList')
     await settle()
-    const page = router.current()!.ctrl
+    const page = pageOf(msgSysList)
     expect(api.sent.map((s) => [s.path, s.body])).toEqual([['/msg/sysList', {}]])
     expect([page.list, page.empty]).toEqual([list, empty])
     expect(fake.kinds('hideLoading')).toHaveLength(1)
@@ -33,7 +34,7 @@ describe('system message list', () => {
     serveApi(fake, { '/msg/sysList': { status: 599 } })
     await router.navigateTo('/pageActivity/msgSysList/msgSysList')
     await settle()
-    const page = router.current()!.ctrl
+    const page = pageOf(msgSysList)
     expect([page.list, page.empty]).toEqual([[], true])
     expect(fake.toasts.map((t) => t.title)).toContain('错误代码:599')
     expect(fake.loading).toBe(false)

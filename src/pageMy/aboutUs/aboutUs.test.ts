@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
+import aboutUs from './aboutUs'
 
 const ROUTE = 'pageMy/aboutUs/aboutUs'
 
@@ -9,8 +10,7 @@ beforeEach(() => {
   freshApp()
 })
 
-type Ctrl = { versionText: string; toAboutText(): void; toAgreement(): void; toPrivacy(): void }
-const ctrl = () => router.current()!.ctrl as unknown as Ctrl
+const ctrl = () => pageOf(aboutUs)
 
 async function open() {
   await router.navigateTo('/' + ROUTE)

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { router } from '@/app/runtime/router'
-import { freshApp, settle } from '@/test/setup'
+import { freshApp, pageOf, settle } from '@/test/setup'
 import View from './aboutUsText.vue'
-import { ABOUT_PARAGRAPHS } from './aboutUsText'
+import aboutUsText, { ABOUT_PARAGRAPHS } from './aboutUsText'
 
 beforeEach(() => {
   freshApp()
@@ -13,7 +13,7 @@ describe('company introduction', () => {
   it('shows the logo and the three paragraphs of the build, in order and unchanged', async () => {
     await router.navigateTo('/pageMy/aboutUsText/aboutUsText')
     await settle()
-    const w = mount(View, { props: { page: router.current()!.ctrl as never } })
+    const w = mount(View, { props: { page: pageOf(aboutUsText) } })
     expect(w.find('img').attributes('src')).toBeTruthy()
     const shown = w.findAll('p').map((p) => p.text())
     expect(shown).toHaveLength(3)

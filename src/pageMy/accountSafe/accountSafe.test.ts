@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { router } from '@/app/runtime/router'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import View from './accountSafe.vue'
+import accountSafe from './accountSafe'
+import loginForm from '../setLoginPassword/setLoginPassword'
+import payForm from '../setPayPassword/setPayPassword'
 
 const SAFE = 'pageMy/accountSafe/accountSafe'
 const LOGIN_FORM = 'pageMy/setLoginPassword/setLoginPassword'
 const PAY_FORM = 'pageMy/setPayPassword/setPayPassword'
-
-interface CodeForm {
-  sec: number
-  codeButtonText: string
-  canSendCode: boolean
-  getCode(): Promise<void>
-}
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -25,20 +21,27 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(route: string) {
+async function openSafe() {
   await router.navigateTo('/' + SAFE)
-  if (route !== SAFE) await router.navigateTo('/' + route)
   await settle()
-  return router.current()!.ctrl as unknown as CodeForm & Record<string, () => void>
+  return pageOf(accountSafe)
+}
+
+/** One of the two password forms, on top of account safety. */
+async function open(route: typeof LOGIN_FORM | typeof PAY_FORM) {
+  await openSafe()
+  await router.navigateTo('/' + route)
+  await settle()
+  return route === LOGIN_FORM ? pageOf(loginForm) : pageOf(payForm)
 }
 
 describe('account safety', () => {
-  it.each([
+  it.each<['toLoginPassword' | 'toPayPassword', string]>([
     ['toLoginPassword', LOGIN_FORM],
     ['toPayPassword', PAY_FORM],
   ])('%s opens %s on top of it', async (action, target) => {
     serveApi(fake, {})
-    const page = await open(SAFE)
+    const page = await openSafe()
     page[action]()
     await settle()
     expect(routes()).toEqual([SAFE, target])
@@ -49,8 +52,7 @@ describe('account safety', () => {
     ['重置支付密码', PAY_FORM],
   ])('a tap on the line "%s" opens %s', async (label, target) => {
     serveApi(fake, {})
-    await open(SAFE)
-    const w = mount(View, { props: { page: router.current()!.ctrl as never } })
+    const w = mount(View, { props: { page: await openSafe() } })
     const lines = w.findAll('[role="button"]')
     expect(lines.map((l) => l.text())).toEqual(['重置登录密码', '重置支付密码'])
     await lines.find((l) => l.text() === label)!.trigger('click')
@@ -60,7 +62,7 @@ describe('account safety', () => {
   })
 })
 
-describe.each([LOGIN_FORM, PAY_FORM])('SMS check of %s', (route) => {
+describe.each([LOGIN_FORM, PAY_FORM] as const)('SMS check of %s', (route) => {
   it('asks for a code to the own number and counts 59 seconds, the first step at once', async () => {
     vi.useFakeTimers()
     const api = serveApi(fake, { '/userInfo/sendCodeMyself': { code: 200, message: '验证码已发送' } })

@@ -3,10 +3,11 @@ import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { StoreKeys } from '@/common/store/localStore'
 import type { MemberRecord, Mine } from '@/app/identity'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Handlers } from '@/test/api'
 import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
+import personalInfo from './personalInfo'
 
 const ROUTE = 'pageMy/personalInfo/personalInfo'
 const SETING = 'pageMy/seting/seting'
@@ -28,16 +29,7 @@ beforeEach(() => {
   fake.onUpload(async () => ({ status: 200, text: JSON.stringify({ code: 200, data: NEW_AVATAR }) }))
 })
 
-type Ctrl = Record<string, unknown> & {
-  info: Mine
-  changeAvatar(): Promise<void>
-  chooseSex(r: { result: string; option: { label: string; value: number } }): Promise<void>
-  toResetName(): void
-  toMyFans(): void
-  openSex(): void
-  closeSex(): void
-}
-const ctrl = () => router.current()!.ctrl as unknown as Ctrl
+const ctrl = () => pageOf(personalInfo)
 const texts = () => fake.toasts.map((t) => t.title)
 
 async function open(handlers: Handlers = {}) {

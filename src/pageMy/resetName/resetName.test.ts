@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { StoreKeys } from '@/common/store/localStore'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Handlers } from '@/test/api'
 import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
+import resetName from './resetName'
 
 const INFO = 'pageMy/personalInfo/personalInfo'
 const ROUTE = 'pageMy/resetName/resetName'
@@ -17,10 +18,9 @@ beforeEach(() => {
   fake.store.set(StoreKeys.mine, MINE)
 })
 
-type Ctrl = { name: string; showClear: boolean; onInput(t: string): void; clear(): void }
-const ctrl = () => router.current()!.ctrl as unknown as Ctrl
+const ctrl = () => pageOf(resetName)
 const tapConfirm = async () => {
-  await router.current()!.ctrl.onNavigationBarButtonTap!()
+  await ctrl().onNavigationBarButtonTap!()
   await settle()
 }
 
@@ -84,7 +84,7 @@ describe('nickname screen', () => {
     let answer!: (a: Answer<void>) => void
     const { updates } = await open('name=林晓涵', { '/userInfo/updateBasic': () => new Promise((r) => (answer = r)) })
     ctrl().onInput('晓涵_2024')
-    const page = router.current()!.ctrl
+    const page = ctrl()
     void page.onNavigationBarButtonTap!()
     void page.onNavigationBarButtonTap!()
     await settle()

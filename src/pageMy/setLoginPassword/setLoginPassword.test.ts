@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
+import form from './setLoginPassword'
 
 const SAFE = 'pageMy/accountSafe/accountSafe'
 const FORM = 'pageMy/setLoginPassword/setLoginPassword'
@@ -20,7 +21,7 @@ async function open(reset: Reply<'/userInfo/resetPassword'>) {
   await router.navigateTo('/' + SAFE)
   await router.navigateTo('/' + FORM)
   await settle()
-  const page = router.current()!.ctrl
+  const page = pageOf(form)
   return { api, page }
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
+import form from './setPayPassword'
 
 const SAFE = 'pageMy/accountSafe/accountSafe'
 const FORM = 'pageMy/setPayPassword/setPayPassword'
@@ -20,7 +21,7 @@ async function open(reset: Reply<'/userInfo/resetPayPassword'> = { code: 200 }) 
   await router.navigateTo('/' + SAFE)
   await router.navigateTo('/' + FORM)
   await settle()
-  return { api, page: router.current()!.ctrl }
+  return { api, page: pageOf(form) }
 }
 
 describe('payment password pad', () => {

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Handlers } from '@/test/api'
 import { memberRecord } from '@/test/fixtures'
 import type { MemberRecord } from '@/common/contract'
 import type { FakePlatform } from '@/platform/fake'
 import { formatCacheSize } from './cacheSize'
+import seting from './seting'
 
 const SETING = '/pageMy/seting/seting'
 const HOME = '/pageActivity/message/message'
@@ -17,14 +18,7 @@ beforeEach(() => {
   fake = freshApp()
 })
 
-const ctrl = () => router.current()!.ctrl as unknown as Record<string, unknown> & {
-  checkVersion(): Promise<void>
-  clearCache(): Promise<void>
-  confirmLogout(): void
-  showLogout(): void
-  hideLogout(): void
-  toIdentity(): void
-}
+const ctrl = () => pageOf(seting)
 
 async function open(handlers: Handlers = {}) {
   const api = serveApi(fake, { '/userInfo/mine': { data: MINE }, '/msg/count': { data: 0 }, ...handlers })
@@ -248,7 +242,7 @@ describe('logout', () => {
 })
 
 describe('navigation lines', () => {
-  it.each([
+  it.each<['toPersonalInfo' | 'toAccountSafe' | 'toAddress' | 'toAbout', string]>([
     ['toPersonalInfo', 'pageMy/personalInfo/personalInfo'],
     ['toAccountSafe', 'pageMy/accountSafe/accountSafe'],
     ['toAddress', 'pageActivity/address/address'],
@@ -257,7 +251,7 @@ describe('navigation lines', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     // The address book asks for its list as it opens.
     await open({ '/address/list': { data: [] } })
-    ;(ctrl()[action] as () => void)()
+    ctrl()[action]()
     await settle()
     expect(routes().at(-1)).toBe(route)
   })

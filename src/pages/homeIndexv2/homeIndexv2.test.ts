@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { StoreKeys } from '@/common/store/localStore'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Handlers, type Reply } from '@/test/api'
 import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
-import { BRAND_TAB, CONSUMER_TAB } from './homeIndexv2'
+import homeIndexv2, { BRAND_TAB, CONSUMER_TAB } from './homeIndexv2'
 import { SUBJECT_IDS, type SubjectGoods } from './catalog'
 
 const ROUTE = 'pages/homeIndexv2/homeIndexv2'
@@ -53,13 +53,17 @@ function serve(over: Handlers = {}) {
 
 const logIn = () => fake.store.set(StoreKeys.token, 'tok-1')
 
-async function open() {
+/** Opens the tab; a forced update may leave no home page behind. */
+async function show() {
   await router.switchTab('/' + ROUTE)
   await settle()
+}
+async function open() {
+  await show()
   return home()
 }
-const home = () => router.tabPages().find((r) => r.entry.path === ROUTE)?.ctrl
 const homeRecord = () => router.tabPages().find((r) => r.entry.path === ROUTE)!
+const home = () => pageOf(homeIndexv2, homeRecord())
 
 /** Leaves the tab and comes back to it: the home screen is shown again. */
 async function showAgain() {
@@ -138,7 +142,7 @@ describe('version check on load', () => {
   ])('%s', async (_, answer, before, stack, status) => {
     appConfig.version.status = before
     serve({ '/version/get': answer })
-    await open()
+    await show()
     expect(routes()).toEqual(stack)
     expect(appConfig.version.status).toBe(status)
   })

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Reply } from '@/test/api'
 import { memberRecord } from '@/test/fixtures'
 import type { MemberRecord } from '@/common/contract'
 import type { FakePlatform } from '@/platform/fake'
 import type { OneTapResult } from '@/platform'
 import { inviterFromParams } from './attribution'
+import login, { type LoginType } from './login'
 
 const LOGIN = 'pages/login/login'
 const OPENER = 'pageOthers/webView/webView'
@@ -26,7 +27,7 @@ afterEach(() => {
 async function openLogin() {
   await router.navigateTo('/' + OPENER + '?url=' + encodeURIComponent('https://shop.test/'))
   await router.navigateTo('/' + LOGIN)
-  const page = router.current()!.ctrl
+  const page = pageOf(login)
   await settle()
   return page
 }
@@ -65,7 +66,7 @@ describe('login screen: what it shows', () => {
     expect(page.heading).toBe('欢迎登录Vantory！')
   })
 
-  it.each([
+  it.each<[LoginType, boolean, string, string, string]>([
     // loginType, needUp, form, title, switch link
     [2, false, 'code', '验证码登录', '密码登录'],
     [2, true, 'inviter', '填写邀请人信息', '密码登录'],
@@ -89,7 +90,7 @@ describe('login screen: what it shows', () => {
     expect([page.loginType, page.needUp, page.form]).toEqual([2, true, 'inviter'])
   })
 
-  it.each([
+  it.each<[LoginType, string, string, string, boolean]>([
     // loginType, mobile, code, password, disabled
     [2, '', '', '', true],
     [2, '13800000000', '', 'abc12345', true],

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
+import type { PageOf } from '@/app/runtime/page'
 import { appConfig } from '@/app/config'
 import { launch } from '@/app/launch'
 import { StoreKeys } from '@/common/store/localStore'
 import type { VersionAnswer } from '@/app/versionCheck'
-import { freshApp, routes, settle, testApi } from '@/test/setup'
+import { freshApp, pageOf, routes, settle, testApi } from '@/test/setup'
 import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import { HttpFailure } from '@/platform'
 import { webDevice } from '@/platform/web/device'
-import { INSTALL_FAILED, sizeText } from './update'
+import update, { INSTALL_FAILED, sizeText } from './update'
 
 const UPDATE = 'pages/update/update'
 // The page under the update screen; the user centre asks nothing of a logged-out member.
@@ -80,10 +81,10 @@ async function openUpdate(answer: Reply<'/version/get'> = { data: release() }) {
   await router.switchTab('/' + BASE)
   await router.navigateTo('/' + UPDATE)
   await settle()
-  return { c: router.current()!.ctrl, api }
+  return { c: pageOf(update), api }
 }
 
-const screen = (c: Record<string, unknown>) => ({
+const screen = (c: PageOf<typeof update>) => ({
   info: c.info,
   Mtip: c.Mtip,
   updateInfo: c.updateInfo,
@@ -172,7 +173,7 @@ describe('forced and optional updates, review mode', () => {
   it('forced: the update screen is the only page and going back does not leave it', async () => {
     await startWith(release({ isForce: 1 }))
     expect(routes()).toEqual([UPDATE])
-    expect(router.current()!.ctrl.showUpdateButton).toBe(true)
+    expect(pageOf(update).showUpdateButton).toBe(true)
     await router.navigateBack()
     await settle()
     expect(routes()).toEqual([UPDATE])
@@ -191,7 +192,7 @@ describe('forced and optional updates, review mode', () => {
     expect(appConfig.version.status).toBe(isAudit)
     // The screen asks again (answered the same way here); only the launch and home checks set the mode.
     appConfig.version.status = 1 - isAudit
-    await router.current()!.ctrl.getLatest()
+    await pageOf(update).getLatest()
     expect(appConfig.version.status).toBe(1 - isAudit)
   })
 })

@@ -3,11 +3,12 @@ import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { StoreKeys } from '@/common/store/localStore'
 import type { MemberRecord, MemberWallet } from '@/app/identity'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Handlers } from '@/test/api'
 import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
-import { NOT_OPENED, type Entry } from './userIndex'
+import userIndex, { NOT_OPENED, type Entry } from './userIndex'
+import webView from '@/pageOthers/webView/webView'
 
 const ROUTE = 'pages/userIndex/userIndex'
 
@@ -38,7 +39,7 @@ function logIn(mine: MemberRecord | '' = member()) {
 async function open() {
   await router.switchTab('/' + ROUTE)
   await settle()
-  return router.tabPages().find((r) => r.entry.path === ROUTE)!.ctrl
+  return pageOf(userIndex, router.tabPages().find((r) => r.entry.path === ROUTE))
 }
 
 interface Figures {
@@ -406,7 +407,7 @@ describe('consumer account and bank cards', () => {
     expect(top.entry.path).toBe('pageOthers/webView/webView')
     expect(top.query.url).toBe(encodeURIComponent(address))
     expect(top.query.title).toBe('银行卡管理')
-    expect(top.ctrl.url).toBe(new URL(address).href)
+    expect(pageOf(webView, top).url).toBe(new URL(address).href)
     expect(fake.loading).toBe(false)
   })
 
