@@ -290,6 +290,11 @@ const REFUSALS: Refusal[] = [
       const moved = await bookedAndRunning(shop)
       await buyInRoom(shop, moved)
       await ui(shop).backToSessions()
+      // The session bought in reads "已抢购" with its check mark, in green.
+      const bought = ui(shop).button(moved.sessionId)
+      expect(await bought.innerText()).toBe('已抢购')
+      expect(await bought.locator('img').count()).toBe(1)
+      expect(await bought.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('rgb(112, 194, 176)')
       return ''
     },
     title: '',
