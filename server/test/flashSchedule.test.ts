@@ -1,4 +1,12 @@
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Clock } from '../src/clock.ts'
+import { markSeeded, migrate } from '../src/db/index.ts'
+import { MIGRATIONS } from '../src/db/migrations/index.ts'
+import { seedFlash } from '../src/db/seed/flash.ts'
+import { SEEDS } from '../src/db/seed/index.ts'
+import { startFlash } from '../src/domain/flash/index.ts'
+import { listSessions } from '../src/domain/flash/schedule.ts'
 import { chinaDate, countdown, dayStart, monthStart, phaseOf, statusOf } from '../src/domain/flash/schedule.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 import { putSession, sessions, storeIds } from './flashFixture.ts'
@@ -86,4 +94,24 @@ describe('the sandbox schedule', () => {
       await t.control('/clock', { offsetMs: 0 })
     }
   })
+})
+
+it('a data folder from before the market gains it in place on upgrade', () => {
+  const clock = new Clock()
+  const now = clock.now()
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
+  const before = MIGRATIONS.findIndex((m) => m.seed === seedFlash)
+  migrate(db, MIGRATIONS.slice(0, before), now)
+  for (const seed of SEEDS) if (seed !== seedFlash) seed(db, now)
+  markSeeded(db)
+  migrate(db, MIGRATIONS, now)
+  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+  expect(count('SELECT COUNT(*) AS n FROM flash_areas')).toBe(6)
+  expect(count('SELECT COUNT(*) AS n FROM flash_plans')).toBe(6)
+  expect(count('SELECT COUNT(*) AS n FROM flash_sim_buyers')).toBeGreaterThan(0)
+  startFlash(db, clock, () => {}).stop()
+  const store = (db.prepare('SELECT id FROM stores ORDER BY sort').get() as { id: string }).id
+  expect(listSessions(db, store, now)[0]).toMatchObject({ name: '体验场' })
+  db.close()
 })
