@@ -46,6 +46,14 @@ module.exports = {
       to: { circular: true },
     },
 
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment: 'This import resolves to no file or package, so no layer rule could check it.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+
     layer(
       'platform-imports-upward',
       client.platform,
@@ -144,7 +152,7 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: ['(^|/)node_modules/', '^dist/', '^\\.sandbox/', '^test-results/'] },
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
+    tsConfig: { fileName: 'tsconfig.app.json' },
     enhancedResolveOptions: {
       exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
