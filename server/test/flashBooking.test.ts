@@ -109,10 +109,11 @@ describe('booking the first store', () => {
   })
 
   it.each([
-    [600, '精品专区', 20],
-    [2500, '尊享专区', 50],
-  ])('a member who bought before with %d yuan books the %s, freezing %d', async (consumer, area, freeze) => {
-    const m = await member({ 1: consumer, 4: 100 })
+    [600, 100, '精品专区', 20],
+    [2500, 100, '尊享专区', 50],
+    [2500, 30, '精品专区', 20],
+  ])('a member who bought before with %d yuan and %d advertising value books the %s, freezing %d', async (consumer, adValue, area, freeze) => {
+    const m = await member({ 1: consumer, 4: adValue })
     markBoughtBefore(t, m.id, stores[0])
     const o = await offer(m.c, await putSession(t, 0, 'open'))
     expect(o.data).toMatchObject({ title: `预约${area}`, payAmount: freeze })

@@ -45,17 +45,18 @@ export function covers(booked: AreaRow, area: AreaRow): boolean {
 }
 
 /**
- * The area a member's booking goes to: the new-member area for a new member, else
- * the highest priced area the consumer balance reaches. `short` names the area
- * whose threshold the balance misses when none is reached.
+ * The areas a member's booking may go to, best first: the new-member area for a
+ * new member, else the priced areas the consumer balance reaches, dearest first.
+ * `short` names the area whose threshold the balance misses when none is reached.
  */
-export function pickArea(areas: AreaRow[], isNew: boolean, consumerCents: number): { area: AreaRow } | { short: AreaRow } | undefined {
+export function bookableAreas(areas: AreaRow[], isNew: boolean, consumerCents: number): { reached: [AreaRow, ...AreaRow[]] } | { short: AreaRow } | undefined {
   const newArea = areas.find((a) => a.kind === 'new')
-  if (isNew && newArea) return consumerCents >= newArea.threshold_cents ? { area: newArea } : { short: newArea }
-  const priced = areas.filter((a) => a.kind === 'priced').sort((a, b) => a.threshold_cents - b.threshold_cents)
-  if (priced.length === 0) return newArea ? { area: newArea } : undefined
-  const top = priced.filter((a) => consumerCents >= a.threshold_cents).pop()
-  return top ? { area: top } : { short: priced[0]! }
+  if (isNew && newArea) return consumerCents >= newArea.threshold_cents ? { reached: [newArea] } : { short: newArea }
+  const priced = areas.filter((a) => a.kind === 'priced').sort((a, b) => b.threshold_cents - a.threshold_cents)
+  const cheapest = priced[priced.length - 1]
+  if (!cheapest) return newArea ? { reached: [newArea] } : undefined
+  const [best, ...rest] = priced.filter((a) => consumerCents >= a.threshold_cents)
+  return best ? { reached: [best, ...rest] } : { short: cheapest }
 }
 
 /** The goods' rights value, the first payment of a flash order: 30 % of the price, whole yuan. */

@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.ts'
 import { newId } from '../../ids.ts'
 import { balance, forfeit, freeze, InsufficientBalance, release, transfer, Units } from '../ledger.ts'
 import { defaultsSince, memberOrderCounts, sessionOutcome } from '../orders/flashOrders.ts'
-import { isNewMember, pickArea, storeAreas, storeRule, type AreaRow } from './areas.ts'
+import { bookableAreas, isNewMember, storeAreas, storeRule, type AreaRow } from './areas.ts'
 import { longTime, monthStart, phaseOf, type SessionRow } from './schedule.ts'
 import { prepared } from './statements.ts'
 
@@ -87,7 +87,7 @@ export function checkOffer(db: Db, memberId: string, session: SessionRow, now: n
   if (orders.toHandle > 0) return { ok: false, code: BookingCodes.ordersToHandle, message: '您有已支付的订单尚未寄售或提货，请先处理' }
 
   const consumer = balance(db, memberId, Units.consumer)
-  const picked = pickArea(storeAreas(db, session.store_id), isNewMember(db, memberId), consumer)
+  const picked = bookableAreas(storeAreas(db, session.store_id), isNewMember(db, memberId), consumer)
   if (!picked) return { ok: false, code: 500001, message: '本场暂无可预约的专区' }
   if ('short' in picked) {
     return {
@@ -96,11 +96,13 @@ export function checkOffer(db: Db, memberId: string, session: SessionRow, now: n
       message: `参与${picked.short.name}需消费账户余额达到${yuanText(picked.short.threshold_cents)}元，请先充值`,
     }
   }
-  const area = picked.area
+  const adValue = balance(db, memberId, Units.adValue)
   const rule = storeRule(db, session.store_id)
+  // Rule 1: the dearest reached area whose freeze the advertising value covers, else the cheapest (refused below).
+  const area =
+    rule?.rule === 2 ? picked.reached[0] : (picked.reached.find((a) => a.freeze_cents <= adValue) ?? picked.reached[picked.reached.length - 1]!)
   const mode: BookingMode = rule?.rule === 2 ? (feeDue(db, memberId, session.store_id, now) ? 'fee' : 'free') : area.freeze_cents > 0 ? 'freeze' : 'free'
   const cents = mode === 'fee' ? rule!.fee_cents : mode === 'freeze' ? area.freeze_cents : 0
-  const adValue = balance(db, memberId, Units.adValue)
   if (adValue < cents) {
     return {
       ok: false,
