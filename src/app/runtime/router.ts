@@ -1,6 +1,6 @@
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { findRoute, type RouteEntry } from '@/app/routes'
-import { createPageInstance, type BackFrom, type HookName, type PageDefinition } from './page'
+import { createPageInstance, type BackFrom, type HookName, type PageDefinition, type PageThis } from './page'
 import type { PageHelperKit } from './helpers'
 import { parseUrl, type Query } from './url'
 import { loadScreen } from './screens'
@@ -20,12 +20,15 @@ export interface PageRecord {
   entry: RouteEntry
   query: Query
   queryText: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  ctrl: any
+  /** Hooks and helpers only: a screen's own fields are known to whoever names its definition (tests: `pageOf`). */
+  ctrl: LivePage
   view: Component
   title: Settable<string>
   refreshing: Settable<boolean>
 }
+
+/** A live page as the runtime sees it. */
+export type LivePage = PageThis<object, Record<never, never>, Record<never, never>>
 
 export class NavigationError extends Error {}
 
@@ -42,10 +45,10 @@ let queue: Promise<unknown> = Promise.resolve()
 let appShown = true
 
 function callHook(rec: PageRecord, name: HookName, arg?: unknown): unknown {
-  const fn = rec.ctrl[name]
+  const fn: unknown = rec.ctrl[name]
   if (typeof fn !== 'function') return undefined
   try {
-    const result = fn.call(rec.ctrl, arg)
+    const result: unknown = fn.call(rec.ctrl, arg)
     if (result instanceof Promise) result.catch(swallow)
     return result
   } catch (e) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
-import { freshApp, settle } from '@/test/setup'
+import { freshApp, pageOf, settle } from '@/test/setup'
+import activityRule from './activityRule'
 import { serveApi } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import type { RuleBlock } from './activityRule'
@@ -17,7 +18,7 @@ describe('activity rules', () => {
     const api = serveApi(fake, {})
     await router.navigateTo('/' + RULE)
     await settle()
-    const page = router.current()!.ctrl
+    const page = pageOf(activityRule)
     expect(page.rules.map((r: RuleBlock) => r.number)).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.'])
     for (const r of page.rules as RuleBlock[]) {
       expect(r.points.length).toBeGreaterThan(0)
@@ -38,7 +39,7 @@ describe('activity rules', () => {
   ])('they cover %s', async (_label, pattern) => {
     await router.navigateTo('/' + RULE)
     await settle()
-    const page = router.current()!.ctrl
+    const page = pageOf(activityRule)
     const text = (page.rules as RuleBlock[]).map((r) => r.text + r.points.map((p) => p.text).join('')).join('\n')
     expect(text).toMatch(pattern)
   })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
-import { freshApp, settle } from '@/test/setup'
+import { freshApp, pageOf, settle } from '@/test/setup'
+import appointmentRecord from './appointmentRecord'
 import { serveApi, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import type { AppointmentEntry } from '@/common/contract'
@@ -16,7 +17,7 @@ async function open(his: Reply<'/flash/subscribe/his'>) {
   const api = serveApi(fake, { '/flash/subscribe/his': his })
   await router.navigateTo('/' + RECORD)
   await settle()
-  return { api, page: router.current()!.ctrl }
+  return { api, page: pageOf(appointmentRecord) }
 }
 
 const entry = (over: Partial<AppointmentEntry>): AppointmentEntry => ({

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { EventBus } from '@/js/mixins/eventBus'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import type { DeliveryAddress, SumaiDetail } from '@/common/contract'
-import { amountDue } from './flashOrder'
+import flashOrder, { amountDue } from './flashOrder'
 
 const BELOW = 'pageActivity/cardBag/cardBag'
 const COVER = 'pageActivity/bankCardDetail/bankCardDetail'
@@ -48,7 +48,14 @@ async function open(order: Reply<'/order/sumaiDetail'> = { data: detail() }, pay
   await router.navigateTo('/' + BELOW)
   await router.navigateTo(`/${ORDER}?id=${ID}`)
   await settle()
-  return { api, page: router.current()!.ctrl, pays: () => api.sent.filter((s) => s.path === '/pay/payOrderV2').map((s) => s.body) }
+  return {
+    api,
+    // Read when asked: an order past its time has already left.
+    get page() {
+      return pageOf(flashOrder)
+    },
+    pays: () => api.sent.filter((s) => s.path === '/pay/payOrderV2').map((s) => s.body),
+  }
 }
 
 describe('amount due', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi } from '@/test/api'
-import { buttonsOf, type ResultAction } from './paySuccess'
+import paySuccess, { buttonsOf, type ResultAction } from './paySuccess'
 
 const FIRST = 'pageActivity/cardBag/cardBag'
 const CALLER = 'pageActivity/bankCardDetail/bankCardDetail'
@@ -23,7 +23,7 @@ async function open(query: string) {
   await router.navigateTo('/' + CALLER)
   await router.navigateTo(`/${RESULT}?${query}`)
   await settle()
-  return router.current()!.ctrl
+  return pageOf(paySuccess)
 }
 
 describe('buttons by kind', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
+import rankiList from './rankiList'
 import { serveApi, type Answer, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import type { RankEntry } from '@/common/contract'
@@ -27,7 +28,7 @@ async function open(rank: Reply<'/rank/index'>) {
   await router.navigateTo('/' + RULE)
   await router.navigateTo('/' + RANK)
   await settle()
-  return { api, page: router.current()!.ctrl }
+  return { api, page: pageOf(rankiList) }
 }
 
 const ranks = (api: { paths(): string[] }) => api.paths().filter((p) => p === '/rank/index').length

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Reply } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import type { RoomInfo, RoomItem } from '@/common/contract'
-import { getImgNumber, POLL_DELAY_MS } from './sessionPage'
+import sessionPage, { getImgNumber, POLL_DELAY_MS } from './sessionPage'
 import { greySlot, SLOT_PICTURES, takenSlot } from './roomPictures'
 
 const BELOW = 'pageActivity/cardBag/cardBag'
@@ -54,7 +54,7 @@ async function open(roomReply: RoomReply = { data: room() }, buy: Reply<'/flash/
   await router.navigateTo('/' + BELOW)
   await router.navigateTo(`/${ROOM}?id=${SESSION}&date=${DATE}`)
   await settle()
-  return { api, page: router.current()!.ctrl, polls: () => api.paths().filter((p) => p === '/flash/roomV2').length }
+  return { api, page: pageOf(sessionPage), polls: () => api.paths().filter((p) => p === '/flash/roomV2').length }
 }
 
 describe('picture rule', () => {
@@ -196,7 +196,7 @@ describe('polling', () => {
     api.set('/flash/roomV2', () => new Promise<Answer<RoomInfo>>(() => undefined))
     await router.navigateTo(`/${ROOM}?id=${SESSION}&date=${DATE}`)
     await settle()
-    expect(router.current()!.ctrl.info.payBalance).toBe('88.00')
+    expect(pageOf(sessionPage).info.payBalance).toBe('88.00')
   })
 
   it.each<[string, RoomReply]>([
@@ -352,7 +352,7 @@ describe('background music', () => {
     await router.navigateBack()
     await router.navigateTo(`/${ROOM}?id=${SESSION}&date=${DATE}`)
     await vi.advanceTimersByTimeAsync(200)
-    const again = router.current()!.ctrl
+    const again = pageOf(sessionPage)
     expect(again.musicOn).toBe(0)
     expect(fake.audios).toHaveLength(1)
     again.music()

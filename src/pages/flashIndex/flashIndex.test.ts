@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { StoreKeys } from '@/common/store/localStore'
 import { EventBus } from '@/js/mixins/eventBus'
-import { freshApp, routes, settle } from '@/test/setup'
+import { freshApp, pageOf, routes, settle } from '@/test/setup'
+import flashIndex from './flashIndex'
 import { serveApi, type Answer, type Handlers } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 import type { FlashSession, SubscribeOffer } from '@/common/contract'
@@ -56,7 +57,7 @@ const logIn = () => fake.store.set(StoreKeys.token, 'tok-1')
 async function open(type = 1) {
   await router.navigateTo(`/${FLASH}?id=${STORE_ID}&type=${type}`)
   await settle()
-  return router.current()!.ctrl
+  return pageOf(flashIndex)
 }
 
 const rowOf = (page: { sessions: SessionRow[] }, i = 0) => page.sessions[i]
