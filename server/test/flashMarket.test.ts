@@ -51,12 +51,15 @@ async function consignedOrder(): Promise<{ seller: Awaited<ReturnType<typeof pay
   return { seller, orderId: bought.data, s }
 }
 
-/** A member who bought before, booked into the first session, which then runs with only consigned slots free. */
-async function resaleBuyer(s: SessionRef) {
+/**
+ * A member who bought before, booked into the first session, which then runs with
+ * `slots` free slots per area, consigned ones counted (null: as they are).
+ */
+async function resaleBuyer(s: SessionRef, slots: number | null = 0) {
   const buyer = await payingMember(t, '1520000', { 1: 1000, 4: 100 })
   markBoughtBefore(t, buyer.id, s.storeId)
   expect((await book(buyer.c, s)).code).toBe(200)
-  await putSession(t, 0, 'running', 0)
+  await putSession(t, 0, 'running', slots ?? undefined)
   return buyer
 }
 
@@ -77,6 +80,17 @@ describe('consigned orders', () => {
     expect((await pay(buyer.c, resale.data)).code).toBe(200)
     expect(orderRow(orderId).status).toBe('sold')
     expect(ledgerBalance(t, seller.id, 1) - before).toBe(slot!.price_cents)
+  })
+
+  it('are taken before the other free slots of their area', async () => {
+    const { orderId, s } = await consignedOrder()
+    const buyer = await resaleBuyer(s, null)
+    const r = (await room(buyer.c, s)).data
+    // The seller took one of the five slots of the new-member area; the consigned slot came after the five priced ones.
+    expect(r.items.map((i) => i.stock)).toEqual([4, 6, 5])
+    const resale = await buy(buyer.c, s, areaIds(t, s.storeId)[1])
+    expect(orderRow(resale.data).consigned_from_order_id).toBe(orderId)
+    await t.control('/orders/expire', { orderId: resale.data })
   })
 
   it('go back on sale in a later session when the resale order times out', async () => {

@@ -24,7 +24,7 @@ interface SlotRow {
 
 /**
  * Takes one free slot of an area for the member and makes its flash order, all
- * in one savepoint. The slot is taken by a conditional update, and a unique index
+ * in one savepoint. Consigned goods go first, so every resale finds a buyer. The slot is taken by a conditional update, and a unique index
  * allows one taken slot per member and session, so concurrent buyers can never
  * get more orders than there were slots, nor one member two.
  */
@@ -59,7 +59,8 @@ export function buySlot(db: Db, memberId: string, session: SessionRow, areaId: s
       slot = prepared(
         db,
         `UPDATE flash_slots SET buyer_id = @memberId, taken_at = @now
-         WHERE id = (SELECT id FROM flash_slots WHERE session_id = @sessionId AND area_id = @areaId AND buyer_id IS NULL ORDER BY sort LIMIT 1)
+         WHERE id = (SELECT id FROM flash_slots WHERE session_id = @sessionId AND area_id = @areaId AND buyer_id IS NULL
+                     ORDER BY consigned_from_order_id IS NULL, sort LIMIT 1)
            AND buyer_id IS NULL
          RETURNING id, goods_id, price_cents, rights_cents, consigned_from_order_id`,
       ).get({ memberId, now, sessionId: session.id, areaId }) as SlotRow | undefined
