@@ -219,7 +219,7 @@ describe('flash-countdown', () => {
   it('restarts on request with an unchanged time', async () => {
     const w = mount(FlashCountdown, { props: { time: 3 * S } })
     await vi.advanceTimersByTimeAsync(2 * S)
-    ;(w.vm as unknown as { restart(): void }).restart()
+    w.vm.restart()
     await vi.advanceTimersByTimeAsync(2 * S)
     expect(w.emitted('finish')).toBeUndefined()
     expect(boxes(w)).toEqual(['00', '00', '01'])

@@ -63,7 +63,7 @@ describe('balances from the member record', () => {
     ['re-purchase points 6 and 7 add up', [{ unitId: 6, balance: 120 }, { unitId: 7, balance: 80.5 }], { xf: 0, gw: 0, th: 0, gg: 0, fg: 200.5 }],
     ['no re-purchase units: 0', [{ unitId: 1, balance: 5 }], { xf: 5, gw: 0, th: 0, gg: 0, fg: 0 }],
     ['unit 5 and unknown units are ignored', [{ unitId: 5, balance: 99 }, { unitId: 9, balance: 7 }], { xf: 0, gw: 0, th: 0, gg: 0, fg: 0 }],
-    ['an unreadable balance counts as 0', [{ unitId: 1, balance: 'x' as unknown as number }, { unitId: 6, balance: 3 }], { xf: 0, gw: 0, th: 0, gg: 0, fg: 3 }],
+    ['an unreadable balance counts as 0', [{ unitId: 1, balance: 'x' }, { unitId: 6, balance: 3 }], { xf: 0, gw: 0, th: 0, gg: 0, fg: 3 }],
   ])('%s', async (_name, wallets, expected) => {
     logIn(member(wallets))
     serve({}, member(wallets))
