@@ -1,4 +1,5 @@
 import type { Amount, SumaiOrder } from '@/common/contract'
+import type { RouteUrl } from '@/app/routes'
 
 export const FLASH_ORDER = '/pageHome/flashOrder/flashOrder'
 export const PAY_CONTINUE = '/pageMarket/payContinue/payContinue'
@@ -25,7 +26,7 @@ export type FooterStatus =
   | { kind: 'none' }
 
 export type FooterAction =
-  | { kind: 'pay'; route: string }
+  | { kind: 'pay'; route: RouteUrl }
   | { kind: 'expired' }
 
 /** The footer of a card on "待支付": one status and one button, first matching line. */

@@ -1,5 +1,6 @@
 // The dialogs of a booking: the coded refusals of the offer and the success.
 import { RefusalCodes } from '@/common/contract'
+import type { RouteUrl } from '@/app/routes'
 
 export interface AppMessage {
   pop: boolean
@@ -62,7 +63,7 @@ export function refusalDialog(code: number, message: string, text: string): Refu
 }
 
 /** Where the result dialog's button leads, by the text it carried. */
-export type DialogExit = { kind: 'open' | 'tab'; url: string } | undefined
+export type DialogExit = { kind: 'open' | 'tab'; url: RouteUrl } | undefined
 
 export function dialogExit(confirmText: string): DialogExit {
   switch (confirmText) {
