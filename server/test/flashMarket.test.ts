@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 import { expectLedgerSound, PAY_PASSWORD, payingMember } from './money.ts'
-import { areaIds, book, buy, ledgerBalance, markBoughtBefore, peek, putSession, room, storeIds, type SessionRef } from './flashFixture.ts'
+import { areaIds, book, buy, ledgerBalance, markBoughtBefore, peek, putSession, room, sessions, storeIds, type SessionRef } from './flashFixture.ts'
 
 let t: TestSandbox
 let stores: [string, string]
@@ -175,4 +175,39 @@ it('shows a store by id and refuses an unknown one', async () => {
   const c = t.client()
   expect((await c.post('/store/detail', { id: stores[1] })).data).toMatchObject({ id: stores[1], name: '优品汇' })
   expect((await c.post('/store/detail', { id: '1' })).code).not.toBe(200)
+})
+
+describe("a newcomer's consignment on a fresh sandbox", () => {
+  let fresh: TestSandbox
+  beforeAll(async () => {
+    fresh = await startTestSandbox()
+  })
+  afterAll(() => fresh.stop())
+
+  it('is resold by the simulated buyers in the session that follows the start-up one', async () => {
+    const seller = await payingMember(fresh, '1500000', { 1: 1000, 4: 100 })
+    const [store] = await storeIds(fresh)
+    const [first, followUp] = await sessions(seller.c, store)
+    const firstRef = { storeId: store, sessionId: first!.id, date: first!.date }
+    expect((await book(seller.c, firstRef)).code).toBe(200)
+    await fresh.control('/flash/session', { store: 0, state: 'running' })
+    const areaId = (await room(seller.c, firstRef)).data.items[0]!.info.id
+    const bought = await buy(seller.c, firstRef, areaId)
+    expect((await seller.c.post('/pay/payOrderV2', { id: bought.data, payType: 3, password: PAY_PASSWORD })).code).toBe(200)
+    expect((await seller.c.post('/sumaiOrder/transfer', { id: bought.data })).code).toBe(200)
+    const slot = peek(fresh, (db) => db.prepare('SELECT session_id FROM flash_slots WHERE consigned_from_order_id = ?').get(bought.data) as { session_id: string })
+    expect(slot.session_id).toBe(followUp!.id)
+
+    const starts = peek(fresh, (db) => db.prepare('SELECT starts_at FROM flash_sessions WHERE id = ?').get(followUp!.id) as { starts_at: number })
+    await fresh.control('/clock', { now: starts.starts_at + 1000 })
+    await fresh.control('/flash/buyers', { on: true, paceMs: 50 })
+    const status = () => peek(fresh, (db) => (db.prepare('SELECT status FROM flash_orders WHERE id = ?').get(bought.data) as { status: string }).status)
+    try {
+      for (let i = 0; i < 100 && status() !== 'sold'; i++) await new Promise((ok) => setTimeout(ok, 50))
+    } finally {
+      await fresh.control('/flash/buyers', { on: false })
+    }
+    expect(status()).toBe('sold')
+    await expectLedgerSound(fresh)
+  })
 })

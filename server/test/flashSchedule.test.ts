@@ -55,6 +55,13 @@ describe('the sandbox schedule', () => {
     }
   })
 
+  it('follows it with a second session two minutes after it ends', async () => {
+    const [first, second] = await sessions(t.client(), (await storeIds(t))[0])
+    expect(second).toMatchObject({ name: '加场', status: 0 })
+    const left = (x: typeof first) => x!.countdownH * 3600 + x!.countdownM * 60 + x!.countdownS
+    expect(left(second) - left(first)).toBe((12 + 2) * 60)
+  })
+
   it("lists the planned sessions of today that have not ended and all of tomorrow's", async () => {
     const [storeId] = await storeIds(t)
     const list = await sessions(t.client(), storeId)

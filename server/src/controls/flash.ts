@@ -4,7 +4,7 @@ import { storeAreas } from '../domain/flash/areas.ts'
 import { checkOffer, recordBooking } from '../domain/flash/booking.ts'
 import { simulatedBuyers } from '../domain/flash/buyers.ts'
 import { settleSessions } from '../domain/flash/index.ts'
-import { addFreeSlots, chinaDate, dayStart, ensurePlannedSessions, type SessionRow } from '../domain/flash/schedule.ts'
+import { addFreeSlots, chinaDate, dayStart, ensurePlannedSessions, STARTUP_SESSION_NAME, type SessionRow } from '../domain/flash/schedule.ts'
 import { setBalance, Units } from '../domain/ledger.ts'
 import { settleDue } from '../domain/orders/flashOrders.ts'
 import { createMember, findMemberByMobile, issueToken } from '../domain/members.ts'
@@ -38,8 +38,8 @@ function firstSessionOfToday(db: Db, store: string, now: number): SessionRow {
   const today = chinaDate(now)
   const tomorrow = chinaDate(dayStart(today) + 86_400_000)
   const startup = db
-    .prepare('SELECT * FROM flash_sessions WHERE store_id = ? AND plan_id IS NULL AND date IN (?, ?) ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(store, today, tomorrow) as SessionRow | undefined
+    .prepare('SELECT * FROM flash_sessions WHERE store_id = ? AND plan_id IS NULL AND name = ? AND date IN (?, ?) ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(store, STARTUP_SESSION_NAME, today, tomorrow) as SessionRow | undefined
   const s =
     startup ??
     (db.prepare('SELECT * FROM flash_sessions WHERE store_id = ? AND date = ? ORDER BY starts_at LIMIT 1').get(store, today) as SessionRow | undefined)

@@ -159,30 +159,37 @@ export interface StartupSessionSettings {
 }
 
 export const STARTUP_SESSION_NAME = '体验场'
-/** Booking for the start-up session closes this long before it starts. */
+/** The session after it, where whatever was consigned in the first one is sold again. */
+export const FOLLOW_UP_SESSION_NAME = '加场'
+/** Booking for the start-up sessions closes this long before they start. */
 const STARTUP_CUTOFF_MS = 30_000
+const FOLLOW_UP_GAP_MS = 2 * MINUTE
 
 /**
  * Gives each store a session that is open for booking now and starts a few
- * minutes from now, unless one made at an earlier start-up has not started yet.
+ * minutes from now, and a second one soon after it ends, unless a session made
+ * at an earlier start-up is still open for booking.
  */
 export function ensureStartupSessions(db: Db, now: number, settings: StartupSessionSettings): void {
   const stores = prepared(db, 'SELECT store_id FROM flash_store_rules').all() as Array<{ store_id: string }>
+  const runMs = Math.max(1, Math.round(settings.firstSessionRunMin * MINUTE))
   const startsAt = now + Math.round(settings.firstSessionMin * MINUTE)
+  const followUpAt = startsAt + runMs + FOLLOW_UP_GAP_MS
   for (const { store_id } of stores) {
-    const waiting = prepared(db, 'SELECT 1 FROM flash_sessions WHERE store_id = ? AND plan_id IS NULL AND closes_at > ?')
-      .get(store_id, now)
+    const waiting = prepared(db, 'SELECT 1 FROM flash_sessions WHERE store_id = ? AND plan_id IS NULL AND closes_at > ?').get(store_id, now)
     if (waiting) continue
-    insertSession(db, {
-      storeId: store_id,
-      planId: null,
-      date: chinaDate(startsAt),
-      name: STARTUP_SESSION_NAME,
-      closesAt: Math.max(now, startsAt - STARTUP_CUTOFF_MS),
-      startsAt,
-      endsAt: startsAt + Math.max(1, Math.round(settings.firstSessionRunMin * MINUTE)),
-      now,
-    })
+    for (const [name, starts] of [[STARTUP_SESSION_NAME, startsAt], [FOLLOW_UP_SESSION_NAME, followUpAt]] as const) {
+      insertSession(db, {
+        storeId: store_id,
+        planId: null,
+        date: chinaDate(starts),
+        name,
+        closesAt: Math.max(now, starts - STARTUP_CUTOFF_MS),
+        startsAt: starts,
+        endsAt: starts + runMs,
+        now,
+      })
+    }
   }
 }
 
