@@ -23,7 +23,7 @@ export const TAB_BAR = {
     { route: 'pages/activityIndex/activityIndex', text: '活动', icon: 'activity' },
     { route: 'pages/userIndex/userIndex', text: '我的', icon: 'user' },
   ],
-} as const satisfies { list: readonly { route: RoutePath; text: string; icon: string }[] }
+} as const satisfies { color: string; selectedColor: string; list: readonly { route: RoutePath; text: string; icon: string }[] }
 
 export const WINDOW_DEFAULTS = {
   navigationBarTextStyle: 'black',
