@@ -31,7 +31,7 @@ export const WINDOW_DEFAULTS = {
   backgroundColor: '#F6F7FA',
 } as const
 
-export const ROUTES = [
+const TABLE = [
   { path: 'pages/homeIndexv2/homeIndexv2', title: '', bar: 'own', pull: true, tab: true },
   { path: 'pages/marketIndex/marketIndex', title: '商城', bar: 'standard', pull: true, tab: true },
   { path: 'pages/activityIndex/activityIndex', title: '活动', bar: 'standard', pull: true, tab: true },
@@ -101,7 +101,9 @@ export const ROUTES = [
 ] as const satisfies readonly RouteEntry[]
 
 /** Every route of the table. */
-export type RoutePath = (typeof ROUTES)[number]['path']
+export type RoutePath = (typeof TABLE)[number]['path']
+
+export const ROUTES: readonly RouteEntry[] = TABLE
 
 /** A path resolved against the current page's folder, e.g. "./back" or "../msgList/msgList". */
 export type RelativeRoute = `./${string}` | `../${string}`
