@@ -15,6 +15,7 @@ const settable = <T,>(v: T) => {
 /** A page whose body reports the given scroll figures. */
 function host() {
   const onReachBottom = vi.fn()
+  // A stand-in record: the host reads these fields and calls one hook, so no live page is built.
   const rec = {
     id: 1,
     entry: findRoute('pageOthers/webView/back')!,
