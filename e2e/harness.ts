@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { test as base } from 'vitest'
 import { startSandbox } from '../server/src/sandbox.ts'
+import { chromiumPath } from './chromium.ts'
 import type { MemberRecord } from '../src/common/contract'
 
 export const ARTIFACTS = resolve('test-results', 'e2e')
@@ -13,19 +13,6 @@ export const ARTIFACTS = resolve('test-results', 'e2e')
 export const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
 
 const LOGIN = 'pages/login/login'
-
-/** Chromium from a setting, else the one on PATH; never downloaded by a tool. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
-}
 
 const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
@@ -145,6 +132,7 @@ export async function openShop(name: string): Promise<Shop> {
     async loginAs(mobile = FOUNDER.mobile, options = {}) {
       const login = (await control('loginAs', { mobile, ...options })) as LoggedIn
       // Any page of the sandbox's origin gives the app's storage; this one starts no app.
+      // The keys and the JSON form are those of the app's LocalStore (StoreKeys.token, .mine).
       await page.goto(sandbox.url + '/__sandbox/clock')
       await page.evaluate((l) => {
         localStorage.setItem('token', JSON.stringify(l.token))
@@ -173,7 +161,14 @@ function shopName(file: string, title: string): string {
 /**
  * Browser tests take `shop`: a fresh sandbox and a phone-sized page, closed after the
  * test; the test fails if its page logged a fault. Tests needing two shops or special
- * options call openShop themselves.
+ * options call openShop themselves. The tests of a file run side by side, so keep no
+ * shop in the file's own variables:
+ *
+ *   it('shows the wallet', async ({ shop }) => {
+ *     await shop.loginAs()                       // the founding member; or loginAs('139…')
+ *     await openApp(shop, 'pages/userIndex/userIndex', '#/pages/userIndex/userIndex')
+ *     await screenOf(shop.page, 'pages/userIndex/userIndex').getByText('我的账户').waitFor()
+ *   })
  */
 export const test = base.extend<{ shop: Shop; browserPerFile: void }>({
   browserPerFile: [
