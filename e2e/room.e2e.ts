@@ -77,11 +77,11 @@ describe('session room in the browser', () => {
     const covered = polls.sent()
     await shop.page.waitForTimeout(3000)
     expect(polls.sent()).toBe(covered)
-    expect((await sounds(shop.page))[0].playing).toBe(false)
+    expect((await sounds(shop.page))[0]?.playing).toBe(false)
     await back(shop.page)
     await visiblePage(shop.page, ROOM)
     await expect.poll(() => polls.sent(), { timeout: 5000 }).toBeGreaterThan(covered + 1)
-    await expect.poll(async () => (await sounds(shop.page))[0].playing).toBe(true)
+    await expect.poll(async () => (await sounds(shop.page))[0]?.playing).toBe(true)
 
     // The app in the background: the same.
     await setHidden(shop.page, true)
@@ -89,14 +89,14 @@ describe('session room in the browser', () => {
     const hidden = polls.sent()
     await shop.page.waitForTimeout(3000)
     expect(polls.sent()).toBe(hidden)
-    expect((await sounds(shop.page))[0].playing).toBe(false)
+    expect((await sounds(shop.page))[0]?.playing).toBe(false)
     await setHidden(shop.page, false)
     await expect.poll(() => polls.sent(), { timeout: 5000 }).toBeGreaterThan(hidden + 1)
     expect(polls.mostInFlight()).toBe(1)
 
     // The music button turns it off, and the choice is kept.
     await room.locator('[data-test="music"]').tap()
-    await expect.poll(async () => (await sounds(shop.page))[0].playing).toBe(false)
+    await expect.poll(async () => (await sounds(shop.page))[0]?.playing).toBe(false)
     expect(await stored(shop.page, 'musicOn')).toBe(0)
   })
 

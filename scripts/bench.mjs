@@ -44,7 +44,7 @@ try {
   rmSync(work, { recursive: true, force: true })
 }
 
-for (const file of ['bench/cipher.ts', 'bench/payment.ts', 'bench/buy.ts']) {
+for (const file of ['bench/cipher.ts', 'bench/payment.ts', 'bench/buy.ts', 'bench/room.ts']) {
   const res = spawnSync(bin('tsx'), [file], { cwd: root, stdio: 'inherit' })
   if (res.status !== 0) process.exit(res.status ?? 1)
 }

@@ -37,12 +37,12 @@ export default definePage({
     },
     /** Left to right: third, first, second. */
     podium(): PodiumPlace[] {
-      const list = this.list ?? []
-      if (!list.length) return []
+      const [first, second, third] = this.list ?? []
+      if (!first) return []
       const columns: PodiumPlace[] = []
-      if (counts(list[2])) columns.push({ entry: list[2], place: 3 })
-      columns.push({ entry: list[0], place: 1 })
-      if (counts(list[1])) columns.push({ entry: list[1], place: 2 })
+      if (third && counts(third)) columns.push({ entry: third, place: 3 })
+      columns.push({ entry: first, place: 1 })
+      if (second && counts(second)) columns.push({ entry: second, place: 2 })
       return columns
     },
     rest(): RankLine[] {

@@ -13,5 +13,6 @@ import bgm from '../../static/bgm.mp3'
 
 /** Free-slot pictures by their number "1" to "5". */
 export const SLOT_PICTURES: Record<string, string> = { 1: slot1, 2: slot2, 3: slot3, 4: slot4, 5: slot5 }
+export const slot1Picture = slot1
 
 export { takenSlot, greySlot, musicOpen, musicClose, timeIllustration, soldOut, bgm }

@@ -4,7 +4,7 @@ import { RefusalCodes, type RoomInfo, type RoomItem } from '@/common/contract'
 import { roomKey, StoreKeys } from '@/common/store/localStore'
 import type { AudioPlayer } from '@/platform'
 import { countdownMs } from '@/components/flash-countdown/countdownFormat'
-import { bgm, greySlot, SLOT_PICTURES, takenSlot } from './roomPictures'
+import { bgm, greySlot, slot1Picture, SLOT_PICTURES, takenSlot } from './roomPictures'
 
 /** The room asks again this long after each answer. */
 export const POLL_DELAY_MS = 1000
@@ -26,7 +26,8 @@ const ICON_IMGS = ['1', '2', '3', '4', '5']
  */
 export function getImgNumber(n: number, isNew: number, iconImgs: readonly string[] = ICON_IMGS): string {
   const i = n % iconImgs.length
-  return isNew === 1 ? iconImgs[i] : (iconImgs[i + 1] ?? iconImgs[0])
+  const picture = isNew === 1 ? iconImgs[i] : (iconImgs[i + 1] ?? iconImgs[0])
+  return picture ?? '1'
 }
 
 export type SlotKind = 'free' | 'taken' | 'locked' | 'closed'
@@ -88,7 +89,7 @@ export default definePage({
       return (this.info.items ?? []).map((item, n) => ({
         name: item.name,
         ...areaNote(item),
-        slots: slotsOf(item, SLOT_PICTURES[this.getImgNumber(n)] ?? SLOT_PICTURES[1]),
+        slots: slotsOf(item, SLOT_PICTURES[this.getImgNumber(n)] ?? slot1Picture),
       }))
     },
     soldOut(): boolean {

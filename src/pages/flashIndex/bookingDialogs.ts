@@ -27,7 +27,13 @@ const REFUSAL_MARK = '20009999'
 
 export const isCodedRefusal = (code: unknown): boolean => String(code ?? '').includes(REFUSAL_MARK)
 
-const REFUSALS: Record<number, { title?: string; conciseTitle?: string; confirmText: string }> = {
+interface RefusalLine {
+  title?: string
+  conciseTitle?: string
+  confirmText: string
+}
+
+const REFUSALS: Record<number, RefusalLine> = {
   [RefusalCodes.ordersToPickUp]: { title: '温馨提示', confirmText: '去提货' },
   [RefusalCodes.adValueTooLow]: { conciseTitle: '广告值不足', confirmText: '好的' },
   [RefusalCodes.ordersToSettle]: { confirmText: '去处理' },
@@ -35,7 +41,7 @@ const REFUSALS: Record<number, { title?: string; conciseTitle?: string; confirmT
   [RefusalCodes.bookingClosed]: { confirmText: '好的' },
   [RefusalCodes.alreadyBooked]: { confirmText: '好的' },
 }
-const OTHER_REFUSAL = { title: '温馨提示', confirmText: '好的' }
+const OTHER_REFUSAL: RefusalLine = { title: '温馨提示', confirmText: '好的' }
 
 export interface RefusalDialog {
   /** The barred member's dialog ("很遗憾") instead of the result dialog. */
@@ -49,7 +55,7 @@ export function refusalDialog(code: number, message: string, text: string): Refu
     // A blank concise title keeps the card plain white; the illustration carries the heading.
     return { chuPop: true, appMessage: { pop: false, title: '', conciseTitle: ' ', message, confirmText: text } }
   }
-  const line = REFUSALS[code] ?? OTHER_REFUSAL
+  const line: RefusalLine = REFUSALS[code] ?? OTHER_REFUSAL
   return {
     chuPop: false,
     appMessage: {
