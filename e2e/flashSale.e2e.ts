@@ -114,7 +114,7 @@ describe('the flash-sale road in the browser', () => {
   })
 
   it('takes a paid order home: a new address from the address book, the rest paid, the order done', async ({ shop }) => {
-    const { due, result } = await buyAndPay(shop)
+    const { result } = await buyAndPay(shop)
     await result.locator('.vt-mbutton__text', { hasText: '产品拿回家' }).tap()
     const dialog = shop.page.locator('.vt-poptips', { hasText: '购买提示' })
     await dialog.waitFor({ state: 'visible' })
