@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
-import { expectLedgerSound, flashOrder, newMobile, PAY_PASSWORD, payingMember } from './money.ts'
-import { areaIds, book, confirm, ledgerBalance, markBoughtBefore, offer, peek, putSession, sessions, storeIds, type SessionRef } from './flashFixture.ts'
+import { expectLedgerSound, flashOrder, PAY_PASSWORD, payingMember } from './money.ts'
+import { areaIds, book, confirm, ledgerBalance, markBoughtBefore, offer, peek, putSession, sessions, storeIds, type SessionRef, fundedMember } from './flashFixture.ts'
 
 let t: TestSandbox
 let stores: [string, string]
@@ -13,15 +13,7 @@ beforeAll(async () => {
 afterEach(() => expectLedgerSound(t))
 afterAll(() => t.stop())
 
-/** A new member logged in through the control, with balances in yuan by unit. */
-async function member(balances: Record<number, number> = {}): Promise<{ c: TestClient; id: string; mobile: string }> {
-  const mobile = newMobile('1660000')
-  const r = await t.control<{ token: string; mine: { id: string } }>('/loginAs', { mobile })
-  const c = t.client()
-  c.token = r.body.token
-  for (const [unitId, balance] of Object.entries(balances)) await t.control('/wallet', { mobile, unitId: Number(unitId), balance })
-  return { c, id: r.body.mine.id, mobile }
-}
+const member = (balances: Record<number, number> = {}) => fundedMember(t, '1660000', balances)
 
 /** The store's next planned session that is open for booking, other than the controlled one. */
 async function plannedOpen(c: TestClient, store: 0 | 1): Promise<SessionRef> {

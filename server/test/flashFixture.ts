@@ -1,6 +1,6 @@
 import type { Reply, TestClient } from './client.ts'
 import type { TestSandbox } from './helpers.ts'
-import { sandboxDb } from './money.ts'
+import { newMobile, sandboxDb } from './money.ts'
 import type { FlashSession, RoomInfo, SubscribeOffer } from '../../src/common/contract/index.ts'
 
 // Shared by the flash-sale tests: the stores, a session put into a state by the
@@ -85,4 +85,18 @@ export function markBoughtBefore(t: TestSandbox, memberId: string, storeId: stri
       .get(storeId) as { id: string }
     db.prepare('UPDATE flash_slots SET buyer_id = ?, taken_at = 0 WHERE id = ?').run(memberId, slot.id)
   })
+}
+
+/** A new member logged in through the control, numbered from `prefix`, with balances in yuan by unit. */
+export async function fundedMember(
+  t: TestSandbox,
+  prefix: string,
+  balances: Record<number, number> = {},
+): Promise<{ c: TestClient; id: string; mobile: string }> {
+  const mobile = newMobile(prefix)
+  const r = await t.control<{ token: string; mine: { id: string } }>('/loginAs', { mobile })
+  const c = t.client()
+  c.token = r.body.token
+  for (const [unitId, balance] of Object.entries(balances)) await t.control('/wallet', { mobile, unitId: Number(unitId), balance })
+  return { c, id: r.body.mine.id, mobile }
 }

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
-import { expectLedgerSound, newMobile, PAY_PASSWORD, payingMember } from './money.ts'
-import { areaIds, book, buy, markBoughtBefore, peek, putSession, room, sessions, storeIds, type SessionRef } from './flashFixture.ts'
+import { expectLedgerSound, PAY_PASSWORD, payingMember } from './money.ts'
+import { areaIds, book, buy, markBoughtBefore, peek, putSession, room, sessions, storeIds, type SessionRef, fundedMember } from './flashFixture.ts'
 
 let t: TestSandbox
 let stores: [string, string]
@@ -13,14 +13,7 @@ beforeAll(async () => {
 afterEach(() => expectLedgerSound(t))
 afterAll(() => t.stop())
 
-async function member(balances: Record<number, number> = {}): Promise<{ c: TestClient; id: string; mobile: string }> {
-  const mobile = newMobile('1550000')
-  const r = await t.control<{ token: string; mine: { id: string } }>('/loginAs', { mobile })
-  const c = t.client()
-  c.token = r.body.token
-  for (const [unitId, balance] of Object.entries(balances)) await t.control('/wallet', { mobile, unitId: Number(unitId), balance })
-  return { c, id: r.body.mine.id, mobile }
-}
+const member = (balances: Record<number, number> = {}) => fundedMember(t, '1550000', balances)
 
 /** A member booked into store 0's first session, which then runs with `slots` free per area. */
 async function bookedAndRunning(balances: Record<number, number>, slots = 10, notNew = false) {

@@ -1,4 +1,4 @@
-import type { DeliveryAddress, MemberRecord } from '@/common/contract'
+import type { DeliveryAddress, MemberRecord, SumaiOrder } from '@/common/contract'
 
 /**
  * A member record as `/userInfo/mine` answers it: every field the sandbox always sends,
@@ -32,6 +32,24 @@ export function deliveryAddress(over: Partial<DeliveryAddress> = {}): DeliveryAd
     district: '西湖区',
     detail: '文三路 90 号',
     isDefault: 1,
+    ...over,
+  }
+}
+
+/** A flash order of the consignment list: one goods line, nothing paid, no time left. */
+export function sumaiOrder(over: Partial<SumaiOrder> = {}): SumaiOrder {
+  return {
+    id: '1790000000000000301',
+    orderType: 2,
+    itemList: [{ goodsImageUrl: 'https://shop/p1.png', goodsName: '羊绒围巾', goodsPrice: 300 }],
+    sumaiPayAmount: 30,
+    realAmount: 300,
+    paySuccessAmount: 0,
+    countdown: 0,
+    countdownH: 0,
+    countdownM: 0,
+    countdownS: 0,
+    statusDes: '',
     ...over,
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { orderItemQuery } from '@/app/orderItem'
 import type { OrderDetail, SumaiOrder } from '@/common/contract'
+import { sumaiOrder } from '@/test/fixtures'
 import { freshApp, settle } from '@/test/setup'
 import { serveApi } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
@@ -9,22 +10,7 @@ import type { DetailCard, DetailLine } from './orderDetail'
 
 const ROUTE = 'pageActivity/orderDetail/orderDetail'
 
-const ORDER: SumaiOrder = {
-  id: '1790000000000000301',
-  orderType: 2,
-  itemList: [{ goodsImageUrl: 'https://shop/p1.png', goodsName: '羊绒围巾', goodsPrice: 300 }],
-  sumaiPayAmount: 30,
-  nextSumaiOrderAmount: 330,
-  nextSumaiPayAmount: 33,
-  realAmount: 300,
-  paySuccessAmount: 0,
-  countdown: 0,
-  countdownH: 0,
-  countdownM: 0,
-  countdownS: 0,
-  statusDes: '已完成',
-  transferAmount: 9,
-}
+const ORDER: SumaiOrder = sumaiOrder({ nextSumaiOrderAmount: 330, nextSumaiPayAmount: 33, statusDes: '已完成', transferAmount: 9 })
 
 const line = (g: string, status = '已完成') => ({
   goodsImageUrl: 'https://shop/' + g + '.png',

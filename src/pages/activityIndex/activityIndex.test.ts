@@ -2,26 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { StoreKeys } from '@/common/store/localStore'
 import type { SumaiOrder } from '@/common/contract'
+import { sumaiOrder } from '@/test/fixtures'
 import { freshApp, routes, settle } from '@/test/setup'
 import { serveApi, type Handler } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
 
 const ROUTE = 'pages/activityIndex/activityIndex'
 
-const order = (id: string, o: Partial<SumaiOrder> = {}): SumaiOrder => ({
-  id,
-  orderType: 2,
-  itemList: [{ goodsImageUrl: 'https://shop/p.png', goodsName: '羊绒围巾', goodsPrice: 300 }],
-  sumaiPayAmount: 30,
-  realAmount: 300,
-  paySuccessAmount: 0,
-  countdown: 0,
-  countdownH: 0,
-  countdownM: 0,
-  countdownS: 0,
-  statusDes: '',
-  ...o,
-})
+const order = (id: string, o: Partial<SumaiOrder> = {}): SumaiOrder => sumaiOrder({ id, itemList: [{ goodsImageUrl: 'https://shop/p.png', goodsName: '羊绒围巾', goodsPrice: 300 }], ...o })
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { SumaiOrder } from '@/common/contract'
+import { sumaiOrder } from '@/test/fixtures'
 import { amountLeft, cardTag, goodsLines, unpaidFooter } from './consignmentCard'
 
-const order = (o: Partial<SumaiOrder>): SumaiOrder => ({
-  id: '1790000000000000301',
-  orderType: 2,
-  itemList: [{ goodsImageUrl: '', goodsName: '羊绒围巾', goodsPrice: 300 }],
-  sumaiPayAmount: 30,
-  realAmount: 300,
-  paySuccessAmount: 0,
-  countdown: 0,
-  countdownH: 0,
-  countdownM: 0,
-  countdownS: 0,
-  statusDes: '',
-  ...o,
-})
+const order = sumaiOrder
 
 describe('the footer of an unpaid card', () => {
   it.each([

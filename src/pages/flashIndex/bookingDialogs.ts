@@ -2,15 +2,9 @@
 import { RefusalCodes } from '@/common/contract'
 import type { RouteUrl } from '@/app/routes'
 
-export interface AppMessage {
-  pop: boolean
-  title: string
-  conciseTitle: string
-  message: string
-  confirmText: string
-}
+import { closedMessage, type AppMessage } from '@/components/poptips/appMessage'
 
-export const closedMessage = (): AppMessage => ({ pop: false, title: '', conciseTitle: '', message: '', confirmText: '' })
+export { closedMessage, type AppMessage }
 
 export const SUCCESS_TEXT = '恭喜您预约活动成功，请您调好闹钟，准时参与！'
 

@@ -1,4 +1,5 @@
 import { definePage } from '@/app/runtime/page'
+import { closedMessage } from '@/components/poptips/appMessage'
 import { isLoggedIn } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import { settled } from '@/common/http/apiClient'
@@ -14,15 +15,7 @@ const TABS = [
   { index: CONSUMER_TAB, name: '消费区' },
 ] as const
 
-export interface AppMessage {
-  pop: boolean
-  title: string
-  conciseTitle: string
-  message: string
-  confirmText: string
-}
 
-const closedMessage = (): AppMessage => ({ pop: false, title: '', conciseTitle: '', message: '', confirmText: '' })
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
