@@ -100,6 +100,12 @@ describe('launch version check', () => {
     ['newer, optional: update opens on top', { data: { versionCode: 2221, isForce: 0, isAudit: 0 } }, ['pages/homeIndexv2/homeIndexv2', 'pages/update/update'], 0],
     ['newer, forced: update is the only page', { data: { versionCode: 2300, isForce: 1, isAudit: 1 } }, ['pages/update/update'], 1],
     ['another code: review mode off', { code: 500, message: 'x' }, ['pages/homeIndexv2/homeIndexv2'], 0],
+    // A refused login reaches the launch as an envelope without a code.
+    ['a refused login: review mode off', { code: 401, message: '请先登录' }, ['pages/homeIndexv2/homeIndexv2', 'pages/login/login'], 0],
+    ['isAudit missing: review mode off', { data: { versionCode: 2220 } }, ['pages/homeIndexv2/homeIndexv2'], 0],
+    ['isAudit not a number: review mode off', { data: { versionCode: 2220, isAudit: 'yes' as never } }, ['pages/homeIndexv2/homeIndexv2'], 0],
+    ['isAudit out of range: review mode off', { data: { versionCode: 2220, isAudit: 2 } }, ['pages/homeIndexv2/homeIndexv2'], 0],
+    ['a 200 without data: review mode off', { code: 200 }, ['pages/homeIndexv2/homeIndexv2'], 0],
   ])('%s', async (_, answer, stack, status) => {
     appConfig.version.status = 1 - status
     await start(answer)

@@ -51,13 +51,14 @@ export async function launch(api: ApiClient): Promise<void> {
 
   try {
     const res = await queryVersion(api, p.device.platform, appConfig.version.versionId)
-    if (res.code === 200 && res.data) {
-      openUpdateWhenNewer(res.data, appConfig.version.versionId, router)
-      appConfig.version.status = Number(res.data.isAudit ?? 0)
-    } else if (res.code !== undefined) {
-      appConfig.version.status = 0
-    }
+    if (res.code === 200 && res.data) openUpdateWhenNewer(res.data, appConfig.version.versionId, router)
+    appConfig.version.status = reviewMode(res.code, res.data?.isAudit)
   } catch {
     // A failed request leaves the review mode as it is; the client has reported it.
   }
+}
+
+/** Review mode is on only when a 200 says so with a plain 0 or 1: anything else would leave it neither on nor off. */
+function reviewMode(code: number | undefined, isAudit: unknown): 0 | 1 {
+  return code === 200 && isAudit === 1 ? 1 : 0
 }

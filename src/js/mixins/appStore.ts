@@ -1,19 +1,25 @@
 import { reactive } from 'vue'
 
-/** Small in-memory store for the whole run; not persisted. */
+/**
+ * Small in-memory store for the whole run; not persisted. The count's setter cannot share
+ * the count's own name on one object, so it is `setTotalPacket` like the other three.
+ */
 export const AppStore = reactive({
-  state: { playerInfo: '' as unknown, applePay: '' as unknown, location: '' as unknown, totalPacket: 0 as number },
+  playerInfo: '' as unknown,
+  applePay: '' as unknown,
+  location: '' as unknown,
+  totalPacket: 0 as number,
   setPlayerInfo(value: unknown) {
-    this.state.playerInfo = value
+    this.playerInfo = value
   },
   setApplePay(value: unknown) {
-    this.state.applePay = value
+    this.applePay = value
   },
   setLocation(value: unknown) {
-    this.state.location = value
+    this.location = value
   },
-  totalPacket(value: number) {
-    this.state.totalPacket = value
+  setTotalPacket(value: number) {
+    this.totalPacket = value
   },
 })
 

@@ -36,6 +36,15 @@ describe('fmoney', () => {
     [1.005, '1.01'],
     [-1234.5, '-1,234.50'],
     ['abc', '0.00'],
+    // Beyond fifteen significant digits the rounding works on the digits, not on a float.
+    [12345678901234.566, '12,345,678,901,234.57'],
+    ['123456789012345678.995', '123,456,789,012,345,679.00'],
+    ['-99999999999999999.999', '-100,000,000,000,000,000.00'],
+    [1e21, '1,000,000,000,000,000,000,000.00'],
+    [1.5e-7, '0.00'],
+    ['-0.004', '0.00'],
+    ['-.5', '-0.50'],
+    ['1.2.3', '1.20'],
   ])('%j gives %s', (value, text) => {
     expect(fmoney(value as never)).toBe(text)
   })
@@ -113,15 +122,17 @@ describe('page helpers', () => {
 })
 
 describe('AppStore', () => {
-  it('starts empty, takes its four setters, and every page reads totalPacket as totalNumber', () => {
+  it('holds its four fields on itself, starts empty, takes its four setters, and every page reads totalPacket as totalNumber', () => {
     const store = page().appStore
-    expect(store.state).toEqual({ playerInfo: '', applePay: '', location: '', totalPacket: 0 })
+    const fields = () => ({ playerInfo: store.playerInfo, applePay: store.applePay, location: store.location, totalPacket: store.totalPacket })
+    expect(fields()).toEqual({ playerInfo: '', applePay: '', location: '', totalPacket: 0 })
     store.setPlayerInfo({ id: 1 })
     store.setApplePay('x')
     store.setLocation('杭州')
-    store.totalPacket(3)
-    expect(store.state).toEqual({ playerInfo: { id: 1 }, applePay: 'x', location: '杭州', totalPacket: 3 })
+    store.setTotalPacket(3)
+    expect(fields()).toEqual({ playerInfo: { id: 1 }, applePay: 'x', location: '杭州', totalPacket: 3 })
     expect(page().totalNumber).toBe(3)
+    store.setTotalPacket(0)
   })
 })
 

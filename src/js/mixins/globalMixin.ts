@@ -63,7 +63,7 @@ export function createPageHelpers(s: HelperServices): PageHelperKit {
       return s.appStore
     },
     get totalNumber() {
-      return s.appStore.state.totalPacket
+      return s.appStore.totalPacket
     },
     get localStore() {
       return s.localStore

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
+import { mount } from '@vue/test-utils'
 import aboutUs from './aboutUs'
+import AboutView from './aboutUs.vue'
 
 const ROUTE = 'pageMy/aboutUs/aboutUs'
 
@@ -18,9 +20,11 @@ async function open() {
 }
 
 describe('about screen', () => {
-  it('shows the build version', async () => {
+  it('shows "版本" followed directly by the build version', async () => {
     await open()
-    expect(ctrl().versionText).toBe('2.2.2')
+    const view = mount(AboutView, { props: { page: ctrl() } })
+    expect(view.find('.about__version').text()).toBe('版本2.2.2')
+    view.unmount()
   })
 
   it('"关于我们" opens the company introduction', async () => {

@@ -4,8 +4,9 @@ export default definePage({
   state: () => ({}),
 
   computed: {
+    /** "版本" runs straight into the number, with no space. */
     versionText(): string {
-      return this.config.version.number
+      return '版本' + this.config.version.number
     },
   },
 
