@@ -198,7 +198,7 @@ describe('profile in the browser', () => {
 
     await line(SETING, 'about').tap()
     await visiblePage(shop.page, ABOUT)
-    await screen(ABOUT).getByText('版本 2.2.2').waitFor()
+    await screen(ABOUT).getByText('版本2.2.2').waitFor()
     await shop.shot('about')
     await line(ABOUT, 'about').tap()
     await visiblePage(shop.page, ABOUT_TEXT)
