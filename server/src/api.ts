@@ -2,7 +2,7 @@ import type { KeyObject } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { BodyTooLarge, headerValue, queryParam, readBody, sendJson } from './http/io.ts'
 import { decryptContent, encryptData, PayloadError, unwrapPayloadKey } from './cipher/payload.ts'
-import { Answer, ApiError, Codes, makeCtx, Refusal, type RouteTable, type Services } from './router.ts'
+import { Answer, ApiError, Codes, makeCtx, PasswordWork, PasswordWorkNeeded, Refusal, type RouteTable, type Services } from './router.ts'
 
 export interface ApiEnv extends Services {
   routes: RouteTable
@@ -11,6 +11,8 @@ export interface ApiEnv extends Services {
 }
 
 const FORM_BODY_LIMIT = 64 * 1024
+// A handler asks for one password answer per run; no path needs more than two.
+const MAX_RUNS = 4
 
 interface Envelope {
   code: number
@@ -58,21 +60,41 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, path:
     throw err
   }
 
-  const ctx = makeCtx(env, path, record, req.headers)
+  const passwords = new PasswordWork()
+  const now = env.clock.now()
+  const client = req.socket.remoteAddress ?? ''
+  let pauseMs = 0
   let outcome: unknown
-  try {
-    // One transaction per request: a thrown refusal leaves no half-written rows.
-    outcome = env.db.transaction(() => {
-      const result = handler(ctx)
-      if (result instanceof Promise) throw new Error(`handler of ${path} must be synchronous`)
-      return result
-    })()
-  } catch (err) {
-    if (!(err instanceof ApiError)) throw err
-    const envelope: Envelope = { code: err.code, message: err.message }
-    if (err.data !== undefined && err.data !== null) envelope.data = encryptData(err.data, key, env.iv)
-    sendJson(res, err.httpStatus, envelope)
-    return err.code
+  let failure: ApiError | undefined
+  for (let run = 1; ; run++) {
+    // A new context per run: nothing read in a rolled-back run is kept but the password answers.
+    const ctx = makeCtx(env, { path, record, headers: req.headers, now, client, passwords, onSlowDown: (ms) => (pauseMs = ms) })
+    pauseMs = 0
+    try {
+      // One transaction per request: a thrown refusal leaves no half-written rows.
+      outcome = env.db.transaction(() => {
+        const result = handler(ctx)
+        if (result instanceof Promise) throw new Error(`handler of ${path} must be synchronous`)
+        return result
+      })()
+      break
+    } catch (err) {
+      if (err instanceof PasswordWorkNeeded && run < MAX_RUNS) {
+        await err.job()
+        continue
+      }
+      if (!(err instanceof ApiError)) throw err
+      failure = err
+      break
+    }
+  }
+  if (pauseMs > 0) await new Promise((ok) => setTimeout(ok, pauseMs))
+
+  if (failure) {
+    const envelope: Envelope = { code: failure.code, message: failure.message }
+    if (failure.data !== undefined && failure.data !== null) envelope.data = encryptData(failure.data, key, env.iv)
+    sendJson(res, failure.httpStatus, envelope)
+    return failure.code
   }
 
   if (outcome instanceof Refusal) {

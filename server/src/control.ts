@@ -126,7 +126,7 @@ const CONTROLS: Record<string, ControlHandler> = {
       }
       if (consumerOpen) s.db.prepare('UPDATE members SET consumer_open = 1 WHERE id = ?').run(member.id)
       const token = issueToken(s.db, member.id, now)
-      return { token, mine: memberRecord(makeCtx(s, '/userInfo/mine', {}, {}), member) }
+      return { token, mine: memberRecord(makeCtx(s, { path: '/userInfo/mine', record: {}, headers: {} }), member) }
     })()
   },
 

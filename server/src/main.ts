@@ -28,6 +28,7 @@ const sandbox = await startSandbox({
   control: env.SANDBOX_CONTROL === '1',
   payloadIv: env.SANDBOX_PAYLOAD_IV || undefined,
   publicOrigin: env.SANDBOX_PUBLIC_ORIGIN || undefined,
+  loginDays: numberSetting('SANDBOX_LOGIN_DAYS', 30),
   flash: {
     firstSessionMin: numberSetting('SANDBOX_FIRST_SESSION_MIN', 3),
     firstSessionRunMin: numberSetting('SANDBOX_FIRST_SESSION_RUN_MIN', 10),

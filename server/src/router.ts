@@ -4,6 +4,7 @@ import type { Db } from './db/index.ts'
 import { findMemberByToken, type MemberRow } from './domain/members.ts'
 import type { Refused } from './domain/result.ts'
 import type { Outbox } from './domain/sms.ts'
+import { hashPasswordAsync, verifyPasswordAsync, type Passwords } from './secrets.ts'
 import type { AnswerOf, ApiPath } from '../../src/common/contract/index.ts'
 
 /**
@@ -65,6 +66,10 @@ export interface Services {
   outbox: Outbox
   /** Public origin of the sandbox, e.g. http://127.0.0.1:8080, for absolute addresses. */
   origin: string
+  /** How long a login lasts from the moment it was made; then the member logs in again. */
+  loginLifetimeMs: number
+  /** Where members' uploaded pictures are stored. */
+  uploadsDir: string
   log: (line: string) => void
 }
 
@@ -78,14 +83,64 @@ export interface Ctx extends Services {
   path: string
   record: Record<string, unknown>
   headers: IncomingHttpHeaders
-  /** The logged-in member; throws the 401 envelope when the token is missing or dead. */
+  /** Who sent the request (its remote address), for counting wrong tries per client. */
+  client: string
+  /** The login token the request carries ("" when none). */
+  token: string
+  /** Password checks and hashes for domain rules; worked out off the main thread (see PasswordWork). */
+  passwords: Passwords
+  /** Holds the answer back this long after the transaction: slows down a run of wrong tries. */
+  slowDown(ms: number): void
+  /** The logged-in member; throws the 401 envelope when the token is missing, dead or too old. */
   member(): MemberRow
   /** Refuses and keeps the request's writes: for counting wrong tries only (see above). */
   refuse(code: number, message: string, data?: unknown): Refusal
-  /** A request field as trimmed text; numbers are accepted and written in decimal. */
+  /**
+   * A request text field exactly as sent (numbers are accepted and written in
+   * decimal). Blank text reads as empty; text with spaces around it is refused,
+   * for every field alike, passwords included: nothing is trimmed into
+   * something the member did not send.
+   */
   text(name: string): string
   /** Seed pictures and pages are stored as paths; the wire carries full addresses. */
   abs(url: string): string
+}
+
+/** Thrown by `PasswordWork` when a rule asks for an answer that is not worked out yet. */
+export class PasswordWorkNeeded extends Error {
+  constructor(readonly job: () => Promise<void>) {
+    super('password work needed')
+  }
+}
+
+/**
+ * Passwords for one request. scrypt takes tens of milliseconds, too long to
+ * block the server, and handlers are synchronous inside their transaction. So a
+ * rule that asks for an answer not known yet stops the handler (the transaction
+ * rolls back, nothing stays); `handleApi` works the answer out on the thread
+ * pool and runs the handler again in a new transaction, where the answer is
+ * known. Only the last run's writes stay.
+ */
+export class PasswordWork implements Passwords {
+  private readonly checked = new Map<string, boolean>()
+  private readonly hashed = new Map<string, string>()
+
+  matches(password: string, stored: string | null | undefined): boolean {
+    const key = `${stored ?? ''}\u0000${password}`
+    const known = this.checked.get(key)
+    if (known !== undefined) return known
+    throw new PasswordWorkNeeded(async () => {
+      this.checked.set(key, await verifyPasswordAsync(password, stored))
+    })
+  }
+
+  hash(password: string): string {
+    const known = this.hashed.get(password)
+    if (known !== undefined) return known
+    throw new PasswordWorkNeeded(async () => {
+      this.hashed.set(password, await hashPasswordAsync(password))
+    })
+  }
 }
 
 /** Handlers run synchronously inside one SQLite transaction per request. */
@@ -102,6 +157,8 @@ export function areaRoutes<P extends ApiPath>(table: AreaRoutes<P>): RouteTable 
   return table as RouteTable
 }
 
+export const SURROUNDING_SPACES = '输入的内容前后不能有空格'
+
 /** Refusal codes of this sandbox; 200099999 is the channel's "account not open" code. */
 export const Codes = {
   ok: 200,
@@ -112,19 +169,38 @@ export const Codes = {
   channelNotOpen: 200099999,
 } as const
 
-export function makeCtx(services: Services, path: string, record: Record<string, unknown>, headers: IncomingHttpHeaders): Ctx {
+export interface RequestInfo {
+  path: string
+  record: Record<string, unknown>
+  headers: IncomingHttpHeaders
+  /** The request's instant; a handler run again keeps it. */
+  now?: number
+  client?: string
+  passwords?: Passwords
+  /** Receives `ctx.slowDown`. */
+  onSlowDown?: (ms: number) => void
+}
+
+export function makeCtx(services: Services, req: RequestInfo): Ctx {
   let member: MemberRow | undefined
+  const raw = req.headers['j-token']
+  const token = (Array.isArray(raw) ? raw[0] : raw) ?? ''
+  const now = req.now ?? services.clock.now()
   return {
     ...services,
-    now: services.clock.now(),
-    path,
-    record,
-    headers,
+    now,
+    path: req.path,
+    record: req.record,
+    headers: req.headers,
+    client: req.client ?? '',
+    token,
+    passwords: req.passwords ?? new PasswordWork(),
+    slowDown(ms) {
+      req.onSlowDown?.(ms)
+    },
     member() {
       if (member) return member
-      const raw = headers['j-token']
-      const token = Array.isArray(raw) ? raw[0] : raw
-      member = token ? findMemberByToken(services.db, token) : undefined
+      member = token ? findMemberByToken(services.db, token, now, services.loginLifetimeMs) : undefined
       if (!member) throw new ApiError(Codes.unauthorized, '请先登录')
       return member
     },
@@ -132,8 +208,13 @@ export function makeCtx(services: Services, path: string, record: Record<string,
       return new Refusal(code, message, data)
     },
     text(name) {
-      const v = record[name]
-      if (typeof v === 'string') return v.trim()
+      const v = req.record[name]
+      if (typeof v === 'string') {
+        const inner = v.trim()
+        if (inner === '') return ''
+        if (inner !== v) throw new ApiError(Codes.refused, SURROUNDING_SPACES)
+        return v
+      }
       if (typeof v === 'number' && Number.isFinite(v)) return String(v)
       return ''
     },
@@ -148,6 +229,7 @@ export function makeCtx(services: Services, path: string, record: Record<string,
  * thrown (rolled back) otherwise.
  */
 export function refuseBy(ctx: Ctx, r: Refused, code: number = Codes.refused): Refusal {
+  if (r.pauseMs) ctx.slowDown(r.pauseMs)
   if (r.counted) return ctx.refuse(code, r.message)
   throw new ApiError(code, r.message)
 }

@@ -19,6 +19,7 @@ import { handleUpload } from './routes/upload.ts'
 import { seedImage } from './site/pictures.ts'
 import { Outbox } from './domain/sms.ts'
 import { serveFile } from './http/static.ts'
+import { APP_HEADERS } from './http/headers.ts'
 
 export interface SandboxOptions {
   port?: number
@@ -34,6 +35,8 @@ export interface SandboxOptions {
   publicOrigin?: string
   /** Extra encrypted endpoints, e.g. for tests of the channel itself. */
   routes?: RouteTable
+  /** Days a login lasts (default 30); then the member gets 401 and logs in again. */
+  loginDays?: number
   /** The flash-sale market's start-up session and simulated buyers (off unless a pace is given). */
   flash?: Partial<FlashSettings>
 }
@@ -44,6 +47,8 @@ export interface Sandbox {
   publicKeyB64: string
   close(): Promise<void>
 }
+
+const DEFAULT_LOGIN_DAYS = 30
 
 const UPLOAD_NAME = /^\/uploads\/([0-9a-f]{32}\.(png|jpg|gif|webp))$/
 
@@ -69,7 +74,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const outbox = new Outbox(join(dataDir, 'outbox.log'), log)
   const routes = { ...allRoutes(), ...opts.routes }
 
-  const env: ApiEnv = { db, clock, outbox, log, origin: '', routes, privateKey, iv }
+  const loginLifetimeMs = (opts.loginDays ?? DEFAULT_LOGIN_DAYS) * 86_400_000
+  const env: ApiEnv = { db, clock, outbox, log, origin: '', loginLifetimeMs, uploadsDir, routes, privateKey, iv }
 
   async function route(req: IncomingMessage, res: ServerResponse, path: string, query: string): Promise<number> {
     if (path.startsWith('/api/')) {
@@ -102,11 +108,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       }
     } else if (path.startsWith('/uploads/')) {
       const m = UPLOAD_NAME.exec(path)
-      if (m?.[1] && (await serveFile(res, uploadsDir, m[1]))) return 200
+      if (m?.[1] && (await serveFile(req, res, uploadsDir, m[1], { cache: 'public, max-age=300' }))) return 200
     } else if (path.startsWith('/downloads/')) {
-      if (await serveFile(res, downloadsDir, path.slice('/downloads'.length))) return 200
+      if (await serveFile(req, res, downloadsDir, path.slice('/downloads'.length), { cache: 'public, max-age=300' })) return 200
     } else {
-      const served = await serveFile(res, clientDir, path)
+      const served = await serveFile(req, res, clientDir, path, { headers: APP_HEADERS })
       if (served) return served
       if (path === '/') {
         sendText(res, 200, 'text/html; charset=utf-8', NO_CLIENT_PAGE)
@@ -120,6 +126,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   // Records travel in the query, so allow longer request lines than Node's 16 KB.
   const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
     const started = performance.now()
+    // Every answer, API and control ones included, is read only as the type it declares.
+    res.setHeader('X-Content-Type-Options', 'nosniff')
     const rawUrl = req.url ?? '/'
     const q = rawUrl.indexOf('?')
     const path = q < 0 ? rawUrl : rawUrl.slice(0, q)

@@ -28,7 +28,8 @@ describe('code login refusals', () => {
     ['a wrong code, counted', (code: string) => ({ code: wrong(code), up: FOUNDER.mobile }), NOW, true],
     ['an expired code', (code: string) => ({ code, up: FOUNDER.mobile }), NOW + 5 * 60_000 + 1, false],
     ['a missing inviter', (code: string) => ({ code, up: '' }), NOW, false],
-    ['an unknown inviter', (code: string) => ({ code, up: '13911112222' }), NOW, false],
+    // Else one code would answer, inviter after inviter, who is a member.
+    ['an unknown inviter, counted against the code', (code: string) => ({ code, up: '13911112222' }), NOW, true],
   ])('%s', (_name, input, at, counted) => {
     const { db, code } = shopWithCode()
     const r = loginByCode(db, at, { mobile: NEW_MOBILE, ...input(code) })

@@ -1,8 +1,10 @@
 import { getSetting, type Db } from '../db/index.ts'
-import { hashPassword, verifyPassword } from '../secrets.ts'
-import { createMember, findMemberById, findMemberByMobile, issueToken, type MemberRow } from './members.ts'
+import type { Passwords } from '../secrets.ts'
+import { createMember, findMemberById, findMemberByMobile, issueToken, revokeOtherTokens, type MemberRow } from './members.ts'
 import { refused, type Result } from './result.ts'
-import { checkSmsCode, sendSmsCode, type Outbox } from './sms.ts'
+import { checkSmsCode, SEND_REFUSALS, sendSmsCode, type Outbox } from './sms.ts'
+import { clearWrong, countWrong, lockedMinutes, lockMessage, TRY_RULES } from './tries.ts'
+import { ownUpload, replaceAvatar } from './uploads.ts'
 
 // Logging in, the member's own profile and passwords.
 
@@ -16,7 +18,8 @@ const badMobile = () => refused('手机号不正确')
 
 export function sendLoginCode(db: Db, now: number, outbox: Outbox, mobile: string): Result {
   if (!MOBILE.test(mobile)) return badMobile()
-  return sendSmsCode(db, now, outbox, mobile) === 'tooSoon' ? refused('发送过于频繁，请稍后再试') : { ok: true }
+  const sent = sendSmsCode(db, now, outbox, mobile)
+  return sent === 'sent' ? { ok: true } : refused(SEND_REFUSALS[sent])
 }
 
 /** The inviter a new member joins under: `up` is a member id or mobile; required while the setting says so. */
@@ -36,19 +39,43 @@ export function loginByCode(db: Db, now: number, input: { mobile: string; code: 
   let member = findMemberByMobile(db, input.mobile)
   if (!member) {
     const inviter = inviterFor(db, input.up)
-    if (!inviter.ok) return inviter
+    if (!inviter.ok) {
+      if (!input.up) return inviter
+      // Each inviter named costs a try of the code: else one code would tell who is a member.
+      const left = check.countWrong()
+      return { ...inviter, counted: true, message: left > 0 ? `${inviter.message}，还可尝试${left}次` : `${inviter.message}，请重新获取验证码` }
+    }
     member = createMember(db, input.mobile, inviter.inviterId, now)
   }
   check.use()
   return { ok: true, token: issueToken(db, member.id, now) }
 }
 
-export function loginByPassword(db: Db, now: number, input: { mobile: string; password: string }): Result<{ token: string }> {
+/**
+ * Wrong passwords count per number (known or not) and per client, by the rule
+ * of every password (domain/tries.ts); a locked number or client is refused
+ * before any hash is worked out.
+ */
+export function loginByPassword(
+  db: Db, now: number, passwords: Passwords, input: { mobile: string; password: string; client: string },
+): Result<{ token: string }> {
   if (!MOBILE.test(input.mobile)) return badMobile()
+  const locked = Math.max(
+    lockedMinutes(db, TRY_RULES.loginNumber, input.mobile, now),
+    lockedMinutes(db, TRY_RULES.loginClient, input.client, now),
+  )
+  if (locked > 0) return refused(lockMessage('密码', locked))
   const member = findMemberByMobile(db, input.mobile)
   // The password is checked for unknown numbers too: the time taken tells nobody who exists.
-  if (!verifyPassword(input.password, member?.password_hash) || !member) return refused('手机号或密码错误')
-  return { ok: true, token: issueToken(db, member.id, now) }
+  if (passwords.matches(input.password, member?.password_hash) && member) {
+    clearWrong(db, TRY_RULES.loginNumber, input.mobile)
+    return { ok: true, token: issueToken(db, member.id, now) }
+  }
+  const byNumber = countWrong(db, TRY_RULES.loginNumber, input.mobile, now)
+  const byClient = countWrong(db, TRY_RULES.loginClient, input.client, now)
+  const pauseMs = Math.max(byNumber.pauseMs, byClient.pauseMs)
+  if (byNumber.left === 0 || byClient.left === 0) return { ok: false, counted: true, message: lockMessage('密码', TRY_RULES.loginNumber.lockMs / 60_000) }
+  return { ok: false, counted: true, pauseMs, message: `手机号或密码错误，还可尝试${Math.min(byNumber.left, byClient.left)}次` }
 }
 
 /** The fields a profile change may carry; exactly one of them per change. */
@@ -58,7 +85,8 @@ export interface ProfileChange {
   avatar?: string
 }
 
-export function updateProfile(db: Db, memberId: string, change: ProfileChange): Result {
+/** `avatar` is a path of the sandbox (`/uploads/<name>`): only the member's own uploads are taken. */
+export function updateProfile(db: Db, memberId: string, change: ProfileChange, uploadsDir: string): Result {
   const given = (['avatar', 'sex', 'name'] as const).filter((k) => change[k] !== undefined)
   if (given.length !== 1) return refused('每次只能修改一项资料')
   const { name, sex, avatar } = change
@@ -71,8 +99,9 @@ export function updateProfile(db: Db, memberId: string, change: ProfileChange): 
     if (!label) return refused('性别只能是男、女或保密')
     db.prepare('UPDATE members SET sex = ? WHERE id = ?').run(label, memberId)
   } else if (avatar !== undefined) {
-    if (avatar.length > 500 || !/^https?:\/\/[^\s"'<>]+$/i.test(avatar)) return refused('头像地址不正确')
-    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, memberId)
+    const name = ownUpload(db, memberId, avatar)
+    if (!name) return refused('头像地址不正确，请上传图片后再设置')
+    replaceAvatar(db, uploadsDir, memberId, name)
   }
   return { ok: true }
 }
@@ -84,16 +113,20 @@ const SAVE_PASSWORD = {
 
 /**
  * Stores a new login or payment password once the code sent to the member's own
- * number checks out; each kind leaves the other alone.
+ * number checks out; each kind leaves the other alone. A new login password ends
+ * the member's other logins (all but `keepToken`, the one that changed it).
  */
 export function setOwnPassword(
-  db: Db, now: number, member: MemberRow, kind: keyof typeof SAVE_PASSWORD, input: { password: string; code: string },
+  db: Db, now: number, passwords: Passwords, member: MemberRow, kind: keyof typeof SAVE_PASSWORD,
+  input: { password: string; code: string; keepToken: string },
 ): Result {
   const save = SAVE_PASSWORD[kind]
   if (!save.rule.test(input.password)) return refused(save.message)
   const check = checkSmsCode(db, now, member.mobile, input.code)
   if (!check.ok) return check
+  const hash = passwords.hash(input.password)
   check.use()
-  db.prepare(save.sql).run(hashPassword(input.password), member.id)
+  db.prepare(save.sql).run(hash, member.id)
+  if (kind === 'login') revokeOtherTokens(db, member.id, input.keepToken)
   return { ok: true }
 }

@@ -23,10 +23,11 @@ export interface MemberRow {
   created_at: number
 }
 
-export function findMemberByToken(db: Db, token: string): MemberRow | undefined {
+/** The member a login token belongs to, while the login is younger than `lifetimeMs`. */
+export function findMemberByToken(db: Db, token: string, now: number, lifetimeMs: number): MemberRow | undefined {
   return db
-    .prepare('SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.hash = ?')
-    .get(tokenHash(token)) as MemberRow | undefined
+    .prepare('SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.hash = ? AND t.created_at > ?')
+    .get(tokenHash(token), now - lifetimeMs) as MemberRow | undefined
 }
 
 export function findMemberByMobile(db: Db, mobile: string): MemberRow | undefined {
@@ -59,6 +60,11 @@ export function revokeToken(db: Db, token: string): void {
 
 export function revokeAllTokens(db: Db, memberId: string): number {
   return db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId).changes
+}
+
+/** Ends every login of the member but the one with this token (e.g. after a password change). */
+export function revokeOtherTokens(db: Db, memberId: string, keepToken: string): number {
+  return db.prepare('DELETE FROM tokens WHERE member_id = ? AND hash <> ?').run(memberId, tokenHash(keepToken)).changes
 }
 
 /** Available balance of every unit, read from the ledger. */

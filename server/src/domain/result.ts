@@ -6,6 +6,8 @@ export interface Refused {
   ok: false
   message: string
   counted?: boolean
+  /** Hold the answer back this long (a run of wrong tries). */
+  pauseMs?: number
 }
 
 /** A rule's answer: done (with what it made) or refused. */

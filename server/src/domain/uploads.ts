@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Db } from '../db/index.ts'
 
 // Members' avatar pictures: checked by their bytes, stored under a random name.
 
@@ -50,4 +51,45 @@ export function saveImage(dir: string, data: Buffer, kind: ImageKind): string {
   const name = `${randomBytes(16).toString('hex')}.${kind}`
   writeFileSync(join(dir, name), data, { flag: 'wx' })
   return name
+}
+
+/** Where an upload is served; members' avatars are stored as this path. */
+export const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+/** Uploads a member may keep besides the avatar in use; a newer one pushes out the oldest. */
+export const MAX_SPARE_UPLOADS = 3
+
+/** The upload's file name when `path` is one of this member's own uploads. */
+export function ownUpload(db: Db, memberId: string, path: string): string | undefined {
+  const name = UPLOAD_PATH.exec(path)?.[1]
+  if (!name) return undefined
+  const row = db.prepare('SELECT name FROM uploads WHERE name = ? AND member_id = ?').get(name, memberId) as { name: string } | undefined
+  return row?.name
+}
+
+function removeUpload(db: Db, dir: string, name: string): void {
+  db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+  rmSync(join(dir, name), { force: true })
+}
+
+/**
+ * Notes who stored a picture, then keeps what the member stores bounded: the
+ * avatar in use and the newest `MAX_SPARE_UPLOADS` others; older ones go.
+ */
+export function recordUpload(db: Db, dir: string, memberId: string, name: string, bytes: number, now: number): void {
+  db.prepare('INSERT INTO uploads (name, member_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, memberId, bytes, now)
+  const avatar = (db.prepare('SELECT avatar FROM members WHERE id = ?').get(memberId) as { avatar: string } | undefined)?.avatar ?? ''
+  const inUse = UPLOAD_PATH.exec(avatar)?.[1] ?? ''
+  const spare = db
+    .prepare('SELECT name FROM uploads WHERE member_id = ? AND name <> ? ORDER BY created_at DESC, rowid DESC')
+    .all(memberId, inUse) as Array<{ name: string }>
+  for (const old of spare.slice(MAX_SPARE_UPLOADS)) removeUpload(db, dir, old.name)
+}
+
+/** Sets the member's avatar to one of their uploads; the former one, if an upload, is deleted. */
+export function replaceAvatar(db: Db, dir: string, memberId: string, name: string): void {
+  const former = (db.prepare('SELECT avatar FROM members WHERE id = ?').get(memberId) as { avatar: string } | undefined)?.avatar ?? ''
+  db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(`/uploads/${name}`, memberId)
+  const formerName = UPLOAD_PATH.exec(former)?.[1]
+  if (formerName && formerName !== name) removeUpload(db, dir, formerName)
 }

@@ -27,18 +27,16 @@ function sendCode(ctx: Ctx, mobile: string) {
   return r.ok ? new Answer(undefined, '验证码已发送') : refuseBy(ctx, r)
 }
 
-/** The one profile field sent (null counts as not sent). */
+/** The one profile field sent (null counts as not sent); an avatar of our own uploads becomes its path. */
 function profileChange(ctx: Ctx): ProfileChange {
   const change: ProfileChange = {}
   for (const k of ['avatar', 'sex', 'name'] as const) {
     if (ctx.record[k] !== undefined && ctx.record[k] !== null) change[k] = ctx.text(k)
   }
+  const ours = ctx.origin + '/uploads/'
+  if (change.avatar?.startsWith(ours)) change.avatar = change.avatar.slice(ctx.origin.length)
+  else if (change.avatar !== undefined) change.avatar = ''
   return change
-}
-
-function headerToken(ctx: Ctx): string {
-  const raw = ctx.headers['j-token']
-  return (Array.isArray(raw) ? raw[0] : raw) ?? ''
 }
 
 export const accountRoutes = areaRoutes({
@@ -50,7 +48,7 @@ export const accountRoutes = areaRoutes({
   },
 
   '/userInfo/passwordLogin': (ctx) => {
-    const r = loginByPassword(ctx.db, ctx.now, { mobile: ctx.text('mobile'), password: ctx.text('password') })
+    const r = loginByPassword(ctx.db, ctx.now, ctx.passwords, { mobile: ctx.text('mobile'), password: ctx.text('password'), client: ctx.client })
     return r.ok ? new Answer(r.token, '登录成功') : refuseBy(ctx, r)
   },
 
@@ -58,26 +56,26 @@ export const accountRoutes = areaRoutes({
 
   '/userInfo/logout': (ctx) => {
     ctx.member()
-    revokeToken(ctx.db, headerToken(ctx))
+    revokeToken(ctx.db, ctx.token)
     return new Answer(undefined, '已退出登录')
   },
 
   '/userInfo/updateBasic': (ctx) => {
-    const r = updateProfile(ctx.db, ctx.member().id, profileChange(ctx))
+    const r = updateProfile(ctx.db, ctx.member().id, profileChange(ctx), ctx.uploadsDir)
     return r.ok ? new Answer(undefined, '修改成功') : refuseBy(ctx, r)
   },
 
   '/userInfo/sendCodeMyself': (ctx) => sendCode(ctx, ctx.member().mobile),
 
   '/userInfo/resetPassword': (ctx) => {
-    // The login password is taken as sent: spaces are not trimmed into a different password.
-    const password = typeof ctx.record.password === 'string' ? ctx.record.password : ''
-    const r = setOwnPassword(ctx.db, ctx.now, ctx.member(), 'login', { password, code: ctx.text('code') })
+    const input = { password: ctx.text('password'), code: ctx.text('code'), keepToken: ctx.token }
+    const r = setOwnPassword(ctx.db, ctx.now, ctx.passwords, ctx.member(), 'login', input)
     return r.ok ? new Answer(undefined, '设置成功') : refuseBy(ctx, r)
   },
 
   '/userInfo/resetPayPassword': (ctx) => {
-    const r = setOwnPassword(ctx.db, ctx.now, ctx.member(), 'pay', { password: ctx.text('password'), code: ctx.text('code') })
+    const input = { password: ctx.text('password'), code: ctx.text('code'), keepToken: ctx.token }
+    const r = setOwnPassword(ctx.db, ctx.now, ctx.passwords, ctx.member(), 'pay', input)
     return r.ok ? new Answer(undefined, '设置成功') : refuseBy(ctx, r)
   },
 

@@ -86,12 +86,16 @@ export const orderRoutes = areaRoutes({
       member,
       orderId: ctx.text('id'),
       payType: Number.isInteger(payType) ? payType : 0,
-      password: typeof ctx.record.password === 'string' ? ctx.record.password : ctx.text('password'),
+      password: ctx.text('password'),
       addressId: ctx.text('addressId'),
       now,
+      passwords: ctx.passwords,
     })
     // Kept writes: a counted wrong password, an order that has just timed out.
-    if (!r.ok) return ctx.refuse(Codes.refused, r.message)
+    if (!r.ok) {
+      if (r.pauseMs) ctx.slowDown(r.pauseMs)
+      return ctx.refuse(Codes.refused, r.message)
+    }
     return new Answer(undefined, '支付成功')
   },
 })

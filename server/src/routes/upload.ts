@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { findMemberByToken } from '../domain/members.ts'
-import { checkImage, MAX_IMAGE_BYTES, saveImage } from '../domain/uploads.ts'
+import { checkImage, MAX_IMAGE_BYTES, recordUpload, saveImage } from '../domain/uploads.ts'
 import { BodyTooLarge, headerValue, readBody, sendJson } from '../http/io.ts'
 import { boundaryOf, MultipartError, parseMultipart } from '../http/multipart.ts'
 import type { Services } from '../router.ts'
@@ -18,7 +18,7 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, se
   }
   if (req.method !== 'POST') return fail(405, 405, '只接受 POST 请求')
   const token = headerValue(req, 'j-token')
-  const member = token ? findMemberByToken(services.db, token) : undefined
+  const member = token ? findMemberByToken(services.db, token, services.clock.now(), services.loginLifetimeMs) : undefined
   if (!member) return fail(401, 401, '请先登录')
 
   let boundary: string
@@ -45,6 +45,7 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, se
   const check = checkImage({ filename: file.filename, data: file.data })
   if (!check.ok) return fail(REFUSED_STATUS[check.reason], REFUSED_STATUS[check.reason], check.message)
   const name = saveImage(uploadsDir, file.data, check.kind)
+  services.db.transaction(() => recordUpload(services.db, uploadsDir, member.id, name, file.data.length, services.clock.now()))()
   sendJson(res, 200, { code: 200, message: '上传成功', data: `${services.origin}/uploads/${name}` })
   return 200
 }

@@ -2,6 +2,7 @@ import type { Migration } from '../index.ts'
 import { firstRelease } from './001-first-release.ts'
 import { ledgerAndOrders } from './002-ledger-and-orders.ts'
 import { flashMarket } from './003-flash-market.ts'
+import { triesAndUploads } from './004-tries-and-uploads.ts'
 
 /**
  * In order; PRAGMA user_version counts how many have run. Append a new one as
@@ -11,4 +12,5 @@ export const MIGRATIONS: readonly Migration[] = [
   firstRelease,
   ledgerAndOrders,
   flashMarket,
+  triesAndUploads,
 ]

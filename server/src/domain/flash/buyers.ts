@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../clock.ts'
 import type { Db } from '../../db/index.ts'
 import { findMemberById } from '../members.ts'
-import { hashPassword } from '../../secrets.ts'
+import { blockingPasswords, hashPassword } from '../../secrets.ts'
 import { balance, transfer, Units } from '../ledger.ts'
 import { settleDue } from '../orders/flashOrders.ts'
 import { payOrder } from '../orders/payment.ts'
@@ -86,7 +86,7 @@ function buyAs(db: Db, memberId: string, session: SessionRow, area: AreaRow, boo
   if (!bought.ok) return undefined
   const member = payPassword ? findMemberById(db, memberId) : undefined
   if (member && payPassword) {
-    payOrder(db, { member, orderId: bought.orderId, payType: PAY_BY_CONSUMER_ACCOUNT, password: payPassword, addressId: '', now })
+    payOrder(db, { member, orderId: bought.orderId, payType: PAY_BY_CONSUMER_ACCOUNT, password: payPassword, addressId: '', now, passwords: blockingPasswords })
   }
   return bought.orderId
 }

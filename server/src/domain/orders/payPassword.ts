@@ -1,39 +1,29 @@
 import type { Db } from '../../db/index.ts'
-import { verifyPassword } from '../../secrets.ts'
+import type { Passwords } from '../../secrets.ts'
+import { clearWrong, countWrong, lockedMinutes, lockMessage, TRY_RULES } from '../tries.ts'
 
-// Like the SMS code: a run of wrong payment passwords locks payment for a while.
-export const MAX_WRONG_PAY_PASSWORDS = 5
-export const PAY_LOCK_MS = 15 * 60_000
+// The payment password follows the rule of every password (domain/tries.ts):
+// 5 wrong in a row lock payment for 15 minutes.
+export const MAX_WRONG_PAY_PASSWORDS = TRY_RULES.pay.limit
+export const PAY_LOCK_MS = TRY_RULES.pay.lockMs
 
-export type PayPasswordCheck = { ok: true } | { ok: false; message: string }
+export type PayPasswordCheck = { ok: true } | { ok: false; message: string; pauseMs?: number }
 
 /**
  * Checks a payment password against the member's scrypt hash. Every wrong try is
  * written at once, so the caller must keep the request's writes on a refusal.
+ * The password is taken as typed: " 123456" is not "123456".
  */
-export function checkPayPassword(db: Db, memberId: string, hash: string | null, password: string, now: number): PayPasswordCheck {
+export function checkPayPassword(db: Db, passwords: Passwords, memberId: string, hash: string | null, password: string, now: number): PayPasswordCheck {
   if (!hash) return { ok: false, message: '请先设置支付密码' }
-  const tries = db.prepare('SELECT wrong, locked_until FROM pay_password_tries WHERE member_id = ?').get(memberId) as
-    | { wrong: number; locked_until: number }
-    | undefined
-  if (tries && tries.locked_until > now) {
-    return { ok: false, message: `支付密码错误次数过多，请${Math.ceil((tries.locked_until - now) / 60_000)}分钟后再试` }
-  }
-  if (/^\d{6}$/.test(password) && verifyPassword(password, hash)) {
-    if (tries?.wrong) db.prepare('UPDATE pay_password_tries SET wrong = 0 WHERE member_id = ?').run(memberId)
+  const rule = TRY_RULES.pay
+  const locked = lockedMinutes(db, rule, memberId, now)
+  if (locked > 0) return { ok: false, message: lockMessage('支付密码', locked) }
+  if (/^\d{6}$/.test(password) && passwords.matches(password, hash)) {
+    clearWrong(db, rule, memberId)
     return { ok: true }
   }
-  const wrong = (tries?.wrong ?? 0) + 1
-  if (wrong >= MAX_WRONG_PAY_PASSWORDS) {
-    db.prepare(
-      `INSERT INTO pay_password_tries (member_id, wrong, locked_until) VALUES (?, 0, ?)
-       ON CONFLICT(member_id) DO UPDATE SET wrong = 0, locked_until = excluded.locked_until`,
-    ).run(memberId, now + PAY_LOCK_MS)
-    return { ok: false, message: `支付密码错误次数过多，请${PAY_LOCK_MS / 60_000}分钟后再试` }
-  }
-  db.prepare(
-    `INSERT INTO pay_password_tries (member_id, wrong, locked_until) VALUES (?, ?, 0)
-     ON CONFLICT(member_id) DO UPDATE SET wrong = excluded.wrong`,
-  ).run(memberId, wrong)
-  return { ok: false, message: `支付密码错误，还可尝试${MAX_WRONG_PAY_PASSWORDS - wrong}次` }
+  const wrong = countWrong(db, rule, memberId, now)
+  if (wrong.left === 0) return { ok: false, message: lockMessage('支付密码', rule.lockMs / 60_000) }
+  return { ok: false, message: `支付密码错误，还可尝试${wrong.left}次`, pauseMs: wrong.pauseMs }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import type { MemberRow } from '../members.ts'
+import type { Passwords } from '../../secrets.ts'
 
 // What the payment service asks of each kind of order it can pay.
 
@@ -11,6 +12,7 @@ export interface PayRequest {
   /** "" when none was sent. */
   addressId: string
   now: number
+  passwords: Passwords
 }
 
 /** What paying this order now means, or why it cannot be paid. */

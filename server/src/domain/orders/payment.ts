@@ -24,7 +24,7 @@ export function payMethodName(payType: number): string {
   return METHODS[payType]?.name ?? ''
 }
 
-export type PayResult = { ok: true; kind: string; stage: number; cents: number } | { ok: false; message: string }
+export type PayResult = { ok: true; kind: string; stage: number; cents: number } | { ok: false; message: string; pauseMs?: number }
 
 /**
  * Pays the stage of an order that the request stands for. Writes of a refusal
@@ -49,7 +49,7 @@ export function payOrder(db: Db, p: PayRequest): PayResult {
   const quote = order.quote(p)
   if ('refuse' in quote) return { ok: false, message: quote.refuse }
   if (method.password) {
-    const check = checkPayPassword(db, p.member.id, p.member.pay_password_hash, p.password, p.now)
+    const check = checkPayPassword(db, p.passwords, p.member.id, p.member.pay_password_hash, p.password, p.now)
     if (!check.ok) return check
   }
   const low = { ok: false, message: `${method.name}余额不足` } as const
