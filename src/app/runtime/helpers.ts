@@ -46,6 +46,8 @@ export interface PageHelpers {
   /** Navigation by a full address (route plus query text). */
   switchTab(url: RouteUrl): Promise<void>
   goBack(delta?: number): Promise<void>
+  /** Closes this page wherever it stands, whatever else was opened meanwhile. */
+  closeSelf(): Promise<void>
   showLoading(title?: string): void
   hideLoading(): void
   toast(options: ToastOptions): void

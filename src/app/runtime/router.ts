@@ -211,6 +211,19 @@ export const router = {
     })
   },
 
+  /** Closes one page wherever it stands, so a page that must go never takes another with it. */
+  closePage(id: number): Promise<void> {
+    return serial(async () => {
+      const at = stack.findIndex((r) => r.id === id)
+      if (at < 0 || stack.length <= 1) return
+      const wasTop = at === stack.length - 1
+      const [rec] = stack.splice(at, 1)
+      if (rec && !rec.entry.tab) close(rec)
+      if (wasTop) callHook(top()!, 'onShow')
+      changed()
+    })
+  },
+
   callHook,
 
   /** The app went to the background or came back: its top page hides or shows, as on a phone. */

@@ -6,7 +6,7 @@ import { StoreKeys } from '@/common/store/localStore'
 import { STATUS_NO_CONNECTION, STATUS_TIMEOUT, type HttpRequest } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp, routes, settle, testApi } from '@/test/setup'
-import type { ApiClient, ApiEnvelope } from './apiClient'
+import { UnreadableAnswer, type ApiClient, type ApiEnvelope } from './apiClient'
 
 // The entry tab is only a base page here: the home screen's own requests would mix into these.
 vi.mock('@/app/runtime/screens', async (orig) => {
@@ -161,6 +161,26 @@ describe('answer', () => {
     await api().post({ url: '/msg/count', data: {} })
     expect(fake.debugLines.join('\n')).not.toContain('secret-token-value')
     expect(fake.debugLines).toEqual(['answer /userInfo/codeLogin [login token]', 'answer /msg/count 7'])
+  })
+})
+
+describe('an answer that is not an envelope', () => {
+  it.each([
+    ['a captive portal page', '<html><body>Gateway login page</body></html>'],
+    ['plain text', 'OK'],
+    ['an empty body', ''],
+    ['a record without a code', { message: 'hello', data: 'x' }],
+    ['a code that is text', { code: '200', message: 'fine' }],
+    ['a list', [{ code: 200 }]],
+    ['null', null],
+  ])('(%s) fails with the neutral toast, never its own text, and hides the loading indicator', async (_, body) => {
+    fake.platform.feedback.showLoading('加载中', true)
+    answer(200, body)
+    await expect(api().post({ url: '/a', data: {} })).rejects.toBeInstanceOf(UnreadableAnswer)
+    expect(fake.toasts.map((t) => [t.title, t.icon])).toEqual([['服务器返回了无法识别的内容', 'none']])
+    expect(fake.loading).toBe(false)
+    expect(fake.kinds('hideLoading')).toHaveLength(1)
+    expect(fake.store.get('token')).toBe('tok-1')
   })
 })
 

@@ -39,6 +39,15 @@ export interface ApiDeps {
   nav: ApiNavigation
 }
 
+/** A success status whose body is not an envelope: a failure, like one of the transport. */
+export class UnreadableAnswer extends HttpFailure {}
+
+export const UNREADABLE = '服务器返回了无法识别的内容'
+
+function isEnvelope(body: unknown): body is ApiEnvelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as ApiEnvelope).code === 'number'
+}
+
 export const API_TIMEOUT_MS = 120000
 const LOGIN_ROUTE = '/pages/login/login'
 const GATEWAY = [502, 503, 504]
@@ -120,8 +129,13 @@ export function createApiClient(deps: ApiDeps) {
       throw failure
     }
 
-    const envelope: ApiEnvelope =
-      parsed && typeof parsed === 'object' ? { ...(parsed as ApiEnvelope) } : { message: String(parsed ?? '') }
+    if (!isEnvelope(parsed)) {
+      // A captive portal's page, a proxy's error text: never shown as it came.
+      toast(UNREADABLE)
+      p.feedback.hideLoading()
+      throw new UnreadableAnswer(status)
+    }
+    const envelope: ApiEnvelope = { ...parsed }
     const raw = envelope.data
     if (raw !== undefined && raw !== null && raw !== 0 && raw !== false && raw !== '') {
       try {

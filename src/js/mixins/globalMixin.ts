@@ -20,7 +20,7 @@ export interface HelperServices {
   appStore: AppStoreApi
   localStore: LocalStoreApi
   platform: Platform
-  router: Pick<Router, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'pages' | 'record'>
+  router: Pick<Router, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'closePage' | 'pages' | 'record'>
   events: EventBusImpl
 }
 
@@ -135,6 +135,9 @@ export function createPageHelpers(s: HelperServices): PageHelperKit {
     },
     goBack(delta = 1) {
       return s.router.navigateBack(delta)
+    },
+    closeSelf() {
+      return s.router.closePage(this.$page.id)
     },
     showLoading(title = '') {
       s.platform.feedback.showLoading(title, true)
