@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
-import type { ServerResponse } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
-import { sendText } from './io.ts'
+import { headerValue } from './io.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -9,6 +10,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -16,6 +18,7 @@ const TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
@@ -31,9 +34,14 @@ export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
 }
 
+/** Build output names carry a content hash (name-HASH.ext), so they never change. */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
 /**
  * The file under `root` that a URL path names, or undefined when the path is
- * malformed or would leave `root` (after decoding, so %2e%2e is caught too).
+ * malformed, would leave `root` (after decoding, so %2e%2e is caught too), or names a
+ * hidden file or folder (a segment starting with a dot, such as a build's .vite/).
  */
 export function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string
@@ -43,25 +51,105 @@ export function resolveInside(root: string, urlPath: string): string | undefined
     return undefined
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return undefined
+  if (decoded.split('/').some((segment) => segment.startsWith('.'))) return undefined
   const base = resolve(root)
   const file = resolve(base, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded))
   return file === base || file.startsWith(base + sep) ? file : undefined
 }
 
-/** Serves one file; resolves to the HTTP status sent, or undefined when there is no such file. */
-export async function serveFile(res: ServerResponse, root: string, urlPath: string, index = 'index.html'): Promise<number | undefined> {
+/** The encodings a request accepts, brotli first; an explicit q=0 refuses one. */
+export function acceptedEncodings(header: string): Array<'br' | 'gzip'> {
+  const q = new Map<string, number>()
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const value = qp ? Number(qp.slice(2)) : 1
+    q.set(name.trim(), Number.isFinite(value) ? value : 0)
+  }
+  const ok = (name: string) => (q.get(name) ?? (q.has('*') ? q.get('*')! : 0)) > 0
+  return (['br', 'gzip'] as const).filter(ok)
+}
+
+export interface ServeOptions {
+  index?: string
+  /** Cache-Control for files without a content hash in their name; those always revalidate by default. */
+  cache?: string
+  /** Headers every answer of this folder carries (e.g. the app's security policy). */
+  headers?: Record<string, string>
+}
+
+const etags = new Map<string, { key: string; tag: string }>()
+
+async function etagOf(file: string, body: Buffer, mtimeMs: number): Promise<string> {
+  const key = `${mtimeMs}:${body.length}`
+  const known = etags.get(file)
+  if (known?.key === key) return known.tag
+  const tag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`
+  etags.set(file, { key, tag })
+  return tag
+}
+
+function matches(ifNoneMatch: string, tag: string): boolean {
+  if (!ifNoneMatch) return false
+  return ifNoneMatch.split(',').some((t) => {
+    const v = t.trim()
+    return v === '*' || v === tag || v === 'W/' + tag
+  })
+}
+
+/**
+ * Serves one file, precompressed where the build made a .br or .gz beside it and the
+ * request accepts it; answers 304 to a matching If-None-Match. Resolves to the HTTP
+ * status sent, or undefined when there is no such file.
+ */
+export async function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  urlPath: string,
+  options: ServeOptions = {},
+): Promise<number | undefined> {
   let file = resolveInside(root, urlPath)
   if (!file) return undefined
   try {
     let info = await stat(file)
     if (info.isDirectory()) {
-      file = resolve(file, index)
+      file = resolve(file, options.index ?? 'index.html')
       info = await stat(file)
     }
     if (!info.isFile()) return undefined
-    const body = await readFile(file)
-    const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=300'
-    sendText(res, 200, contentType(file), body, { 'Cache-Control': cache })
+    const headers: Record<string, string | number> = {
+      'Content-Type': contentType(file),
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': HASHED.test(file) ? IMMUTABLE : (options.cache ?? 'no-cache'),
+      ...options.headers,
+    }
+    let chosen = file
+    let mtime = info.mtimeMs
+    let compressed = false
+    for (const enc of acceptedEncodings(headerValue(req, 'accept-encoding'))) {
+      const variant = file + (enc === 'br' ? '.br' : '.gz')
+      const vinfo = await stat(variant).catch(() => undefined)
+      if (vinfo?.isFile()) {
+        chosen = variant
+        mtime = vinfo.mtimeMs
+        headers['Content-Encoding'] = enc
+        break
+      }
+    }
+    for (const enc of ['.br', '.gz']) if (await stat(file + enc).then((s) => s.isFile(), () => false)) compressed = true
+    if (compressed) headers.Vary = 'Accept-Encoding'
+    const body = await readFile(chosen)
+    const tag = await etagOf(chosen, body, mtime)
+    headers.ETag = tag
+    if (matches(headerValue(req, 'if-none-match'), tag)) {
+      delete headers['Content-Type']
+      res.writeHead(304, headers).end()
+      return 304
+    }
+    headers['Content-Length'] = body.length
+    res.writeHead(200, headers)
+    res.end(req.method === 'HEAD' ? undefined : body)
     return 200
   } catch {
     return undefined
