@@ -8,24 +8,14 @@ import { LocalStore } from '@/common/store/localStore'
 import '@/styles/theme.css'
 import { appConfig } from './config'
 import { router } from './runtime/router'
-import { bindHistory, readHash } from './runtime/history'
-import { findRoute, ENTRY_ROUTE } from './routes'
+import { bindHistory, openFirstPages } from './runtime/history'
 import { launch } from './launch'
+import { holdUpdateUntil } from './versionCheck'
+import { NETWORK_UNAVAILABLE } from './offline'
 import { makeApiClient } from './api'
 import { SERVER_PUBLIC_KEY, writeKeyMaterial } from './keyMaterial'
 import { faultLogOn, installFaultLog, type FaultEnv } from './faults'
 import AppRoot from './runtime/AppRoot.vue'
-
-/** The first page: the one the address names (a link or a reload), else the entry tab. */
-async function openFirstPage(hash: string) {
-  await router.switchTab('/' + ENTRY_ROUTE)
-  const url = readHash(hash)
-  if (!url) return
-  const [path = ''] = url.slice(1).split('?')
-  const entry = findRoute(path)
-  if (entry?.tab) await router.switchTab(url)
-  else if (entry && entry.path !== ENTRY_ROUTE) await router.navigateTo(url)
-}
 
 /** `widgets` registers the shared widgets: they sit above the shell, so the entry passes them in. */
 export async function startApp(
@@ -46,15 +36,23 @@ export async function startApp(
 
   const api = makeApiClient(p)
   const helpers = createPageHelpers({ api, config: appConfig, appStore: AppStore, localStore: LocalStore, platform: p, router, events: EventBus })
-  router.install(helpers, (e) => report('in a page hook', e))
+  router.install(
+    helpers,
+    (e) => report('in a page hook', e),
+    () => p.feedback.toast({ title: NETWORK_UNAVAILABLE, icon: 'none' }),
+  )
   writeKeyMaterial(SERVER_PUBLIC_KEY, p)
 
   app.mount(mountOn)
   const hash = window.location.hash
+  const kept: unknown = window.history.state
   bindHistory(window)
   document.addEventListener('visibilitychange', () => router.appVisible(document.visibilityState === 'visible'))
+  // The update screen waits for the first pages, so it opens on top of them.
+  const firstPages = openFirstPages(hash, kept)
+  holdUpdateUntil(firstPages)
   void launch(api)
-  await openFirstPage(hash)
+  await firstPages
   ;(window as unknown as { __vantory: unknown }).__vantory = {
     pages: () => router.pages().map((r) => r.entry.path),
     navigateTo: (url: string) => router.navigateTo(url),

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { freshApp, routes, settle } from '@/test/setup'
 import { serveApi } from '@/test/api'
-import { openUpdateWhenNewer } from './versionCheck'
+import { holdUpdateUntil, openUpdateWhenNewer } from './versionCheck'
 
 const BASE = 'pageMy/aboutUs/aboutUs'
 const UPDATE = 'pages/update/update'
@@ -49,5 +49,29 @@ describe('opening the update screen', () => {
     openUpdateWhenNewer(newer(), 2220, router)
     await settle()
     expect(routes()).toEqual([BASE, UPDATE])
+  })
+})
+
+describe('the update screen and the first pages', () => {
+  it('waits for the pages a link or a reload opens, then opens on top of them', async () => {
+    let done!: () => void
+    const firstPages = new Promise<void>((r) => (done = r)).then(() => router.navigateTo('/pageMy/seting/seting'))
+    holdUpdateUntil(firstPages)
+    openUpdateWhenNewer(newer(), 2220, router)
+    await settle()
+    expect(routes()).toEqual([BASE])
+    done()
+    await firstPages
+    await settle()
+    expect(routes()).toEqual([BASE, 'pageMy/seting/seting', UPDATE])
+  })
+
+  it('a reload that brought the update screen back under another page opens no second one', async () => {
+    await router.navigateTo('/' + UPDATE)
+    await router.navigateTo('/pageMy/seting/seting')
+    holdUpdateUntil(Promise.resolve())
+    openUpdateWhenNewer(newer(), 2220, router)
+    await settle()
+    expect(routes()).toEqual([BASE, UPDATE, 'pageMy/seting/seting'])
   })
 })

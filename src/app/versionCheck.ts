@@ -15,6 +15,15 @@ export function queryVersion(api: ApiClient, platformName: string, versionId: nu
 // The launch and home checks both answer at start: a second optional opening
 // while one is on its way or on top would stack the update screen twice.
 let opening: Promise<void> | undefined
+// Opened before the first pages (a link, a reload) it would end up underneath them.
+let firstPages: Promise<unknown> = Promise.resolve()
+
+/** The update screen opens only once the start has opened the pages the address names. */
+export function holdUpdateUntil(pages: Promise<unknown>): void {
+  firstPages = pages.catch(() => undefined)
+}
+
+const updateOpen = () => router.pages().some((r) => '/' + r.entry.path === UPDATE_ROUTE)
 
 /** True when the answer names a newer build; opens the update screen, relaunching when it is mandatory. */
 export function openUpdateWhenNewer(
@@ -24,10 +33,16 @@ export function openUpdateWhenNewer(
 ): boolean {
   if (!(Number(answer.versionCode) > versionId)) return false
   const forced = answer.isForce === 1
-  if (!forced && (opening || '/' + router.current()?.entry.path === UPDATE_ROUTE)) return true
-  const op = (forced ? nav.reLaunch(UPDATE_ROUTE) : nav.navigateTo(UPDATE_ROUTE)).finally(() => {
-    if (opening === op) opening = undefined
-  })
+  if (!forced && (opening || updateOpen())) return true
+  const op = firstPages
+    .then(() => {
+      // A reload on the update screen brought it back already.
+      if (!forced && updateOpen()) return
+      return forced ? nav.reLaunch(UPDATE_ROUTE) : nav.navigateTo(UPDATE_ROUTE)
+    })
+    .finally(() => {
+      if (opening === op) opening = undefined
+    })
   opening = op
   op.catch(() => undefined)
   return true

@@ -30,11 +30,14 @@ const logging = (route: string, extra: Partial<PageDefinition['options']> = {}) 
   } as never)
 
 const custom = new Map<string, PageDefinition>()
+/** Routes whose code cannot be fetched, as when offline. */
+const unreachable = new Set<string>()
 vi.mock('./screens', async (orig) => {
   const real = await orig<typeof import('./screens')>()
   return {
     ...real,
     loadScreen: async (route: string) => {
+      if (unreachable.has(route)) throw new TypeError('Failed to fetch dynamically imported module')
       const own = custom.get(route)
       if (own) return { def: own, view: {} }
       if (route.startsWith('pageOthers/webView')) return real.loadScreen(route)
@@ -46,6 +49,7 @@ vi.mock('./screens', async (orig) => {
 beforeEach(() => {
   freshApp()
   custom.clear()
+  unreachable.clear()
   log.length = 0
 })
 
@@ -215,5 +219,21 @@ describe('what a page leaves behind', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  it.each(['navigateTo', 'redirectTo', 'reLaunch'] as const)('%s tells the member and leaves the stack as it was', async (how) => {
+    const told: string[] = []
+    router.install({ proto: {}, dispose: () => undefined }, undefined, () => told.push('unavailable'))
+    await router.navigateTo('/pageMy/seting/seting')
+    unreachable.add('pageMy/aboutUs/aboutUs')
+    await expect(router[how]('/pageMy/aboutUs/aboutUs')).resolves.toBeUndefined()
+    expect(routes()).toEqual(['pageMy/seting/seting'])
+    expect(told).toEqual(['unavailable'])
+    // Once the network is back the same tap opens it.
+    unreachable.clear()
+    await router.navigateTo('/pageMy/aboutUs/aboutUs')
+    expect(routes()).toEqual(['pageMy/seting/seting', 'pageMy/aboutUs/aboutUs'])
   })
 })

@@ -32,10 +32,13 @@ export type LivePage = PageThis<object, Record<never, never>, Record<never, neve
 
 export class NavigationError extends Error {}
 
+
 let helpers: { proto: object; dispose(id: number): void } = { proto: {}, dispose: () => undefined }
 let nextId = 1
 /** Errors in hooks never reach the member; tests may listen. */
 let swallow: (e: unknown) => void = () => undefined
+/** Tells the member a screen could not be opened; the start sequence supplies it. */
+let unavailable: () => void = () => undefined
 
 const stack = shallowReactive<PageRecord[]>([])
 /** Tab pages stay alive once opened, until a relaunch. */
@@ -72,15 +75,34 @@ function serial<T>(op: () => Promise<T>): Promise<T> {
   return run
 }
 
-async function prepare(url: string): Promise<{ entry: RouteEntry; query: Query; queryText: string; def: PageDefinition; view: Component }> {
+interface Prepared {
+  entry: RouteEntry
+  query: Query
+  queryText: string
+  def: PageDefinition
+  view: Component
+}
+
+/**
+ * Undefined when the screen's code could not be fetched (offline, the server away):
+ * the member is told, and the navigation ends leaving the stack as it was.
+ */
+async function prepare(url: string): Promise<Prepared | undefined> {
   const { path, query, queryText } = parseUrl(url, top()?.entry.path)
   const entry = findRoute(path)
   if (!entry) throw new NavigationError(`no such page: ${path}`)
-  const { def, view } = await loadScreen(entry.path)
+  let loaded: Awaited<ReturnType<typeof loadScreen>>
+  try {
+    loaded = await loadScreen(entry.path)
+  } catch {
+    unavailable()
+    return undefined
+  }
+  const { def, view } = loaded
   return { entry, query, queryText, def, view }
 }
 
-function instantiate(p: Awaited<ReturnType<typeof prepare>>): PageRecord {
+function instantiate(p: Prepared): PageRecord {
   const id = nextId++
   const ctrl = createPageInstance(p.def, helpers.proto, { id, route: p.entry.path, query: p.query })
   return {
@@ -122,9 +144,10 @@ function popNonTabPages() {
 
 export const router = {
   /** Wires in the page helpers; done once by the start sequence. */
-  install(h: PageHelperKit, onError?: (e: unknown) => void) {
+  install(h: PageHelperKit, onError?: (e: unknown) => void, onUnavailable?: () => void) {
     helpers = h
     if (onError) swallow = onError
+    if (onUnavailable) unavailable = onUnavailable
   },
 
   pages(): readonly PageRecord[] {
@@ -147,6 +170,7 @@ export const router = {
   navigateTo(url: string): Promise<void> {
     return serial(async () => {
       const p = await prepare(url)
+      if (!p) return
       if (p.entry.tab) throw new NavigationError(`a tab page opens with switchTab: ${p.entry.path}`)
       const prev = top()
       if (prev) callHook(prev, 'onHide')
@@ -157,6 +181,7 @@ export const router = {
   redirectTo(url: string): Promise<void> {
     return serial(async () => {
       const p = await prepare(url)
+      if (!p) return
       if (p.entry.tab) throw new NavigationError(`a tab page opens with switchTab: ${p.entry.path}`)
       const prev = stack.pop()
       if (prev) close(prev)
@@ -167,6 +192,7 @@ export const router = {
   reLaunch(url: string): Promise<void> {
     return serial(async () => {
       const p = await prepare(url)
+      if (!p) return
       while (stack.length) close(stack.pop()!)
       closeTabPages()
       open(instantiate(p))
@@ -180,6 +206,7 @@ export const router = {
       if (!entry?.tab) throw new NavigationError(`not a tab page: ${path}`)
       const alive = tabPages.find((r) => r.entry.path === path)
       const p = alive ? undefined : await prepare(url)
+      if (!alive && !p) return
       const current = top()
       if (current?.entry.path === path) return
       popNonTabPages()
