@@ -146,20 +146,46 @@ describe('cache clearing', () => {
   const file = (name: string) => ({ name, directory: false })
   const cleared = (icon: 'none' | 'success') => ({ title: '缓存清理完成', icon, duration: 2000 })
 
-  it.each([
-    ['two folders', [dir('images'), file('a.log'), dir('webview')], 2],
-    ['only plain files', [file('a.log'), file('b.tmp')], 0],
-  ])('on Android, a cache of %s: every entry goes, each folder is announced', async (_, entries, announced) => {
+  it('on Android, a cache of two folders and a file: every entry goes, each folder is announced', async () => {
     fake.cacheBytes = 3 * 1048576
+    const entries = [dir('images'), file('a.log'), dir('webview')]
     fake.cacheEntries = entries
     await open()
     expect(ctrl().fileSizeString).toBe('3.00MB')
     await ctrl().clearCache()
     expect(fake.kinds('removeCacheEntry').map((c) => c.args[0])).toEqual(entries.map((e) => e.name))
     expect(fake.kinds('clearCache')).toEqual([])
-    expect(fake.toasts).toEqual(Array(announced).fill(cleared('success')))
-    // Only a removed folder has the size measured again.
-    expect(ctrl().fileSizeString).toBe(announced ? '0B' : '3.00MB')
+    expect(fake.toasts).toEqual([cleared('success'), cleared('success')])
+    expect(ctrl().fileSizeString).toBe('0B')
+  })
+
+  // A phone browser names itself Android but keeps no folders: the tap must still say something.
+  it.each([
+    ['only plain files', [file('a.log'), file('b.tmp')], '缓存清理完成', '0B'],
+    ['nothing', [], '没有需要清理的缓存', '3.00MB'],
+  ])('on Android, a cache of %s still answers the tap once, in plain text', async (_, entries, title, size) => {
+    fake.cacheBytes = 3 * 1048576
+    fake.cacheEntries = entries
+    await open()
+    await ctrl().clearCache()
+    expect(fake.kinds('removeCacheEntry').map((c) => c.args[0])).toEqual(entries.map((e) => e.name))
+    expect(fake.toasts).toEqual([{ title, icon: 'none', duration: 2000 }])
+    expect(ctrl().fileSizeString).toBe(size)
+  })
+
+  it('on Android, says the clearing failed when nothing could be removed or listed', async () => {
+    fake.cacheEntries = [file('locked.log')]
+    await open()
+    fake.platform.device.removeCacheEntry = async () => {
+      throw new Error('busy')
+    }
+    await ctrl().clearCache()
+    fake.platform.device.cacheEntries = async () => {
+      throw new Error('no folder')
+    }
+    await ctrl().clearCache()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['缓存清理失败，请稍后再试', '缓存清理失败，请稍后再试'])
+    expect(fake.debugLines.some((l) => l.includes('no folder'))).toBe(true)
   })
 
   it('on Android, a folder that cannot be removed goes to the debug log and the others still go', async () => {
@@ -186,7 +212,7 @@ describe('cache clearing', () => {
     expect(ctrl().fileSizeString).toBe('0B')
   })
 
-  it('elsewhere says nothing when the platform fails to clear, and writes the debug log', async () => {
+  it('elsewhere says the clearing failed when the platform fails to clear, and writes the debug log', async () => {
     fake = freshApp({ platform: 'ios' })
     fake.cacheBytes = 4096
     await open()
@@ -194,7 +220,7 @@ describe('cache clearing', () => {
       throw new Error('busy')
     }
     await ctrl().clearCache()
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['缓存清理失败，请稍后再试'])
     expect(ctrl().fileSizeString).toBe('4.00KB')
     expect(fake.debugLines.some((l) => l.includes('busy'))).toBe(true)
   })

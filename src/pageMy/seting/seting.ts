@@ -7,6 +7,8 @@ import { formatCacheSize } from './cacheSize'
 import { fetchMine } from '@/app/identity'
 
 const CACHE_CLEARED = '缓存清理完成'
+const CACHE_EMPTY = '没有需要清理的缓存'
+const CACHE_FAILED = '缓存清理失败，请稍后再试'
 export const CACHE_CLEARED_MS = 2000
 
 export default definePage({
@@ -88,27 +90,43 @@ export default definePage({
       return this.platform.device.platform === 'android' ? this.clearAndroidCache() : this.clearWholeCache()
     },
 
-    /** Android empties the cache folder entry by entry; only a removed folder is announced. */
+    /**
+     * Android empties the cache folder entry by entry and announces each removed folder.
+     * When no folder was announced the member still hears what came of the tap.
+     */
     async clearAndroidCache() {
       let entries: CacheEntry[]
       try {
         entries = await this.platform.device.cacheEntries()
       } catch (e) {
         this.platform.debug('cache entries', e)
+        this.toast({ title: CACHE_FAILED, icon: 'none', duration: CACHE_CLEARED_MS })
         return
       }
+      let folders = 0
+      let files = 0
+      let failed = 0
       for (const entry of entries) {
         try {
           await this.platform.device.removeCacheEntry(entry)
         } catch (e) {
           this.platform.debug('clear cache', entry.name, e)
+          failed += 1
           continue
         }
-        if (!entry.directory) continue
+        if (!entry.directory) {
+          files += 1
+          continue
+        }
+        folders += 1
         this.toast({ title: CACHE_CLEARED, icon: 'success', duration: CACHE_CLEARED_MS })
         this.fileSizeString = '0B'
         await this.getCacheSize()
       }
+      if (folders > 0) return
+      const title = files > 0 ? CACHE_CLEARED : failed > 0 ? CACHE_FAILED : CACHE_EMPTY
+      this.toast({ title, icon: 'none', duration: CACHE_CLEARED_MS })
+      if (files > 0) await this.getCacheSize()
     },
 
     async clearWholeCache() {
@@ -116,6 +134,7 @@ export default definePage({
         await this.platform.device.clearCache()
       } catch (e) {
         this.platform.debug('clear cache', e)
+        this.toast({ title: CACHE_FAILED, icon: 'none', duration: CACHE_CLEARED_MS })
         return
       }
       this.toast({ title: CACHE_CLEARED, icon: 'none', duration: CACHE_CLEARED_MS })
