@@ -52,6 +52,8 @@ export interface LoggedIn {
 
 /** What the app's debug log calls a fault; see src/app/faults.ts. */
 const FAULT_LINE = /^\[vantory\] fault\b/
+/** What Chromium logs when the page's security policy refused something: the app must work under it. */
+const CSP_REFUSAL = /violates the following Content Security Policy directive/
 
 let browser: Browser | undefined
 
@@ -90,7 +92,7 @@ export async function openShop(name: string): Promise<Shop> {
   const faults: string[] = []
   context.on('console', (msg) => {
     const text = msg.text()
-    if (FAULT_LINE.test(text)) faults.push(text)
+    if (FAULT_LINE.test(text) || CSP_REFUSAL.test(text)) faults.push(text)
   })
   context.on('weberror', (e) => void faults.push('uncaught in the page: ' + (e.error().stack ?? e.error().message)))
   const page = await context.newPage()

@@ -1,5 +1,5 @@
-// Prints the entry route's first-load size and the cipher speeds beside Node's own crypto.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+// Prints the entry route's first-load size, the home tab's load on a slow phone, and the other benchmarks.
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -9,10 +9,9 @@ import { bin, buildClient, publicKeyFor, root } from './lib.mjs'
 const work = mkdtempSync(join(tmpdir(), 'vantory-bench-'))
 const out = join(work, 'dist')
 try {
-  buildClient(publicKeyFor(join(work, 'key.pem')), out)
   // What the entry route loads before its first drawing: the entry chunk and its
   // static imports, the home screen's own chunks and theirs, and their stylesheets.
-  const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
+  const manifest = buildClient(publicKeyFor(join(work, 'key.pem')), out)
   const refs = new Set()
   const walk = (key) => {
     const chunk = manifest[key]
@@ -23,28 +22,32 @@ try {
   }
   walk('index.html')
   for (const key of Object.keys(manifest)) if (key.startsWith('src/pages/homeIndexv2/homeIndexv2.')) walk(key)
-  const files = readdirSync(join(out, 'assets'))
+  const files = readdirSync(join(out, 'assets')).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'))
   let raw = 0
   let gz = 0
+  let br = 0
   const rows = []
   for (const f of [...refs].sort()) {
     const buf = readFileSync(join(out, f))
     raw += buf.length
     const g = gzipSync(buf, { level: 9 }).length
     gz += g
-    rows.push(`  ${f.padEnd(48)} ${String(buf.length).padStart(8)} B  ${String(g).padStart(7)} B gzip`)
+    const b = existsSync(join(out, f + '.br')) ? statSync(join(out, f + '.br')).size : buf.length
+    br += b
+    rows.push(`  ${f.padEnd(48)} ${String(buf.length).padStart(8)} B  ${String(g).padStart(7)} B gzip  ${String(b).padStart(7)} B br`)
   }
   let all = 0
   for (const f of files) all += statSync(join(out, 'assets', f)).size
   console.log('First load of the entry route (JS + CSS):')
   console.log(rows.join('\n'))
-  console.log(`  total: ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (target: at most 80 KB gzip)`)
+  console.log(`  total: ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip, ${(br / 1024).toFixed(1)} KB brotli as served (target: at most 80 KB on the wire)`)
   console.log(`  whole build: ${(all / 1024).toFixed(1)} KB in ${files.length} files`)
 } finally {
   rmSync(work, { recursive: true, force: true })
 }
 
-for (const file of ['bench/cipher.ts', 'bench/payment.ts', 'bench/buy.ts', 'bench/room.ts']) {
-  const res = spawnSync(bin('tsx'), [file], { cwd: root, stdio: 'inherit' })
+for (const file of ['bench/load.ts', 'bench/cipher.ts', 'bench/payment.ts', 'bench/buy.ts', 'bench/room.ts']) {
+  // `npm run bench -- --against <git ref>` measures that commit's load beside this tree's.
+  const res = spawnSync(bin('tsx'), [file, ...(file === 'bench/load.ts' ? process.argv.slice(2) : [])], { cwd: root, stdio: 'inherit' })
   if (res.status !== 0) process.exit(res.status ?? 1)
 }

@@ -2,4 +2,7 @@
 export const root: string
 export function bin(name: string): string
 export function publicKeyFor(keyFile: string): string
-export function buildClient(publicKey: string, outDir?: string, extraEnv?: Record<string, string>): void
+/** The build manifest: chunk records by source file. */
+export type BuildManifest = Record<string, { file: string; css?: string[]; imports?: string[] }>
+export function buildClient(publicKey: string, outDir?: string, extraEnv?: Record<string, string>): BuildManifest
+export function precompress(dir: string): void

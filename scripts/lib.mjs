@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, extname, join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -34,7 +35,29 @@ export function publicKeyFor(keyFile) {
   return res.stdout.trim()
 }
 
-/** Builds the client into outDir with the given public key. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt'])
+
+/** Writes a brotli and a gzip copy beside each text file, where they are smaller, for the sandbox to send as they are. */
+export function precompress(dir) {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name)
+    if (statSync(file).isDirectory()) {
+      precompress(file)
+      continue
+    }
+    if (!COMPRESSIBLE.has(extname(name))) continue
+    const body = readFileSync(file)
+    const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    const gz = gzipSync(body, { level: 9 })
+    if (br.length < body.length) writeFileSync(file + '.br', br)
+    if (gz.length < body.length) writeFileSync(file + '.gz', gz)
+  }
+}
+
+/**
+ * Builds the client into outDir with the given public key and precompresses it. Returns
+ * the build manifest, which is not left in the served folder (it names every source file).
+ */
 export function buildClient(publicKey, outDir = join(root, 'dist'), extraEnv = {}) {
   run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     env: { ...process.env, VITE_SERVER_PUBLIC_KEY: process.env.VITE_SERVER_PUBLIC_KEY || publicKey, ...extraEnv },
@@ -43,4 +66,9 @@ export function buildClient(publicKey, outDir = join(root, 'dist'), extraEnv = {
     console.error('client build produced no index.html')
     process.exit(1)
   }
+  const manifestDir = join(outDir, '.vite')
+  const manifest = JSON.parse(readFileSync(join(manifestDir, 'manifest.json'), 'utf8'))
+  rmSync(manifestDir, { recursive: true, force: true })
+  precompress(outDir)
+  return manifest
 }
