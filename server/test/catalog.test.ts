@@ -193,7 +193,7 @@ describe('scenario controls', () => {
   })
 
   it('refuse a body that is not JSON', async () => {
-    const res = await fetch(t.sb.url + '/__sandbox/clock', { method: 'POST', body: '{oops' })
+    const res = await fetch(t.sb.url + '/__sandbox/clock', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' })
     expect(res.status).toBe(400)
   })
 })

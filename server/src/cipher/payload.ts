@@ -54,7 +54,31 @@ export function unwrapPayloadKey(header: string, privateKey: KeyObject): Buffer 
   return Buffer.from(em.subarray(sep + 1))
 }
 
-/** `content` → request record: AES-256-CBC, zero padding, percent-encoded JSON. */
+/**
+ * A text payload ("a=1&b=2", sent by the client as a JSON string) read the way
+ * a form is: each pair's name and value percent-decoded ("+" stays "+", as the
+ * client encodes spaces as %20), a piece without "=" names a field with an
+ * empty value, empty pieces are skipped, a later name wins.
+ */
+export function formRecord(text: string): Record<string, unknown> {
+  const pairs: Array<[string, string]> = []
+  for (const piece of text.split('&')) {
+    if (piece === '') continue
+    const eq = piece.indexOf('=')
+    try {
+      pairs.push(eq < 0 ? [decodeURIComponent(piece), ''] : [decodeURIComponent(piece.slice(0, eq)), decodeURIComponent(piece.slice(eq + 1))])
+    } catch {
+      throw new PayloadError('请求内容无法解密')
+    }
+  }
+  // fromEntries makes own fields only: a "__proto__" pair cannot reach the prototype.
+  return Object.fromEntries(pairs)
+}
+
+/**
+ * `content` → request record: AES-256-CBC, zero padding, percent-encoded JSON
+ * of an object, or of a string, which is read as form pairs (`formRecord`).
+ */
 export function decryptContent(content: string, key: Buffer, iv: Buffer): Record<string, unknown> {
   const cipher = strictBase64(content)
   if (!cipher || cipher.length % 16 !== 0) throw new PayloadError('请求内容无法解密')
@@ -79,8 +103,9 @@ export function decryptContent(content: string, key: Buffer, iv: Buffer): Record
   } catch {
     throw new PayloadError('请求内容不是有效的JSON')
   }
+  if (typeof record === 'string') return formRecord(record)
   if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-    throw new PayloadError('请求内容必须是JSON对象')
+    throw new PayloadError('请求内容必须是JSON对象或文本')
   }
   return record as Record<string, unknown>
 }

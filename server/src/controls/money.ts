@@ -7,6 +7,8 @@ import { findMemberByMobile } from '../domain/members.ts'
 // Scenario controls of the money side: balances, order settings, deadlines, the ledger's health.
 
 const UNITS = new Set([1, 2, 3, 4, 5, 6, 7])
+// Cents stay exact integers far below this.
+const MAX_BALANCE_YUAN = 100_000_000
 
 export const moneyControls: Record<string, ControlHandler> = {
   // { mobile, unitId, balance } in yuan: sets the available balance by a movement against shop 'adjust'.
@@ -17,7 +19,9 @@ export const moneyControls: Record<string, ControlHandler> = {
     const unitId = body.unitId
     if (typeof unitId !== 'number' || !UNITS.has(unitId)) throw new ControlError(400, 'unitId must be one of 1..7')
     const yuan = body.balance
-    if (typeof yuan !== 'number' || !Number.isFinite(yuan) || yuan < 0) throw new ControlError(400, 'balance must be a number of yuan, 0 or more')
+    if (typeof yuan !== 'number' || !Number.isFinite(yuan) || yuan < 0 || yuan > MAX_BALANCE_YUAN) {
+      throw new ControlError(400, `balance must be a number of yuan from 0 to ${MAX_BALANCE_YUAN}`)
+    }
     const cents = Math.round(yuan * 100)
     s.db.transaction(() => setBalance(s.db, member.id, unitId, cents, s.clock.now()))()
     return { mobile, unitId, balance: cents / 100 }

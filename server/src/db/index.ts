@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 
 export type Db = Database.Database
@@ -28,7 +28,12 @@ const UNSEEDED = 'db.unseeded'
 /** Opens the data folder's database and brings it to the last of `migrations` (migrations/index.ts). */
 export function openDb(dataDir: string, migrations: readonly Migration[], now: number): OpenedDb {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'sandbox.db'))
+  const file = join(dataDir, 'sandbox.db')
+  // Owner only, like the key and the outbox: SQLite gives its -wal and -shm files
+  // the database file's mode, and files from an older start are brought in line.
+  closeSync(openSync(file, 'a', 0o600))
+  for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
