@@ -122,7 +122,7 @@ describe('login screen: what it shows', () => {
 })
 
 describe('login screen: SMS code', () => {
-  it.each(['', '1380000000', '12800000000', '13800000000 '])('refuses the mobile %j without asking the server', async (mobile) => {
+  it.each(['', '1380000000', '12800000000', '1380000000a', '+1 380 0000 0000'])('refuses the mobile %j without asking the server', async (mobile) => {
     const api = serveApi(fake, { '/userInfo/sendCode': { code: 200 } })
     const page = await openLogin()
     page.onInput('mobile', mobile)
@@ -175,6 +175,52 @@ describe('login screen: SMS code', () => {
     expect(page.sec).toBe(59)
   })
 
+  it('a second tap while the code request is on its way sends nothing more and one countdown runs', async () => {
+    vi.useFakeTimers()
+    const answer = deferred<Answer<null>>()
+    const api = serveApi(fake, { '/userInfo/sendCode': () => answer.promise })
+    const page = await openLogin()
+    page.onInput('mobile', '13912345678')
+    const first = page.getCode()
+    expect(page.canSendCode).toBe(false)
+    await page.getCode()
+    answer.resolve({ code: 200 })
+    await first
+    // A start while one runs replaces it.
+    page.startCountdown()
+    expect(api.sent).toHaveLength(1)
+    // Two intervals would count down two a second.
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.sec).toBe(58)
+  })
+
+  it.each(['验证码错误次数过多，请重新获取', '验证码已过期，请重新获取', '请先获取验证码'])(
+    'after the refusal %j the countdown stops, so a new code can be asked for',
+    async (message) => {
+      vi.useFakeTimers()
+      serveApi(fake, { '/userInfo/sendCode': { code: 200 }, '/userInfo/codeLogin': { code: 500, message } })
+      const page = await openLogin()
+      page.onInput('mobile', '13912345678')
+      await page.getCode()
+      await vi.advanceTimersByTimeAsync(5000)
+      page.onInput('code', '111111')
+      await page.submit()
+      expect([page.sec, page.canSendCode, vi.getTimerCount()]).toEqual([60, true, 0])
+    },
+  )
+
+  it('a wrong code with tries left keeps the countdown', async () => {
+    vi.useFakeTimers()
+    serveApi(fake, { '/userInfo/sendCode': { code: 200 }, '/userInfo/codeLogin': { code: 500, message: '验证码错误，还可尝试4次' } })
+    const page = await openLogin()
+    page.onInput('mobile', '13912345678')
+    await page.getCode()
+    await vi.advanceTimersByTimeAsync(5000)
+    page.onInput('code', '111111')
+    await page.submit()
+    expect(page.sec).toBe(55)
+  })
+
   it.each<[string, Reply<'/userInfo/sendCode'>]>([
     ['a refusal', { code: 500, message: '发送过于频繁，请稍后再试' }],
     ['an HTTP failure', { status: 500 }],
@@ -208,22 +254,46 @@ describe('login screen: SMS code', () => {
 
 describe('login screen: logging in', () => {
   it.each([
-    // loginType, mobile, code, password
-    [2, '12345678901', '123456', ''],
-    [2, '13912345678', '123', ''],
-    [2, '13912345678', '12345a', ''],
-    [1, '1391234567', '', 'abc12345'],
-    [1, '13912345678', '', 'abc12'],
-    [1, '13912345678', '123456', 'abc 12345'],
-  ])('loginType %i with mobile %j, code %j, password %j stops silently', async (loginType, mobile, code, password) => {
+    // loginType, mobile, code, password, what the member is told
+    [2, '12345678901', '123456', '', '手机号不正确'],
+    [2, '13912345678', '123', '', '请输入正确的验证码'],
+    [2, '13912345678', '12345a', '', '请输入正确的验证码'],
+    [1, '1391234567', '', 'abc12345', '手机号不正确'],
+    [1, '13912345678', '', 'abc12', '密码需为6-20位字母或数字'],
+    [1, '13912345678', '123456', 'abc 12345', '密码需为6-20位字母或数字'],
+    [1, '13912345678', '', 'abc12345!', '密码需为6-20位字母或数字'],
+  ])('loginType %i with mobile %j, code %j, password %j stops and says %s', async (loginType, mobile, code, password, told) => {
     const api = serveApi(fake, { '/userInfo/codeLogin': { data: 't' }, '/userInfo/passwordLogin': { data: 't' } })
     const page = await openLogin()
     Object.assign(page, { loginType, mobile, code, password })
     await page.submit()
     expect(api.sent).toHaveLength(0)
-    expect(fake.toasts).toHaveLength(0)
+    expect(fake.toasts.map((t) => t.title)).toEqual([told])
     expect(fake.kinds('showLoading')).toHaveLength(0)
     expect(routes()).toEqual([OPENER, LOGIN])
+  })
+
+  it.each([
+    ['138 0000 0000', '13800000000'],
+    ['+86 138 0000 0000', '13800000000'],
+    ['+8613800000000', '13800000000'],
+    ['0086-138-0000-0000', '13800000000'],
+    ['8613800000000', '13800000000'],
+    ['13800000000', '13800000000'],
+    // Not a mainland number behind the prefix: left for the check to refuse.
+    ['+86 12', '+8612'],
+  ])('a pasted %j is kept as %j', async (pasted, kept) => {
+    serveApi(fake, {})
+    const page = await openLogin()
+    page.onInput('mobile', pasted)
+    expect(page.mobile).toBe(kept)
+  })
+
+  it('an Enter on an empty form asks nothing and says nothing', async () => {
+    const api = serveApi(fake, {})
+    const page = await openLogin()
+    await page.submit()
+    expect([api.sent.length, fake.toasts.length]).toEqual([0, 0])
   })
 
   it('a password login stores the token and goes back before the member record arrives', async () => {

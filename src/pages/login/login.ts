@@ -11,6 +11,29 @@ export type LoginForm = 'password' | 'code' | 'inviter'
 
 const COUNTDOWN_FROM = 60
 
+/** What the member is told when an entry fails the local check. */
+export const ENTRY_MESSAGES = {
+  mobile: '手机号不正确',
+  password: '密码需为6-20位字母或数字',
+  code: '请输入正确的验证码',
+} as const
+
+/**
+ * A pasted or autofilled number as its 11 digits: spaces and dashes go, and so
+ * does a leading "+86" / "0086" / "86" in front of a full number.
+ */
+export function normaliseMobile(text: string): string {
+  const digits = text.replace(/[\s\u00a0\-()（）]/g, '')
+  const national = /^(?:\+86|0086|86)(1\d{10})$/.exec(digits)
+  return national ? national[1]! : digits
+}
+
+/** A refusal after which the code cannot be used any more: the member must ask for a new one. */
+const DEAD_CODE = /重新获取|请先获取验证码/
+
+// The running countdown of each login screen; handles stay out of the reactive state.
+const countdowns = new WeakMap<object, number>()
+
 /** What the carrier's one-tap dialog shows. */
 export function oneTapOptions(privacyUrl: string): Record<string, unknown> {
   return {
@@ -35,6 +58,8 @@ export default definePage({
     hidePassword: true,
     /** Code-button countdown; 60 means a code may be requested. */
     sec: COUNTDOWN_FROM,
+    /** A code request is on its way: no second one until it is answered. */
+    sending: false,
     isOne: false,
   }),
 
@@ -54,10 +79,10 @@ export default definePage({
       return { password: '密码登录', code: '验证码登录', inviter: '填写邀请人信息' }[this.form]
     },
     canSendCode(): boolean {
-      return this.sec === COUNTDOWN_FROM
+      return this.sec === COUNTDOWN_FROM && !this.sending
     },
     codeButtonText(): string {
-      return this.canSendCode ? '获取验证码' : '重新获取(' + this.sec + 's)'
+      return this.sec === COUNTDOWN_FROM ? '获取验证码' : '重新获取(' + this.sec + 's)'
     },
     loginDisabled(): boolean {
       if (this.loginType === 1) return !this.password || !this.mobile
@@ -98,12 +123,14 @@ export default definePage({
         void this.showToast('手机号不正确')
         return
       }
+      this.sending = true
       this.showLoading()
       let ok = false
       try {
         const res = await this.api.post({ url: '/userInfo/sendCode', data: { mobile: this.mobile } })
         ok = res.code === 200
       } finally {
+        this.sending = false
         this.hideLoading()
       }
       if (!ok) return
@@ -112,20 +139,38 @@ export default definePage({
     },
 
     startCountdown() {
+      // One countdown at a time: a second start replaces the running one.
+      this.stopCountdown()
       this.sec = COUNTDOWN_FROM
-      // The id stays out of the reactive state: a timer handle may be an object.
       const id = this.setInterval(() => {
         this.sec -= 1
-        if (this.sec <= 0) {
-          this.clearTimer(id)
-          this.sec = COUNTDOWN_FROM
-        }
+        if (this.sec <= 0) this.stopCountdown()
       }, 1000)
+      countdowns.set(this.$page, id)
+    },
+
+    stopCountdown() {
+      const id = countdowns.get(this.$page)
+      if (id !== undefined) this.clearTimer(id)
+      countdowns.delete(this.$page)
+      this.sec = COUNTDOWN_FROM
+    },
+
+    /** The first entry that fails the local check, or undefined. */
+    entryFault(): string | undefined {
+      if (!Validator.mobile(this.mobile)) return ENTRY_MESSAGES.mobile
+      if (this.loginType === 1) return Validator.password(this.password) ? undefined : ENTRY_MESSAGES.password
+      return Validator.code(this.code) ? undefined : ENTRY_MESSAGES.code
     },
 
     async submit() {
-      if (!Validator.mobile(this.mobile)) return
-      if (this.loginType === 1 ? !Validator.password(this.password) : !Validator.code(this.code)) return
+      // The keyboard's Enter reaches here even while the button is greyed out.
+      if (this.loginDisabled) return
+      const fault = this.entryFault()
+      if (fault) {
+        void this.showToast(fault)
+        return
+      }
       this.showLoading()
       let res
       try {
@@ -142,7 +187,10 @@ export default definePage({
         void this.navigateBack()
         return
       }
-      if (typeof res.message === 'string' && res.message.includes('邀请')) this.needUp = true
+      if (typeof res.message !== 'string') return
+      if (res.message.includes('邀请')) this.needUp = true
+      // A used-up or expired code: the member may ask for a new one at once.
+      else if (this.loginType === 2 && DEAD_CODE.test(res.message)) this.stopCountdown()
     },
 
     async getInfo() {
@@ -182,7 +230,7 @@ export default definePage({
     },
 
     onInput(field: 'mobile' | 'code' | 'password' | 'up', value: string) {
-      this[field] = value
+      this[field] = field === 'mobile' ? normaliseMobile(value) : value
     },
 
     back() {
