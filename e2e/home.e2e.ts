@@ -75,7 +75,7 @@ describe('home tab in the browser', () => {
     await expect.poll(() => screen().locator('.home-store__name').allTextContents()).toEqual(['臻选馆', '优品汇'])
     await expect.poll(() => goods().count()).toBe(10)
     expect(await goods().first().locator('.home-goods__name').textContent()).toBe(BRAND_FIRST)
-    expect(await goods().first().locator('.home-goods__price').textContent()).toMatch(/^￥\d+(\.\d+)?$/)
+    expect(await goods().first().locator('.home-goods__price').textContent()).toMatch(/^￥\d+\.\d{2}$/)
     expect(await goods().first().locator('del').textContent()).toMatch(/^原价：￥\d+\.\d{2}$/)
     expect(await screen().locator('[data-test="dot"]').count()).toBe(0)
     expect(await sysNotice().isVisible()).toBe(false)

@@ -14,7 +14,7 @@ interface Goods {
   spuId: string
   imageUrl: string
   name: string
-  price: number
+  price: string
   originalPriceDes?: string
   stock: number
 }
@@ -50,7 +50,9 @@ describe('home', () => {
         expect(seen.has(g.id)).toBe(false)
         seen.add(g.id)
         expect(g.spuId).toMatch(/^\d{19}$/)
-        expect(typeof g.price).toBe('number')
+        // One money form for both figures the card shows.
+        expect(g.price).toMatch(/^\d+\.\d{2}$/)
+        if (g.originalPriceDes !== undefined) expect(g.originalPriceDes).toMatch(/^\d+\.\d{2}$/)
         expect(Number.isInteger(g.stock)).toBe(true)
       }
     }
@@ -67,8 +69,20 @@ describe('home', () => {
     const withOriginal = r.data.filter((g) => g.originalPriceDes !== undefined)
     expect(withOriginal.length).toBeGreaterThan(0)
     expect(withOriginal.length).toBeLessThan(r.data.length)
-    for (const g of withOriginal) expect(Number(g.originalPriceDes)).toBeGreaterThan(g.price)
+    for (const g of withOriginal) expect(Number(g.originalPriceDes)).toBeGreaterThan(Number(g.price))
     expect((await fetch(r.data[0]!.imageUrl)).status).toBe(200)
+  })
+
+  it.each(SUBJECTS)('pictures of subject %s show what their goods are', async (subjectId) => {
+    const r = await t.client().post<Goods[]>('/subject/goodsList', { subjectId, pageNo: 1 })
+    const glyphs = { 五常稻花香大米: '米', 不粘炒锅: '锅', 无线蓝牙耳机: '耳', 山东烟台红富士: '果' } as Record<string, string>
+    for (const g of r.data) {
+      const glyph = String.fromCodePoint(Number(/\/seed\/goods\/(\d+)\.svg$/.exec(g.imageUrl)?.[1]))
+      expect(glyph).toMatch(/^\p{Script=Han}$/u)
+      const expected = glyphs[g.name.split(' ')[0]!]
+      if (expected) expect(glyph).toBe(expected)
+      expect(await (await fetch(g.imageUrl)).text()).toContain(`>${glyph}</text>`)
+    }
   })
 
   it('answers a page past the end with an empty list, and refuses bad page numbers or an unknown subject', async () => {

@@ -1,5 +1,5 @@
 import { bannersAt, flashStores, subjectGoodsPage } from '../domain/home.ts'
-import { yuan, yuanText } from '../money.ts'
+import { yuanText } from '../money.ts'
 import { ApiError, Codes, areaRoutes, refuseBy } from '../router.ts'
 
 function pageNumber(value: unknown): number {
@@ -29,7 +29,8 @@ export const homeRoutes = areaRoutes({
       spuId: g.goods_id,
       imageUrl: ctx.abs(g.image_url),
       name: g.name,
-      price: yuan(g.price_cents),
+      // Both figures as two-decimal text: the screen shows them as they come, side by side.
+      price: yuanText(g.price_cents),
       ...(g.original_price_cents !== null ? { originalPriceDes: yuanText(g.original_price_cents) } : {}),
       stock: g.stock,
     }))

@@ -20,9 +20,29 @@ function gradient(id: string, from: string, to: string): string {
   return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
 }
 
+// What a goods picture shows, by words of its name; otherwise the last character of the name's first word.
+const GOODS_GLYPHS: Array<[word: string, glyph: string]> = [
+  ['耳机', '耳'], ['牙刷', '刷'], ['牙膏', '膏'], ['茶', '茶'], ['铁观音', '茶'], ['猴魁', '茶'], ['大红袍', '茶'],
+  ['普洱', '茶'], ['酒', '酒'], ['米', '米'], ['枸杞', '杞'], ['苹果', '果'], ['富士', '果'], ['坚果', '果'],
+  ['羊肉', '肉'], ['鳕鱼', '鱼'], ['燕窝', '燕'], ['松茸', '茸'], ['人参', '参'], ['蓝莓', '莓'], ['锅', '锅'],
+  ['杯', '杯'], ['枕', '枕'], ['被', '被'], ['扫地', '扫'], ['按摩', '椅'], ['净化', '净'], ['眼罩', '罩'],
+]
+const CJK_FIRST = 0x4e00
+const CJK_LAST = 0x9fff
+
+/** The picture of a seeded goods: it shows a character of the goods' own name. */
+export function goodsPicture(name: string): string {
+  const found = GOODS_GLYPHS.find(([word]) => name.includes(word))
+  const first = [...(name.split(' ')[0] ?? '')].filter((ch) => ch.codePointAt(0)! >= CJK_FIRST && ch.codePointAt(0)! <= CJK_LAST)
+  const glyph = found?.[1] ?? first.at(-1) ?? '品'
+  return `/seed/goods/${glyph.codePointAt(0)}.svg`
+}
+
+/** `n` is a character's code point (see goodsPicture) or, for older rows, a plain picture number. */
 export function goodsSvg(n: number): string {
   const hue = (n * 47) % 360
-  const icon = GOODS_ICONS[n % GOODS_ICONS.length]
+  const named = n >= CJK_FIRST && n <= CJK_LAST
+  const icon = named ? String.fromCodePoint(n) : GOODS_ICONS[n % GOODS_ICONS.length]
   return svg(
     400,
     400,
@@ -30,7 +50,7 @@ export function goodsSvg(n: number): string {
       `<rect width="400" height="400" fill="url(#g)"/>` +
       `<rect x="90" y="110" width="220" height="200" rx="24" fill="hsl(${hue},55%,48%)" opacity="0.9"/>` +
       `<text x="200" y="245" font-size="110" font-weight="bold" font-family="sans-serif" fill="#fff" text-anchor="middle">${icon}</text>` +
-      `<text x="200" y="360" font-size="26" font-family="sans-serif" fill="hsl(${hue},40%,30%)" text-anchor="middle">VANTORY · ${n}</text>`,
+      `<text x="200" y="360" font-size="26" font-family="sans-serif" fill="hsl(${hue},40%,30%)" text-anchor="middle">${named ? 'VANTORY' : `VANTORY · ${n}`}</text>`,
   )
 }
 

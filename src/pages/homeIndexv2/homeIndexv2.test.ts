@@ -263,6 +263,25 @@ describe('pull-down refresh', () => {
     expect(rec.refreshing.ref.value).toBe(false)
   })
 
+  it.each([
+    ['another code', { code: 500, message: '服务繁忙' }],
+    ['a transport failure', { status: 599 }],
+  ])('keeps the goods on screen until new ones arrive: %s', async (_, answer) => {
+    const api = serve()
+    const c = await open()
+    const before = c.goods
+    api.set('/subject/goodsList', answer)
+    router.callHook(homeRecord(), 'onPullDownRefresh')
+    expect(c.goods).toEqual(before)
+    await settle()
+    expect(c.goods).toEqual(before)
+    // Back online, a pull replaces them.
+    api.set('/subject/goodsList', { data: goodsPage('x', 1, 1) })
+    router.callHook(homeRecord(), 'onPullDownRefresh')
+    await settle()
+    expect(c.goods.map((g) => g.id)).toEqual(['x-1-0'])
+  })
+
   it('a refused banner answer keeps the banners on screen', async () => {
     const api = serve()
     const c = await open()

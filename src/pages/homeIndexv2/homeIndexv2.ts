@@ -79,7 +79,7 @@ export default definePage({
 
   onPullDownRefresh() {
     void this.banners()
-    void this.refreshTab(this.tabCurrent)
+    void this.refreshTab(this.tabCurrent, true)
   },
 
   async onReachBottom() {
@@ -118,9 +118,15 @@ export default definePage({
       return (pageNo) => this.api.post({ url: '/subject/goodsList', data: { subjectId, pageNo } })
     },
 
-    /** `init` and `pages` of a tab: page 1 again, whichever answer comes ends the pull-down indicator. */
-    async refreshTab(tab: number) {
-      await this.paging.refresh(tab, this.goodsPage(tab))
+    /**
+     * `init` and `pages` of a tab: page 1 again, whichever answer comes ends the pull-down indicator.
+     * `keepShown`: the goods on screen stay until new ones arrive, so a refresh offline wipes nothing.
+     */
+    async refreshTab(tab: number, keepShown = false) {
+      const shown = this.paging.list(tab)
+      this.paging.init(tab)
+      if (keepShown) this.paging.lists[tab] = shown
+      await this.paging.pages(tab, this.goodsPage(tab))
       this.stopPullDownRefresh()
     },
 

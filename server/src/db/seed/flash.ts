@@ -1,3 +1,4 @@
+import { goodsPicture } from '../../site/pictures.ts'
 import { newId } from '../../ids.ts'
 import { rightsOf } from '../../domain/flash/areas.ts'
 import type { Db } from '../index.ts'
@@ -78,9 +79,9 @@ export function seedFlash(db: Db, now: number): void {
     s.areas.forEach((a, ai) => {
       const areaId = newId(now)
       area.run(areaId, storeId, a.kind, a.name, ai, c(a.freeze), c(a.threshold), a.slots)
-      a.goods.forEach(([name, picture, price], gi) => {
+      a.goods.forEach(([name, , price], gi) => {
         const goodsId = newId(now)
-        goods.run(goodsId, name, `/seed/goods/${picture}.svg`, `${name}，限时秒杀专享，正品保障，可寄售可提货。`)
+        goods.run(goodsId, name, goodsPicture(name), `${name}，限时秒杀专享，正品保障，可寄售可提货。`)
         areaGoods.run(areaId, goodsId, c(price), rightsOf(c(price)), gi)
       })
     })

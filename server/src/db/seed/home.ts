@@ -1,6 +1,7 @@
 import { SUBJECT_IDS } from '../../../../src/common/contract/home.ts'
 import { newId } from '../../ids.ts'
 import type { Db } from '../index.ts'
+import { goodsPicture } from '../../site/pictures.ts'
 
 export { SUBJECT_IDS }
 export const STORE_IDS = ['1479384000000000101', '1479384000000000102'] as const
@@ -53,16 +54,14 @@ export function seedHome(db: Db, now: number): void {
   const subjectGoods = db.prepare(
     'INSERT INTO subject_goods (id, subject_id, goods_id, price_cents, original_price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  let picture = 0
   SUBJECTS.forEach((s, si) => {
     subject.run(SUBJECT_IDS[si], s.name, si)
     for (let i = 0; i < GOODS_PER_SUBJECT; i++) {
-      picture++
       const product = s.products[i % s.products.length]
       const variant = s.variants[Math.floor(i / s.products.length) % s.variants.length]
       const name = `${product} ${variant}`
       const goodsId = newId(now)
-      goods.run(goodsId, name, `/seed/goods/${picture}.svg`, `${name}，Vantory 会员专享，正品保障，顺丰包邮。`)
+      goods.run(goodsId, name, goodsPicture(name), `${name}，Vantory 会员专享，正品保障，顺丰包邮。`)
       // Deterministic spread of prices so pages look different from each other.
       const price = s.base + ((i * 7919) % 97) * 100 + (i % 3 === 0 ? 50 : 0)
       const original = i % 4 === 3 ? null : Math.round(price * 1.35 / 100) * 100
