@@ -1,6 +1,7 @@
 import type { App, Component, createApp as CreateApp } from 'vue'
 import type { Platform } from '@/platform'
 import { createPageHelpers } from '@/js/mixins/globalMixin'
+import { WIDGET_HELPERS, widgetHelpers } from '@/js/mixins/widgetHelpers'
 import { fmoney } from '@/js/mixins/fmoney'
 import { AppStore } from '@/js/mixins/appStore'
 import { EventBus } from '@/js/mixins/eventBus'
@@ -41,6 +42,8 @@ export async function startApp(
     (e) => report('in a page hook', e),
     () => p.feedback.toast({ title: NETWORK_UNAVAILABLE, icon: 'none' }),
   )
+  // Widgets reach toasts and navigation through this kit, never through the router.
+  app.provide(WIDGET_HELPERS, widgetHelpers(helpers.proto))
   writeKeyMaterial(SERVER_PUBLIC_KEY, p)
 
   app.mount(mountOn)
