@@ -145,9 +145,12 @@ describe('load and show', () => {
     expect(c.xfAmount).toBe(66)
   })
 
-  it('a failed record request leaves the stored one on screen and the refresh running', async () => {
+  it.each([
+    ['a transport failure', { status: 599 }],
+    ['a refusal', { code: 500, message: '服务繁忙' }],
+  ])('after %s the stored record stays, the refresh ends and a second pull asks again', async (_name, answer) => {
     logIn(member([{ unitId: 1, balance: 7 }]))
-    serve({ '/userInfo/mine': { status: 500 } })
+    const api = serve({ '/userInfo/mine': answer })
     const c = await open()
     const rec = router.current()!
     rec.refreshing.set(true)
@@ -155,7 +158,13 @@ describe('load and show', () => {
     await settle()
     expect(c.info.name).toBe('林晓')
     expect(c.xfAmount).toBe(7)
-    expect(rec.refreshing.ref.value).toBe(true)
+    expect(rec.refreshing.ref.value).toBe(false)
+    const before = api.paths().length
+    rec.refreshing.set(true)
+    router.callHook(rec, 'onPullDownRefresh')
+    await settle()
+    expect(api.paths().slice(before)).toEqual(['/userInfo/mine'])
+    expect(rec.refreshing.ref.value).toBe(false)
   })
 
   it.each([

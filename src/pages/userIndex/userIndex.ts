@@ -141,9 +141,11 @@ export default definePage({
         if (!mine) return
         this.info = mine
         this.init()
-        this.stopPullDownRefresh()
       } catch {
         // The stored record stays on screen; the client has reported the failure.
+      } finally {
+        // Whatever the answer, the indicator ends, so the member can pull again.
+        this.stopPullDownRefresh()
       }
     },
 
