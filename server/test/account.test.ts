@@ -328,6 +328,33 @@ describe('profile', () => {
   })
 })
 
+describe('spaces around a text field', () => {
+  // One rule for every handler: refused with the same message, nothing stored, nothing counted.
+  it.each([
+    ['a nickname', '/userInfo/updateBasic', { name: '  测试昵称  ' }],
+    ['a nickname with a full-width space', '/userInfo/updateBasic', { name: '测试昵称\u3000' }],
+    ['a login password', '/userInfo/passwordLogin', { mobile: FOUNDER.mobile, password: ' ' + FOUNDER.password }],
+    ['a mobile', '/userInfo/sendCode', { mobile: '13800000000 ' }],
+    ['a new login password', '/userInfo/resetPassword', { code: '123456', password: ' abc12345' }],
+    ['a code', '/userInfo/resetPayPassword', { code: ' 123456', password: '654321' }],
+  ])('refuses %s sent with spaces around it', async (_name, path, record) => {
+    const c = await t.founder()
+    const before = (await c.post<Mine>('/userInfo/mine', {})).data
+    const r = await c.post(path, record)
+    expect([r.code, r.message]).toEqual([500001, '输入的内容前后不能有空格'])
+    expect((await c.post<Mine>('/userInfo/mine', {})).data).toEqual(before)
+    expect((await c.post('/userInfo/passwordLogin', { mobile: FOUNDER.mobile, password: FOUNDER.password })).code).toBe(200)
+  })
+
+  it('keeps spaces inside a field as sent, where the field allows them', async () => {
+    const c = await t.login(newMobile(), FOUNDER.mobile)
+    const home = { id: '', name: '张 三', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 100 号', isDefault: '0' }
+    expect((await c.post('/address/add', undefined, { body: new URLSearchParams(home).toString() })).code).toBe(200)
+    const [saved] = (await c.post<Array<{ name: string; detail: string }>>('/address/list', undefined, { body: '' })).data
+    expect([saved?.name, saved?.detail]).toEqual(['张 三', '文三路 100 号'])
+  })
+})
+
 describe('payment channel', () => {
   it('reports the consumer account open for the founder and not open for a new member', async () => {
     const founder = await t.founder()

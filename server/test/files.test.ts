@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -107,6 +107,62 @@ describe('avatar upload', () => {
     for (const token of ['', 'f'.repeat(64)]) {
       const r = await upload(form.body, form.type, token)
       expect(r.json.code).toBe(401)
+    }
+  })
+})
+
+describe('what a member stores', () => {
+  const picture = (n: number) => multipart([{ name: 'file', filename: 'me.png', data: Buffer.concat([PNG, Buffer.from([n])]) }])
+  const fileOf = (url: string) => join(t.dataDir, 'uploads', url.split('/').pop()!)
+
+  it('deletes the former avatar when a new one is set', async () => {
+    const c = await t.login('13700008001', '13800000000')
+    const up = async (n: number) => {
+      const form = picture(n)
+      return (await upload(form.body, form.type, c.token)).json.data!
+    }
+    const first = await up(1)
+    expect((await c.post('/userInfo/updateBasic', { avatar: first })).code).toBe(200)
+    const second = await up(2)
+    expect((await c.post('/userInfo/updateBasic', { avatar: second })).code).toBe(200)
+    expect(existsSync(fileOf(first))).toBe(false)
+    expect((await fetch(first)).status).toBe(404)
+    expect((await fetch(second)).status).toBe(200)
+  })
+
+  it('keeps the avatar and the 3 newest other uploads of a member, whatever is sent', async () => {
+    const c = await t.login('13700008002', '13800000000')
+    const urls: string[] = []
+    for (let n = 0; n < 8; n++) {
+      const form = picture(10 + n)
+      urls.push((await upload(form.body, form.type, c.token)).json.data!)
+      if (n === 0) expect((await c.post('/userInfo/updateBasic', { avatar: urls[0] })).code).toBe(200)
+    }
+    expect(urls.map((u) => existsSync(fileOf(u)))).toEqual([true, false, false, false, false, true, true, true])
+  })
+
+  it.each([
+    ['an outside address', () => 'https://example.com/me.png'],
+    ['our upload path under another origin', () => 'https://example.com/uploads/' + 'a'.repeat(32) + '.png'],
+    ['an upload that does not exist', () => `${t.sb.url}/uploads/${'b'.repeat(32)}.png`],
+    ['a seed picture', () => `${t.sb.url}/seed/avatar/0.svg`],
+  ])('refuses %s as avatar', async (_name, url) => {
+    const r = await member.post('/userInfo/updateBasic', { avatar: url() })
+    expect(r.code).not.toBe(200)
+    expect(r.message).toContain('头像')
+  })
+
+  it('refuses another member\'s upload as avatar', async () => {
+    const other = await t.login('13700008003', '13800000000')
+    const form = picture(99)
+    const theirs = (await upload(form.body, form.type, other.token)).json.data!
+    expect((await member.post('/userInfo/updateBasic', { avatar: theirs })).message).toContain('头像')
+  })
+
+  it('keeps the database readable by its owner only', async () => {
+    await member.post('/userInfo/mine', {})
+    for (const name of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm']) {
+      expect(statSync(join(t.dataDir, name)).mode & 0o777, name).toBe(0o600)
     }
   })
 })

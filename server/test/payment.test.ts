@@ -128,6 +128,14 @@ describe('payment password', () => {
     expect((await pay(m.c, await flashOrder(t, m.id), '000000')).message).toBe('支付密码错误，还可尝试4次')
   })
 
+  it('takes the password as typed: " 123456" is refused and charges nothing', async () => {
+    const m = await payingMember(t, '1371013', { 1: 100 })
+    const id = await flashOrder(t, m.id)
+    expect((await pay(m.c, id, ' ' + PAY_PASSWORD)).message).toBe('输入的内容前后不能有空格')
+    expect(await walletOf(m.c, 1)).toBe(100)
+    expect((await pay(m.c, id)).code).toBe(200)
+  })
+
   it('asks a member without a payment password to set one', async () => {
     const m = await payingMember(t, '1371012', { 1: 100 })
     const db = sandboxDb(t)

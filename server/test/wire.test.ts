@@ -140,6 +140,25 @@ describe('bad input is refused and the process keeps serving', () => {
     await stillServes()
   })
 
+  // The client sends a text payload as a JSON string, quotes and all; the record is read from its form pairs.
+  it.each([
+    ['form pairs', 'mobile=13800000000&name=%E6%9E%97%20%E6%99%93', { mobile: '13800000000', name: '林 晓' }],
+    ['a raw "+" kept, empty pieces skipped, a bare name', 'a=1+1&&flag', { a: '1+1', flag: '' }],
+    ['a later name winning', 'a=1&a=2', { a: '2' }],
+    ['an empty text', '', {}],
+    ['a "__proto__" pair as an own field', '__proto__=x', JSON.parse('{"__proto__":"x"}') as object],
+  ])('a text payload of %s', async (_name, text, record) => {
+    const r = await c.post('/test/echo', text)
+    expect([r.status, r.code]).toEqual([200, 200])
+    expect(r.data ?? {}).toEqual(record)
+  })
+
+  it('logs in with a text payload as the client sends it', async () => {
+    const r = await c.post<string>('/userInfo/passwordLogin', 'mobile=13800000000&password=abc12345')
+    expect(r.code).toBe(200)
+    expect(r.data).toMatch(/^[0-9a-f]{64}$/)
+  })
+
   it('an unknown path → 404 envelope; a GET → refused', async () => {
     const r = await c.post('/no/such/path', { a: 1 })
     expect(r.status).toBe(404)

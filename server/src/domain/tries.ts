@@ -11,11 +11,12 @@ export interface TryRule {
   lockMs: number
   /** The wrong try (1-based) from which answers are held back. */
   slowFrom: number
-  /** Pause after the `slowFrom`-th wrong try; it doubles with each one after it. */
+  /** Pause after the `slowFrom`-th wrong try; it doubles with each one after it, up to 4 s. */
   slowMs: number
 }
 
 const LOCK_MS = 15 * 60_000
+const MAX_PAUSE_MS = 4000
 
 export const TRY_RULES = {
   /** Per member; a right password starts the count again. */
@@ -54,14 +55,14 @@ export interface WrongTry {
 /** Counts a wrong try; the caller keeps this write although it refuses. */
 export function countWrong(db: Db, rule: TryRule, subject: string, now: number): WrongTry {
   const r = row(db, rule, subject)
-  const fresh = !r || now - r.last_at > rule.lockMs || now < r.last_at
+  const fresh = !r || now - r.last_at > rule.lockMs
   const wrong = (fresh ? 0 : r.wrong) + 1
   const locks = wrong >= rule.limit
   db.prepare(
     `INSERT INTO wrong_tries (scope, subject, wrong, last_at, locked_until) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(scope, subject) DO UPDATE SET wrong = excluded.wrong, last_at = excluded.last_at, locked_until = excluded.locked_until`,
   ).run(rule.scope, subject, locks ? 0 : wrong, now, locks ? now + rule.lockMs : 0)
-  const pauseMs = !locks && wrong >= rule.slowFrom ? rule.slowMs * 2 ** (wrong - rule.slowFrom) : 0
+  const pauseMs = !locks && wrong >= rule.slowFrom ? Math.min(MAX_PAUSE_MS, rule.slowMs * 2 ** (wrong - rule.slowFrom)) : 0
   return { left: Math.max(0, rule.limit - wrong), pauseMs }
 }
 
