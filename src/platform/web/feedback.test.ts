@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call'
+import { webFeedback } from './feedback'
+
+// Vant's own toast runs; the spies only see which of its calls the feedback makes.
+vi.mock('vant/es/toast/function-call', async (orig) => {
+  const real = await orig<typeof import('vant/es/toast/function-call')>()
+  return {
+    ...real,
+    showToast: vi.fn(real.showToast),
+    showLoadingToast: vi.fn(real.showLoadingToast),
+    closeToast: vi.fn(real.closeToast),
+  }
+})
+
+const closed = () => vi.mocked(closeToast).mock.calls.length
+/** Fires the close callback Vant was given with the last toast, as when its time is up. */
+const endLastToast = () => {
+  const options = vi.mocked(showToast).mock.lastCall?.[0]
+  if (typeof options === 'object') options.onClose?.()
+}
+
+beforeEach(() => {
+  webFeedback.hideToast()
+  webFeedback.hideLoading()
+  vi.clearAllMocks()
+})
+
+describe('web toast and loading indicator', () => {
+  it('hideLoading closes the loading indicator', () => {
+    webFeedback.showLoading('加载中')
+    webFeedback.hideLoading()
+    expect(vi.mocked(showLoadingToast).mock.calls[0]?.[0]).toMatchObject({ message: '加载中', forbidClick: true, duration: 0 })
+    expect(closed()).toBe(1)
+  })
+
+  it.each([
+    ['a toast that replaced the loading indicator', () => webFeedback.showLoading()],
+    ['a toast shown with no loading indicator', () => undefined],
+  ])('hideLoading never closes %s', (_, before) => {
+    before()
+    webFeedback.toast({ title: '库存不足', icon: 'none' })
+    webFeedback.hideLoading()
+    expect(closed()).toBe(0)
+    expect(vi.mocked(showToast).mock.lastCall?.[0]).toMatchObject({ message: '库存不足', type: 'text', duration: 1500, forbidClick: false })
+  })
+
+  it('an earlier toast whose time runs out under a later loading indicator leaves that indicator to hideLoading', () => {
+    webFeedback.toast({ title: '已复制' })
+    webFeedback.showLoading()
+    endLastToast()
+    webFeedback.hideLoading()
+    expect(closed()).toBe(1)
+  })
+
+  it('hideToast closes a toast but never the loading indicator', () => {
+    webFeedback.showLoading()
+    webFeedback.hideToast()
+    expect(closed()).toBe(0)
+    webFeedback.toast({ title: '成功', icon: 'success' })
+    webFeedback.hideToast()
+    expect(closed()).toBe(1)
+    expect(vi.mocked(showToast).mock.lastCall?.[0]).toMatchObject({ type: 'success' })
+  })
+})
