@@ -7,11 +7,11 @@ import { availableParallelism } from 'node:os'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
-// Browser tests: every test has its own sandbox and browser page, so files run side by side
-// and the tests of a file run together too. They mostly wait on Chromium, which draws in
-// software: two tests per worker and a worker per two cores keep the machine busy, not swamped.
-const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2))
-const e2eConcurrency = Number(process.env.E2E_CONCURRENCY) || 2
+// Browser tests: every test has its own sandbox and browser page, so files run side by side,
+// one worker each (the tests of a file run one after another). A worker keeps well under one
+// core busy, as its tests mostly wait on the page; two thirds of the cores leave room for the
+// bursts (page loads, screenshots) that timing-bound tests must not starve in.
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.ceil((availableParallelism() * 2) / 3))
 
 export default defineConfig({
   test: {
@@ -30,8 +30,6 @@ export default defineConfig({
           testTimeout: 90000,
           hookTimeout: 120000,
           maxWorkers: e2eWorkers,
-          sequence: { concurrent: true },
-          maxConcurrency: e2eConcurrency,
         },
       },
     ],

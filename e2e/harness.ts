@@ -163,8 +163,7 @@ function shopName(file: string, title: string): string {
 /**
  * Browser tests take `shop`: a fresh sandbox and a phone-sized page, closed after the
  * test; the test fails if its page logged a fault. Tests needing two shops or special
- * options call openShop themselves. The tests of a file run side by side, so keep no
- * shop in the file's own variables:
+ * options call openShop themselves. Keep no shop in the file's own variables:
  *
  *   it('shows the wallet', async ({ shop }) => {
  *     await shop.loginAs()                       // the founding member; or loginAs('139…')
