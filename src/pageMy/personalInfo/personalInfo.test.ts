@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { HttpFailure } from '@/platform'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { StoreKeys } from '@/common/store/localStore'
@@ -105,20 +106,31 @@ describe('changing the avatar', () => {
     expect(texts()).toEqual(['头像地址不正确'])
   })
 
+  it('sends nothing and says nothing when the member cancels the picker', async () => {
+    const api = await open()
+    fake.platform.media.chooseImage = () => Promise.reject(new Error('cancelled'))
+    await ctrl().changeAvatar()
+    await settle()
+    expect(updates(api)).toEqual([])
+    expect(ctrl().avatar).toBe(FETCHED.avatar)
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading).toBe(false)
+  })
+
   it.each([
-    ['the member cancels the picker', () => {
-      fake.platform.media.chooseImage = () => Promise.reject(new Error('cancelled'))
-    }],
-    ['the upload fails', () => fake.onUpload(async () => ({ status: 500, text: '{"code":500}' }))],
-    ['the upload answers without an address', () => fake.onUpload(async () => ({ status: 200, text: '{"code":401,"message":"请先登录"}' }))],
-  ])('sends nothing and says nothing when %s', async (_, arrange) => {
+    ['the upload fails', () => fake.onUpload(async () => ({ status: 500, text: '{"code":500}' })), '头像上传失败，请稍后再试'],
+    ['the upload answers without an address', () => fake.onUpload(async () => ({ status: 200, text: '{"code":401,"message":"请先登录"}' })), '头像上传失败，请稍后再试'],
+    ['the file is not a picture', () => fake.onUpload(async () => ({ status: 415, text: '{"code":415}' })), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+    ['the file is too large', () => fake.onUpload(async () => ({ status: 413, text: '{"code":413}' })), '图片不能超过 2MB，请换一张'],
+    ['the phone is offline', () => fake.onUpload(() => Promise.reject(new HttpFailure(599))), '网络不可用'],
+  ])('sends nothing and says why when %s', async (_, arrange, told) => {
     const api = await open()
     arrange()
     await ctrl().changeAvatar()
     await settle()
     expect(updates(api)).toEqual([])
     expect(ctrl().avatar).toBe(FETCHED.avatar)
-    expect(fake.toasts).toEqual([])
+    expect(texts()).toEqual([told])
     expect(fake.loading).toBe(false)
   })
 })

@@ -1,10 +1,24 @@
 import { definePage } from '@/app/runtime/page'
 import { storedMine, type Mine } from '@/app/identity'
-import { Uploader } from '@/common/uploader/uploader'
+import { AVATAR_CROP, Uploader } from '@/common/uploader/uploader'
+import { NETWORK_UNAVAILABLE } from '@/app/offline'
 import type { WheelOption, WheelResult } from '@/components'
 import { fetchMine } from '@/app/identity'
 
 export const SAVED = '修改成功！'
+
+const UPLOAD_FAILED = '头像上传失败，请稍后再试'
+
+/** Why an avatar upload failed, in the member's words. */
+export function uploadFault(e: unknown): string {
+  // UploadFailed and the platform's HttpFailure both carry the HTTP status.
+  const status = e instanceof Error && typeof (e as { status?: unknown }).status === 'number' ? (e as { status: number }).status : 0
+  if (status === 415) return '只能上传 JPG、PNG、GIF 或 WebP 图片'
+  if (status === 413) return '图片不能超过 2MB，请换一张'
+  // No answer at all: offline, timed out, or the connection dropped.
+  if (status === 0 || status === 408 || status === 599) return e instanceof Error ? NETWORK_UNAVAILABLE : UPLOAD_FAILED
+  return UPLOAD_FAILED
+}
 
 export default definePage({
   state: () => ({
@@ -53,16 +67,26 @@ export default definePage({
   methods: {
     /** The stored record keeps the old picture until the next show fetches the record. */
     async changeAvatar() {
+      const uploader = new Uploader(this.platform, this.localStore, this.config)
+      let paths: string[]
+      try {
+        paths = await uploader.choose(1, AVATAR_CROP)
+      } catch {
+        // The member closed the picker.
+        return
+      }
       let address: unknown
       try {
-        const uploader = new Uploader(this.platform, this.localStore, this.config)
-        ;[address] = await uploader.chooseAvatar(this.config.host + '/upload/avatar')
+        ;[address] = await uploader.upload(paths, this.config.host + '/upload/avatar')
       } catch (e) {
-        this.platform.debug('avatar not changed', e)
+        void this.showToast(uploadFault(e))
         return
       }
       // An upload answered without a picture address has nothing to save.
-      if (typeof address !== 'string' || address === '') return
+      if (typeof address !== 'string' || address === '') {
+        void this.showToast(UPLOAD_FAILED)
+        return
+      }
       this.info = { ...this.info, avatar: address }
       const res = await this.api.post({ url: '/userInfo/updateBasic', data: { avatar: address } })
       if (res.code === 200) void this.showToast(SAVED)
