@@ -109,7 +109,7 @@ describe('profile in the browser', () => {
     const input = screen(RENAME).locator('input[name="name"]')
     expect(await input.inputValue()).toBe(FOUNDER.name)
     expect(await input.getAttribute('placeholder')).toBe('请输入昵称')
-    await screen(RENAME).getByText('4-20个字符，可由中英文/数字/下划线组成').waitFor()
+    await screen(RENAME).getByText('2-20个字符，可由中英文/数字/下划线组成').waitFor()
     await screen(RENAME).getByRole('button', { name: '清除' }).tap()
     expect(await input.inputValue()).toBe('')
     expect(await screen(RENAME).getByRole('button', { name: '清除' }).count()).toBe(0)

@@ -296,10 +296,11 @@ describe('profile', () => {
   })
 
   it.each([
-    [{ name: 'abc' }, '4-20'],
-    [{ name: 'a'.repeat(21) }, '4-20'],
-    [{ name: '坏名字!!' }, '4-20'],
-    [{ name: '' }, '4-20'],
+    [{ name: 'a' }, '2-20'],
+    [{ name: '林' }, '2-20'],
+    [{ name: 'a'.repeat(21) }, '2-20'],
+    [{ name: '坏名字!!' }, '2-20'],
+    [{ name: '' }, '2-20'],
     [{ sex: '未知' }, '性别'],
     [{ sex: 2 }, '性别'],
     [{ sex: '__proto__' }, '性别'],
@@ -314,9 +315,10 @@ describe('profile', () => {
     expect(r.message).toContain(fragment)
   })
 
-  it('accepts names of 4 to 20 Chinese, English, digit or underscore characters', async () => {
+  it('accepts names of 2 to 20 Chinese, English, digit or underscore characters, the seeded member\'s own included', async () => {
     const c = await t.founder()
-    for (const name of ['林晓涵_01', 'Ab_9', '二十个字'.repeat(5)]) {
+    expect((await c.post<Mine>('/userInfo/mine', {})).data.name).toBe('林晓涵')
+    for (const name of ['林晓涵', '王五', 'Al', '林晓涵_01', 'Ab_9', '二十个字'.repeat(5)]) {
       expect((await c.post('/userInfo/updateBasic', { name })).code).toBe(200)
       expect((await c.post<Mine>('/userInfo/mine', {})).data.name).toBe(name)
     }

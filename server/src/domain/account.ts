@@ -9,7 +9,8 @@ import { ownUpload, replaceAvatar } from './uploads.ts'
 // Logging in, the member's own profile and passwords.
 
 const MOBILE = /^1\d{10}$/
-const NAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{4,20}$/u
+// Two characters at least: most Chinese names have two or three.
+const NAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,20}$/u
 const LOGIN_PASSWORD = /^[A-Za-z0-9]{6,20}$/
 const PAY_PASSWORD = /^\d{6}$/
 const SEX_LABELS: Record<string, string> = { 男: '男', 女: '女', 保密: '保密', '1': '男', '0': '女', '-1': '保密' }
@@ -91,7 +92,7 @@ export function updateProfile(db: Db, memberId: string, change: ProfileChange, u
   if (given.length !== 1) return refused('每次只能修改一项资料')
   const { name, sex, avatar } = change
   if (name !== undefined) {
-    if (!NAME.test(name)) return refused('昵称需为4-20个字符，可由中英文/数字/下划线组成')
+    if (!NAME.test(name)) return refused('昵称需为2-20个字符，可由中英文/数字/下划线组成')
     db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, memberId)
   } else if (sex !== undefined) {
     // Own keys only: "__proto__" or "constructor" must not read the prototype.

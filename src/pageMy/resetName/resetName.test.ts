@@ -70,13 +70,13 @@ describe('nickname screen', () => {
     ['a name outside the hint', 'a b'],
   ])('sends %s as typed and leaves the verdict to the server', async (_, name) => {
     const { updates } = await open('name=林晓涵', {
-      '/userInfo/updateBasic': { code: 500, message: '昵称需为4-20个字符，可由中英文/数字/下划线组成' },
+      '/userInfo/updateBasic': { code: 500, message: '昵称需为2-20个字符，可由中英文/数字/下划线组成' },
     })
     ctrl().onInput(name)
     await tapConfirm()
     expect(updates()).toEqual([{ name }])
     expect(fake.store.get(StoreKeys.mine)).toEqual(MINE)
-    expect(fake.toasts.map((t) => t.title)).toEqual(['昵称需为4-20个字符，可由中英文/数字/下划线组成'])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['昵称需为2-20个字符，可由中英文/数字/下划线组成'])
     expect(routes()).toEqual([INFO, ROUTE])
   })
 
