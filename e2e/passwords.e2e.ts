@@ -45,6 +45,10 @@ function ui(shop: Shop) {
   async function typeOnPad(digits: string) {
     const pad = shop.page.locator('.vt-pay-pad')
     await pad.waitFor({ state: 'visible' })
+    // Six outlined cells show how many digits are wanted.
+    const cells = await pad.locator('.van-password-input__item').evaluateAll((els) => els.map((el) => getComputedStyle(el).borderTopWidth))
+    expect(cells).toHaveLength(6)
+    for (const width of cells) expect(width).not.toBe('0px')
     for (const d of digits) await pad.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).tap()
   }
 
