@@ -1,0 +1,84 @@
+// Password hashing beside other work: 60 concurrent password logins (wrong ones
+// for 60 numbers, then right ones for one member) against a sandbox in its own
+// process on loopback, and the latency of an unrelated /banner/list sent while
+// they are in flight, next to its latency when the sandbox is idle.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { ensureKeyPair } from '../server/src/cipher/keys.ts'
+import { TestClient } from '../server/test/client.ts'
+
+const BURST = 60
+const ROUNDS = 3
+const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
+
+const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-hash-'))
+const keyFile = join(dir, 'server-key.pem')
+const { publicKeyB64 } = ensureKeyPair(keyFile)
+const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  env: {
+    ...process.env,
+    SANDBOX_PORT: '0',
+    SANDBOX_DATA_DIR: dir,
+    SANDBOX_KEY_FILE: keyFile,
+    SANDBOX_BUYERS_PACE_MS: '0',
+    SANDBOX_CLIENT_DIR: join(dir, 'no-client'),
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+
+const url = await new Promise<string>((ok, fail) => {
+  const lines = createInterface({ input: server.stdout! })
+  lines.on('line', (line) => {
+    const m = /^Vantory sandbox at (http:\/\/[^/ ]+)\//.exec(line)
+    if (m?.[1]) ok(m[1])
+  })
+  server.once('exit', (code) => fail(new Error(`the sandbox stopped (${code}) before it listened`)))
+})
+
+const client = () => new TestClient(url, publicKeyB64)
+
+async function bannerMs(): Promise<number> {
+  const c = client()
+  const t0 = performance.now()
+  await c.post('/banner/list', { mark: 1 })
+  return performance.now() - t0
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN
+
+async function burst(login: (i: number) => { mobile: string; password: string }) {
+  const clients = Array.from({ length: BURST }, client)
+  const started = performance.now()
+  const logins = clients.map((c, i) => c.post('/userInfo/passwordLogin', login(i)))
+  await new Promise((ok) => setTimeout(ok, 5))
+  const banner = await bannerMs()
+  const answers: Record<string, number> = {}
+  for (const r of await Promise.all(logins)) answers[r.message] = (answers[r.message] ?? 0) + 1
+  return { wall: performance.now() - started, banner, answers }
+}
+
+try {
+  for (let i = 0; i < 5; i++) await bannerMs()
+  const idle: number[] = []
+  for (let i = 0; i < 20; i++) idle.push(await bannerMs())
+  console.log(`Password hashing: ${BURST} concurrent password logins and one /banner/list sent 5 ms after them (sandbox in its own process, loopback)`)
+  console.log(`  /banner/list idle: median ${median(idle).toFixed(1)} ms`)
+  // Right passwords first: every one is hashed. Wrong ones from one client are locked
+  // after 30 (the per-client rule), so their single round ends in refusals that cost no hash.
+  for (const [name, login, rounds] of [
+    ['right password, one member', () => FOUNDER, ROUNDS],
+    ['wrong passwords, 60 numbers', (i: number) => ({ mobile: `1350${String(i).padStart(7, '0')}`, password: 'guess1234' }), 1],
+  ] as const) {
+    for (let round = 1; round <= rounds; round++) {
+      const r = await burst(login)
+      const answers = Object.entries(r.answers).map(([m, n]) => `${n}× "${m}"`).join(', ')
+      console.log(`  ${name}, round ${round}: logins done in ${r.wall.toFixed(0)} ms, /banner/list answered in ${r.banner.toFixed(1)} ms (${answers})`)
+    }
+  }
+} finally {
+  server.kill()
+  rmSync(dir, { recursive: true, force: true })
+}
