@@ -102,7 +102,8 @@ describe('login in the browser', () => {
     await field('mobile').fill('1391234')
     await screen().getByRole('button', { name: '获取验证码' }).tap()
     await toast('手机号不正确').waitFor()
-    await expect(shop.smsCode('1391234')).rejects.toThrow(/no code sent/)
+    // The outbox control answers 11-digit numbers only: the sandbox's request log shows no code was asked for.
+    expect(shop.log.filter((l) => l.includes('/userInfo/sendCode'))).toEqual([])
     await screen().getByRole('button', { name: '获取验证码' }).waitFor()
 
     const mobile = '13912340003'
