@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FOUNDER, startTestSandbox, type TestSandbox } from './helpers.ts'
+import { ARTICLES } from '../src/site/articles.ts'
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -162,6 +163,16 @@ describe('version', () => {
       const r = await t.client().post<Version>('/version/get', { platform, code: 2220 })
       expect(r.data).toMatchObject({ versionCode: 2220, versionNumber: '2.2.2', isForce: 0, isAudit: 0 })
       expect(r.data.id).toBeDefined()
+    }
+  })
+
+  it('the web-download link of each release opens a page that exists', async () => {
+    for (const platform of ['android', 'ios', 'web']) {
+      const r = await t.client().post<Version & { webUrl: string }>('/version/get', { platform, code: 2220 })
+      const url = new URL(r.data.webUrl)
+      expect((await fetch(url)).status).toBe(200)
+      const title = new URLSearchParams(url.hash.split('?')[1]).get('title') ?? ''
+      expect(ARTICLES[title]?.length).toBeGreaterThan(0)
     }
   })
 
