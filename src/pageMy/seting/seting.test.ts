@@ -265,6 +265,14 @@ describe('logout', () => {
     expect(routes().at(-1)).toBe('pageMy/seting/seting')
     expect(fake.toasts.map((t) => t.title)).toEqual(['退出失败'])
   })
+
+  it('offline the logout ends without a rejection and the member stays logged in', async () => {
+    fake.store.set('token', 'tok')
+    await open({ '/userInfo/logout': { status: 599 } })
+    await expect(ctrl().logout()).resolves.toBeUndefined()
+    expect(fake.store.get('token')).toBe('tok')
+    expect(routes().at(-1)).toBe('pageMy/seting/seting')
+  })
 })
 
 describe('navigation lines', () => {

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import { StoreKeys } from '@/common/store/localStore'
+import { settled } from '@/common/http/apiClient'
 import { storedMine, type Mine } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import type { CacheEntry } from '@/platform'
@@ -153,7 +154,8 @@ export default definePage({
     },
 
     async logout() {
-      const res = await this.api.post({ url: '/userInfo/logout', data: {} })
+      // Offline the member stays logged in; the client has said why.
+      const res = await settled(this.api.post({ url: '/userInfo/logout', data: {} }))
       if (res.code !== 200) return
       const id = storedMine().id
       this.platform.vendor.push.unbindAlias(String(id ?? ''))
