@@ -19,9 +19,25 @@ function numberSetting(name: string, fallback: number): number {
   return n
 }
 
+const host = env.SANDBOX_HOST || '127.0.0.1'
+
+/** A busy or forbidden address ends the start with the setting to change, not a trace. */
+function listenFailure(err: unknown): never {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code
+  if (code === 'EADDRINUSE') {
+    console.error(`Port ${port} on ${host} is already in use: stop what runs there, or start with another port, e.g. SANDBOX_PORT=8081 npm start`)
+    process.exit(2)
+  }
+  if (code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+    console.error(`Cannot listen on ${host}:${port} (${code}): choose another SANDBOX_PORT or SANDBOX_HOST`)
+    process.exit(2)
+  }
+  throw err
+}
+
 const sandbox = await startSandbox({
   port,
-  host: env.SANDBOX_HOST || '127.0.0.1',
+  host,
   dataDir,
   keyFile: env.SANDBOX_KEY_FILE || undefined,
   clientDir: env.SANDBOX_CLIENT_DIR || 'dist',
@@ -34,7 +50,7 @@ const sandbox = await startSandbox({
     firstSessionRunMin: numberSetting('SANDBOX_FIRST_SESSION_RUN_MIN', 10),
     buyersPaceMs: numberSetting('SANDBOX_BUYERS_PACE_MS', 12000),
   },
-})
+}).catch(listenFailure)
 console.log(`Vantory sandbox at ${sandbox.url}/ (data in ${dataDir}${env.SANDBOX_CONTROL === '1' ? ', scenario controls on' : ''})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
