@@ -71,10 +71,10 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
-/** A fresh sandbox (own data folder) and a phone-sized page on it; the app is not opened yet. */
-export async function openShop(name: string): Promise<Shop> {
+/** A fresh sandbox (own data folder) and a phone-sized page on it; the app is not opened yet. `clientDir` serves another build. */
+export async function openShop(name: string, only: { clientDir?: string } = {}): Promise<Shop> {
   const keyFile = process.env.E2E_KEY_FILE
-  const clientDir = process.env.E2E_CLIENT_DIR
+  const clientDir = only.clientDir ?? process.env.E2E_CLIENT_DIR
   if (!keyFile || !clientDir) throw new Error('run the browser tests with npm run test:e2e')
   const dataDir = mkdtempSync(join(tmpdir(), 'vantory-sandbox-'))
   const log: string[] = []
