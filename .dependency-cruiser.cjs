@@ -51,7 +51,8 @@ module.exports = {
       severity: 'error',
       comment: 'This import resolves to no file or package, so no layer rule could check it.',
       from: {},
-      to: { couldNotResolve: true },
+      // The build's own generated modules (the service-worker registration) have no file.
+      to: { couldNotResolve: true, pathNot: '^virtual:pwa-register$' },
     },
 
     layer(
