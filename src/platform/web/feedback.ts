@@ -59,9 +59,14 @@ export const webFeedback: Feedback = {
     }
   },
   previewImage(urls, current) {
-    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
-      ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current }),
-    )
+    // Its styles without Vant's icon font (the toast's, above, are already in): the picture's loading icon stays blank.
+    void Promise.all([
+      import('vant/es/image-preview/function-call'),
+      import('vant/es/image/index.css'),
+      import('vant/es/swipe/index.css'),
+      import('vant/es/swipe-item/index.css'),
+      import('vant/es/image-preview/index.css'),
+    ]).then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current }))
   },
   async setClipboard(text) {
     await navigator.clipboard.writeText(text)

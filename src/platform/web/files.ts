@@ -6,8 +6,14 @@ import type { CacheEntry } from '../types'
 const SAVED_CACHE = 'vantory-files'
 const SAVED_PREFIX = 'saved://'
 
+// The files behind the object URLs handed out: read back from here, since the page's
+// policy lets it fetch only its own origin, and a blob: address is not one.
+const localBlobs = new Map<string, Blob>()
+
 export function saveLocalBlob(blob: Blob, _kind: string): string {
-  return URL.createObjectURL(blob)
+  const url = URL.createObjectURL(blob)
+  localBlobs.set(url, blob)
+  return url
 }
 
 function savedKey(path: string): string {
@@ -20,8 +26,9 @@ export async function readLocalFile(path: string): Promise<Blob> {
     if (!hit) throw new Error('file not found')
     return hit.blob()
   }
-  if (!path.startsWith('blob:')) throw new Error('not a local file')
-  return (await fetch(path)).blob()
+  const blob = localBlobs.get(path)
+  if (!blob) throw new Error('not a local file')
+  return blob
 }
 
 export async function saveFile(tempPath: string): Promise<string> {
@@ -37,13 +44,16 @@ export async function removeFile(path: string): Promise<void> {
     if (!removed) throw new Error('file not found')
     return
   }
-  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
-  else throw new Error('not a local file')
+  if (!localBlobs.delete(path)) throw new Error('not a local file')
+  URL.revokeObjectURL(path)
 }
+
+// The service worker's copies of the app itself are what lets it start offline: not cache to clear.
+const isAppCopy = (name: string) => name.startsWith('workbox-')
 
 async function cachesOtherThanSaved(): Promise<string[]> {
   if (typeof caches === 'undefined') return []
-  return (await caches.keys()).filter((k) => k !== SAVED_CACHE)
+  return (await caches.keys()).filter((k) => k !== SAVED_CACHE && !isAppCopy(k))
 }
 
 export async function cacheSize(): Promise<number> {
@@ -68,5 +78,5 @@ export async function cacheEntries(): Promise<CacheEntry[]> {
 }
 
 export async function removeCacheEntry(entry: CacheEntry): Promise<void> {
-  if (entry.name === SAVED_CACHE || !(await caches.delete(entry.name))) throw new Error('no cache entry ' + entry.name)
+  if (entry.name === SAVED_CACHE || isAppCopy(entry.name) || !(await caches.delete(entry.name))) throw new Error('no cache entry ' + entry.name)
 }

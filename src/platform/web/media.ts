@@ -1,3 +1,4 @@
+import { saveLocalBlob } from './files'
 import type { AudioPlayer, Media } from '../types'
 
 function pickFiles(count: number): Promise<File[]> {
@@ -43,7 +44,7 @@ export const webMedia: Media = {
   async chooseImage(count, cropSize) {
     const files = await pickFiles(count)
     const blobs = cropSize ? await Promise.all(files.map((f) => crop(f, cropSize.width, cropSize.height))) : files
-    return blobs.map((b) => URL.createObjectURL(b))
+    return blobs.map((b) => saveLocalBlob(b, 'tmp'))
   },
   createAudio: () => webAudio(),
 }
