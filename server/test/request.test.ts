@@ -35,6 +35,13 @@ beforeAll(async () => {
       },
       '/test/answerCode': (ctx) => new Answer({ n: tally(ctx) }, '预约成功', 2000),
       '/test/tally': (ctx) => getSetting(ctx.db, 'test.tally') ?? '0',
+      // Writes, then asks for a hash: the run that lacked it is rolled back, so one tally stays.
+      '/test/hashAfterWrite': (ctx) => {
+        const n = Number(getSetting(ctx.db, 'test.runs') ?? '0') + 1
+        setSetting(ctx.db, 'test.runs', String(n))
+        const hash = ctx.passwords.hash('abc12345')
+        return { n, matches: ctx.passwords.matches('abc12345', hash) && !ctx.passwords.matches('abc12346', hash) }
+      },
     },
   })
   c = t.client()
@@ -48,6 +55,15 @@ describe('one instant per request', () => {
     const second = await c.post<{ before: number }>('/test/now', {})
     expect(second.data.before - first.data.before).toBeGreaterThanOrEqual(3600_000)
     await t.control('/clock', { offsetMs: 0 })
+  })
+})
+
+describe('password work', () => {
+  it('runs the handler again once the hash is worked out, keeping only the writes of the last run', async () => {
+    const first = await c.post<{ n: number; matches: boolean }>('/test/hashAfterWrite', {})
+    const second = await c.post<{ n: number; matches: boolean }>('/test/hashAfterWrite', {})
+    expect([first.data.n, second.data.n]).toEqual([1, 2])
+    expect(first.data.matches).toBe(true)
   })
 })
 
