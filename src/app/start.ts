@@ -50,6 +50,13 @@ export async function startApp(
   const hash = window.location.hash
   const kept: unknown = window.history.state
   bindHistory(window)
+  // A page closed while its request spins takes the spinner with it: the page below is free to use.
+  let depth = 0
+  router.onChange(() => {
+    const now = router.pages().length
+    if (now < depth) p.feedback.hideLoading()
+    depth = now
+  })
   document.addEventListener('visibilitychange', () => router.appVisible(document.visibilityState === 'visible'))
   // The update screen waits for the first pages, so it opens on top of them.
   const firstPages = openFirstPages(hash, kept)

@@ -225,7 +225,7 @@ describe('what a page leaves behind', () => {
 describe('a screen whose code cannot be fetched', () => {
   it.each(['navigateTo', 'redirectTo', 'reLaunch'] as const)('%s tells the member and leaves the stack as it was', async (how) => {
     const told: string[] = []
-    router.install({ proto: {}, dispose: () => undefined }, undefined, () => told.push('unavailable'))
+    router.install({ proto: {} as never, dispose: () => undefined }, undefined, () => told.push('unavailable'))
     await router.navigateTo('/pageMy/seting/seting')
     unreachable.add('pageMy/aboutUs/aboutUs')
     await expect(router[how]('/pageMy/aboutUs/aboutUs')).resolves.toBeUndefined()

@@ -12,11 +12,11 @@ const UPLOAD_FAILED = '头像上传失败，请稍后再试'
 /** Why an avatar upload failed, in the member's words. */
 export function uploadFault(e: unknown): string {
   // UploadFailed and the platform's HttpFailure both carry the HTTP status.
-  const status = e instanceof Error && typeof (e as { status?: unknown }).status === 'number' ? (e as { status: number }).status : 0
+  const status = (e as { status?: unknown } | undefined)?.status
   if (status === 415) return '只能上传 JPG、PNG、GIF 或 WebP 图片'
   if (status === 413) return '图片不能超过 2MB，请换一张'
   // No answer at all: offline, timed out, or the connection dropped.
-  if (status === 0 || status === 408 || status === 599) return e instanceof Error ? NETWORK_UNAVAILABLE : UPLOAD_FAILED
+  if (status === undefined || status === 0 || status === 408 || status === 599) return NETWORK_UNAVAILABLE
   return UPLOAD_FAILED
 }
 

@@ -177,7 +177,7 @@ describe('login screen: SMS code', () => {
 
   it('a second tap while the code request is on its way sends nothing more and one countdown runs', async () => {
     vi.useFakeTimers()
-    const answer = deferred<Answer<null>>()
+    const answer = deferred<Answer<void>>()
     const api = serveApi(fake, { '/userInfo/sendCode': () => answer.promise })
     const page = await openLogin()
     page.onInput('mobile', '13912345678')
