@@ -77,7 +77,9 @@ describe('how the built app is delivered', () => {
       await expect.poll(() => bar.innerText()).toMatch(/首页\s*商城\s*活动\s*我的/)
       const box = await bar.boundingBox()
       expect(box && Math.round(box.y + box.height)).toBe(812)
-      expect(await page.locator('.boot__banner').boundingBox()).toMatchObject({ height: 150 })
+      // The banner's place has the pictures' 750x300 ratio, as the app's banner has.
+      const banner = (await page.locator('.boot__banner').boundingBox())!
+      expect(Math.abs(banner.height - (banner.width * 300) / 750)).toBeLessThan(1)
       await page.screenshot({ path: 'test-results/e2e/delivery-shell-before-script.png' })
     } finally {
       await context.close()

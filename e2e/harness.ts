@@ -52,8 +52,12 @@ export interface LoggedIn {
 
 /** What the app's debug log calls a fault; see src/app/faults.ts. */
 const FAULT_LINE = /^\[vantory\] fault\b/
-/** What Chromium logs when the page's security policy refused something: the app must work under it. */
-const CSP_REFUSAL = /violates the following Content Security Policy directive/
+/**
+ * What Chromium logs when the page's security policy refused something: the app must work
+ * under it. A frame-ancestors refusal is the app declining to be framed (the web page
+ * screen asked to show the app itself), which is the policy working.
+ */
+const CSP_REFUSAL = /violates the following Content Security Policy directive(?!:? ["']frame-ancestors)/
 
 let browser: Browser | undefined
 

@@ -6,6 +6,7 @@ import { precompress } from '../scripts/lib.mjs'
 import { it, openApp, openShop, screenOf, visiblePage } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
+const USER = 'pages/userIndex/userIndex'
 
 interface WebManifest {
   name: string
@@ -15,6 +16,20 @@ interface WebManifest {
   theme_color: string
   background_color: string
   icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>
+}
+
+/** The text of a part once its rolling figures have come to rest (two reads alike). */
+async function settledText(part: import('playwright-core').Locator): Promise<string> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const now = await part.innerText()
+      const same = now === last && /\d+\.\d{2}/.test(now)
+      last = now
+      return same
+    }, { interval: 300 })
+    .toBe(true)
+  return last
 }
 
 /** Resolves once a service worker controls the page. */
@@ -46,10 +61,16 @@ describe('installable and kept by a service worker', () => {
     expect(sw.headers.get('etag')).toBeTruthy()
   })
 
-  it('opens without a network from the worker: shell, tab bar and the home screen, API answers never cached', async ({ shop }) => {
+  it('opens without a network from the worker: shell, tab bar, the last home content and member figures, with the notice', async ({ shop }) => {
+    await shop.loginAs()
     await openApp(shop)
-    await screenOf(shop.page, HOME).locator('.home-goods__item').first().waitFor()
+    const home = screenOf(shop.page, HOME)
+    const firstGoods = await home.locator('.home-goods__item').first().innerText()
     await controlled(shop.page)
+    await shop.page.getByRole('button', { name: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+    const figures = (await settledText(screenOf(shop.page, USER))).match(/\d+\.\d{2}/g)!
+    expect(figures.length).toBeGreaterThan(0)
     const cached = await shop.page.evaluate(async () => {
       const urls: string[] = []
       for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
@@ -60,10 +81,15 @@ describe('installable and kept by a service worker', () => {
     expect(cached.filter((u) => u.startsWith('/api/'))).toEqual([])
 
     await shop.context.setOffline(true)
-    await shop.page.reload()
+    await shop.page.goto(shop.url + '/')
     await visiblePage(shop.page, HOME)
-    await shop.page.getByRole('button', { name: '我的' }).waitFor()
+    await expect.poll(() => home.locator('.home-goods__item').first().innerText()).toBe(firstGoods)
+    await shop.page.locator('[data-offline-notice]', { hasText: '网络不可用' }).waitFor()
     await shop.shot('offline-home')
+    await shop.page.getByRole('button', { name: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+    expect((await settledText(screenOf(shop.page, USER))).match(/\d+\.\d{2}/g)).toEqual(figures)
+    await shop.shot('offline-user')
     await shop.context.setOffline(false)
   })
 

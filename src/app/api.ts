@@ -3,9 +3,10 @@ import { createApiClient, type ApiClient } from '@/common/http/apiClient'
 import { appConfig } from './config'
 import { LocalStore } from '@/common/store/localStore'
 import { router } from './runtime/router'
+import { keepLastShown, showOfflineNotice } from './lastShown'
 
 export function makeApiClient(p: Platform): ApiClient {
-  return createApiClient({
+  const api = createApiClient({
     config: appConfig,
     store: LocalStore,
     platform: () => p,
@@ -15,5 +16,6 @@ export function makeApiClient(p: Platform): ApiClient {
       redirectTo: (url) => router.redirectTo(url),
     },
   })
+  return keepLastShown(api, LocalStore, () => showOfflineNotice())
 }
 

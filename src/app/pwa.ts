@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { registerSW } from 'virtual:pwa-register'
 import type { Platform } from '@/platform'
+import { showOfflineNotice } from './lastShown'
 
 export const UPDATE_READY = { title: '发现新版本', content: '新版本已就绪，刷新后即可使用。', confirmText: '刷新', cancelText: '稍后' }
 
@@ -10,6 +11,8 @@ export const UPDATE_READY = { title: '发现新版本', content: '新版本已�
  * scripts of two builds; "稍后" keeps the current build until the next start.
  */
 export function registerWorker(p: Platform): void {
+  if (!navigator.onLine) showOfflineNotice()
+  window.addEventListener('offline', () => showOfflineNotice())
   if (!('serviceWorker' in navigator)) return
   let asked = false
   const update = registerSW({

@@ -1,7 +1,7 @@
 // What the app's page and its files carry. The app keeps its login token in local storage,
 // so the policy is the second line against injected script: scripts only from this origin,
 // no plugins, no foreign framing of the app. Styles allow inline (Vant sets style
-// attributes); frames allow any http(s) page because the web page screen shows outside
+// attributes); the app reads picked files through blob: addresses; frames allow any http(s) page because the web page screen shows outside
 // addresses, in a sandboxed frame.
 export const APP_CSP = [
   "default-src 'self'",
@@ -10,7 +10,7 @@ export const APP_CSP = [
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "media-src 'self'",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "worker-src 'self'",
   "manifest-src 'self'",
   'frame-src http: https:',

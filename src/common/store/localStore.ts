@@ -11,6 +11,8 @@ export const StoreKeys = {
   showRule: 'showRule',
   caigouxieyi: 'caigouxieyi',
   musicOn: 'musicOn',
+  /** Shop content last shown on the home tab, shown again when the app opens offline. */
+  lastShown: 'lastShown',
 } as const
 
 export const roomKey = (sessionId: string, date: string) => 'room_' + sessionId + date

@@ -1,0 +1,76 @@
+import { HttpFailure } from '@/platform'
+import type { ApiClient } from '@/common/http/apiClient'
+import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
+import { NETWORK_UNAVAILABLE } from './offline'
+
+// What the home tab and the user centre showed last, so that the app opened without a
+// network shows it again instead of empty screens. Only shop content is kept here; the
+// member's own figures come from the member record the app keeps anyway ("mine").
+type Payload = Record<string, unknown> | undefined
+const KEPT: Record<string, (data: Payload) => string | undefined> = {
+  '/banner/list': () => 'banners',
+  '/store/flashIndex': () => 'stores',
+  // The first page of a goods list: what a screen shows before any scrolling.
+  '/subject/goodsList': (d) => (Number(d?.pageNo) === 1 ? 'goods:' + String(d?.subjectId) : undefined),
+  '/userInfo/mine': () => StoreKeys.mine,
+}
+
+const AUTH = new Set([401, 403])
+
+/**
+ * `api` whose kept answers are remembered, and given back (with `onOffline` called) when a
+ * later request for them fails in transport. Refusals and login ends pass through as they are.
+ */
+export function keepLastShown(api: ApiClient, store: LocalStoreApi, onOffline: () => void): ApiClient {
+  const read = (): Record<string, unknown> => {
+    const all = store.get<Record<string, unknown>>(StoreKeys.lastShown)
+    return all && typeof all === 'object' ? all : {}
+  }
+  const recall = (key: string): unknown => {
+    if (key === StoreKeys.mine) {
+      const mine = store.get(StoreKeys.mine)
+      return mine && typeof mine === 'object' ? mine : undefined
+    }
+    return read()[key]
+  }
+  const post = (async (req: { url: string; data?: unknown }) => {
+    const key = KEPT[req.url]?.(req.data as Payload)
+    if (key === undefined) return api.post(req as Parameters<ApiClient['post']>[0])
+    try {
+      const res = await api.post(req as Parameters<ApiClient['post']>[0])
+      // The member record is written by its readers; shop content here.
+      if (res.code === 200 && res.data !== undefined && key !== StoreKeys.mine) store.set(StoreKeys.lastShown, { ...read(), [key]: res.data })
+      return res
+    } catch (e) {
+      const kept = e instanceof HttpFailure && !AUTH.has(e.status) ? recall(key) : undefined
+      if (kept === undefined) throw e
+      onOffline()
+      return { code: 200, data: kept }
+    }
+  }) as ApiClient['post']
+  return { ...api, post }
+}
+
+/** A quiet line at the top of the app while it shows what it had, gone when the network is back. */
+export function showOfflineNotice(doc: Document = document): void {
+  if (doc.querySelector('[data-offline-notice]')) return
+  const line = doc.createElement('div')
+  line.dataset.offlineNotice = ''
+  line.setAttribute('role', 'status')
+  line.textContent = NETWORK_UNAVAILABLE
+  Object.assign(line.style, {
+    position: 'fixed',
+    top: 'env(safe-area-inset-top, 0px)',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    zIndex: '3000',
+    padding: '4px 12px',
+    borderRadius: '0 0 8px 8px',
+    background: 'rgba(34, 34, 34, 0.88)',
+    color: '#fff',
+    fontSize: '13px',
+    lineHeight: '20px',
+  })
+  doc.body.append(line)
+  doc.defaultView?.addEventListener('online', () => line.remove(), { once: true })
+}
