@@ -102,11 +102,12 @@ describe('settings screen, each show', () => {
     expect(fake.toasts.map((t) => t.title)).toContain('服务繁忙')
   })
 
-  it('keeps the store, measures the cache and leaves no fault when the fetch fails in transport', async () => {
+  it('shows the kept record, measures the cache and leaves no fault when the fetch fails in transport', async () => {
     fake.cacheBytes = 1024
     fake.store.set('mine', { id: 9, name: 'old' })
     await open({ '/userInfo/mine': { status: 599 } })
-    expect(ctrl().info).toEqual({})
+    // Offline the client answers with the record the app keeps.
+    expect(ctrl().info).toEqual({ id: 9, name: 'old' })
     expect(fake.store.get('mine')).toEqual({ id: 9, name: 'old' })
     expect(ctrl().fileSizeString).toBe('1.00KB')
     expect(fake.toasts.map((t) => t.title)).toContain('错误代码:599')
