@@ -3,7 +3,6 @@ import { TestClient } from '../server/test/client.ts'
 import type { Locator } from 'playwright-core'
 import { FOUNDER as SEEDED_FOUNDER, it, openApp, screenOf, stack, stored, visiblePage, type Shop } from './harness.ts'
 
-const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
 const SETING = 'pageMy/seting/seting'
 const INFO = 'pageMy/personalInfo/personalInfo'
@@ -75,7 +74,7 @@ function ui(shop: Shop) {
 
 describe('profile in the browser', () => {
   it('changes avatar, nickname and sex; the nickname survives a sandbox restart; logout ends the session', async ({ shop }) => {
-    const { screen, line, lineValue, toast, sandboxClient, openSettingsAsFounder, openSettingsFromUserCentre } = ui(shop)
+    const { screen, line, lineValue, toast, sandboxClient, openSettingsAsFounder } = ui(shop)
     const token = await openSettingsAsFounder()
     await expect.poll(() => line(SETING, 'profile').textContent()).toContain(FOUNDER.name)
     await expect.poll(() => lineValue(SETING, 'identity')).toBe('已实名')
@@ -146,10 +145,9 @@ describe('profile in the browser', () => {
     expect(await avatar.getAttribute('src')).toBe(uploaded)
     await shop.shot('after-restart')
 
-    // Logout from the settings, confirmed on the card.
+    // Logout from the settings, confirmed on the card. The reload kept the stack: back is the settings.
     await shop.page.goBack()
-    await visiblePage(shop.page, HOME)
-    await openSettingsFromUserCentre()
+    await visiblePage(shop.page, SETING)
     await expect.poll(() => line(SETING, 'profile').textContent()).toContain(NEW_NAME)
     await line(SETING, 'logout').tap()
     const card = shop.page.getByRole('dialog').filter({ hasText: '确认退出登录？' })

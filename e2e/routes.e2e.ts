@@ -42,7 +42,10 @@ describe('the route table in the browser', () => {
       const settings = await windowOf(screen)
       if (RENAMED.has(path)) settings.title = title
       drawn.push(`${path} ${JSON.stringify(settings)}`)
-      wanted.push(`${path} ${JSON.stringify({ bar: bar === 'own' ? 'none' : bar, title: bar === 'own' ? '' : title, button: button ?? '', pull: !!pull })}`)
+      // A screen not built yet draws no bar of its own: its stand-in gets the standard bar, back arrow included.
+      const standIn = (await screen.locator('.placeholder').count()) > 0
+      const shownBar = standIn ? 'standard' : bar === 'own' ? 'none' : bar
+      wanted.push(`${path} ${JSON.stringify({ bar: shownBar, title: bar === 'own' && !standIn ? '' : title, button: button ?? '', pull: !!pull })}`)
     }
     expect(failed).toEqual([])
     expect(drawn).toEqual(wanted)
