@@ -18,7 +18,7 @@ import { allRoutes } from './routes/index.ts'
 import { handleUpload } from './routes/upload.ts'
 import { seedImage } from './site/pictures.ts'
 import { Outbox } from './domain/sms.ts'
-import { serveFile } from './http/static.ts'
+import { sendCompressed, serveFile } from './http/static.ts'
 import { APP_HEADERS } from './http/headers.ts'
 
 export interface SandboxOptions {
@@ -103,7 +103,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     if (path.startsWith('/seed/')) {
       const image = seedImage(path)
       if (image) {
-        sendText(res, 200, image.type, image.body, { 'Cache-Control': 'public, max-age=3600' })
+        // The drawn pictures are text (SVG, sharp at any size and density): sent compressed.
+        if (typeof image.body === 'string') sendCompressed(req, res, image.type, image.body, 'public, max-age=3600')
+        else sendText(res, 200, image.type, image.body, { 'Cache-Control': 'public, max-age=3600' })
         return 200
       }
     } else if (path.startsWith('/uploads/')) {

@@ -90,6 +90,17 @@ describe('precompressed build files', () => {
     expect(decoded(r)).toBe(SCRIPT)
   })
 
+  it('sends the seeded pictures compressed too, and whole to a client that takes no encoding', async () => {
+    const br = await get('/seed/banner/1.svg', { 'Accept-Encoding': 'br, gzip' })
+    const plain = await get('/seed/banner/1.svg')
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers.vary).toBe('Accept-Encoding')
+    expect(br.headers['content-type']).toBe('image/svg+xml')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(decoded(br)).toBe(plain.body.toString('utf8'))
+    expect(br.body.length).toBeLessThan(plain.body.length)
+  })
+
   it('reads the q values of Accept-Encoding, brotli first', () => {
     expect(acceptedEncodings('gzip;q=0.5, br;q=0.1')).toEqual(['br', 'gzip'])
     expect(acceptedEncodings('*;q=0, gzip')).toEqual(['gzip'])

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { readFile, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
@@ -154,4 +155,26 @@ export async function serveFile(
   } catch {
     return undefined
   }
+}
+
+const made = new Map<string, { br: Buffer; gzip: Buffer }>()
+
+/**
+ * Sends a text body made on request (the seeded pictures), compressed as the request
+ * accepts; the compressed forms are made once per distinct body.
+ */
+export function sendCompressed(req: IncomingMessage, res: ServerResponse, type: string, body: string, cache: string): void {
+  let forms = made.get(body)
+  if (!forms) {
+    const raw = Buffer.from(body, 'utf8')
+    forms = { br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(raw, { level: 9 }) }
+    if (made.size > 500) made.clear()
+    made.set(body, forms)
+  }
+  const enc = acceptedEncodings(headerValue(req, 'accept-encoding'))[0]
+  const out = enc ? forms[enc] : Buffer.from(body, 'utf8')
+  const headers: Record<string, string | number> = { 'Content-Type': type, 'Cache-Control': cache, Vary: 'Accept-Encoding', 'Content-Length': out.length }
+  if (enc) headers['Content-Encoding'] = enc
+  res.writeHead(200, headers)
+  res.end(req.method === 'HEAD' ? undefined : out)
 }
