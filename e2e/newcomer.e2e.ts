@@ -192,4 +192,25 @@ describe('looks at a 320 px phone', () => {
     await shop.shot('home-320')
     expect(missing).toEqual([])
   })
+
+  it('the code field\'s prompt fits beside its button, also while it counts down', async ({ shop }) => {
+    await shop.page.setViewportSize({ width: 320, height: 640 })
+    await openApp(shop)
+    await shop.page.evaluate((h) => (location.hash = h), '#/' + LOGIN)
+    await visiblePage(shop.page, LOGIN)
+    const code = screenOf(shop.page, LOGIN).locator('input[name="code"]')
+    // The prompt's width at the field's font against the room the field has.
+    const fits = (button: string) =>
+      code.evaluate((el, text) => {
+        const input = el as HTMLInputElement
+        const btn = input.parentElement!.querySelector('button')!
+        btn.textContent = text
+        const ctx = document.createElement('canvas').getContext('2d')!
+        ctx.font = getComputedStyle(input).font
+        return ctx.measureText(input.placeholder).width <= input.clientWidth
+      }, button)
+    expect(await fits('获取验证码')).toBe(true)
+    expect(await fits('重新获取(60s)')).toBe(true)
+    await shop.shot('login-320')
+  })
 })
