@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { test as base } from 'vitest'
 import { startSandbox } from '../server/src/sandbox.ts'
 import { chromiumPath } from './chromium.ts'
+import { scanScreen, takeA11yFindings } from './a11y.ts'
 import type { MemberRecord } from '../src/common/contract'
 
 export const ARTIFACTS = resolve('test-results', 'e2e')
@@ -153,7 +154,7 @@ export async function openShop(name: string, only: { clientDir?: string } = {}):
       await context.close()
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
-      const left = faults.splice(0)
+      const left = [...faults.splice(0), ...takeA11yFindings(page)]
       if (left.length > 0) throw new Error(`the page logged ${left.length} fault(s):\n` + left.join('\n'))
     },
   }
@@ -204,8 +205,9 @@ export function screenOf(page: Page, route: string): Locator {
   return page.locator(`section.page[data-route="${route}"]`)
 }
 
-export function visiblePage(page: Page, route: string) {
-  return screenOf(page, route).waitFor({ state: 'visible', timeout: 15000 })
+export async function visiblePage(page: Page, route: string): Promise<void> {
+  await screenOf(page, route).waitFor({ state: 'visible', timeout: 15000 })
+  await scanScreen(page, route, ARTIFACTS)
 }
 
 /** A value the app keeps, as its store wrote it; '' when there is none. */
