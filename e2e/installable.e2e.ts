@@ -27,7 +27,7 @@ async function settledText(part: import('playwright-core').Locator): Promise<str
       const same = now === last && /\d+\.\d{2}/.test(now)
       last = now
       return same
-    }, { interval: 300 })
+    }, { interval: 300, timeout: 10000 })
     .toBe(true)
   return last
 }
