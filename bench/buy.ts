@@ -3,12 +3,10 @@
 // the 1000 clients do not share its thread): orders created (must be 10) and the
 // latency of the burst.
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import { ensureKeyPair } from '../server/src/cipher/keys.ts'
+import { startSandboxProcess } from './sandboxProcess.ts'
 import { TestClient } from '../server/test/client.ts'
 
 const BUYERS = 1000
@@ -20,29 +18,8 @@ function quantile(sorted: number[], q: number): number {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-buy-'))
-const keyFile = join(dir, 'server-key.pem')
-const { publicKeyB64 } = ensureKeyPair(keyFile)
-const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-  env: {
-    ...process.env,
-    SANDBOX_PORT: '0',
-    SANDBOX_DATA_DIR: dir,
-    SANDBOX_KEY_FILE: keyFile,
-    SANDBOX_CONTROL: '1',
-    SANDBOX_BUYERS_PACE_MS: '0',
-    SANDBOX_CLIENT_DIR: join(dir, 'no-client'),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-
-const url = await new Promise<string>((ok, fail) => {
-  const lines = createInterface({ input: server.stdout! })
-  lines.on('line', (line) => {
-    const m = /^Vantory sandbox at (http:\/\/[^/ ]+)\//.exec(line)
-    if (m?.[1]) ok(m[1])
-  })
-  server.once('exit', (code) => fail(new Error(`the sandbox stopped (${code}) before it listened`)))
-})
+const sandbox = await startSandboxProcess(dir, { SANDBOX_CONTROL: '1' })
+const { url, publicKeyB64 } = sandbox
 
 async function control<T>(path: string, body: unknown): Promise<T> {
   const res = await fetch(`${url}/__sandbox${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
@@ -91,9 +68,6 @@ try {
   console.log(lines.join('\n'))
   console.log(`  latency per request: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms, max ${(latencies.at(-1) ?? Number.NaN).toFixed(1)} ms`)
 } finally {
-  await new Promise((ok) => {
-    server.once('exit', ok)
-    server.kill('SIGTERM')
-  })
+  await sandbox.stop()
   rmSync(dir, { recursive: true, force: true })
 }

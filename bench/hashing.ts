@@ -2,12 +2,10 @@
 // for 60 numbers, then right ones for one member) against a sandbox in its own
 // process on loopback, and the latency of an unrelated /banner/list sent while
 // they are in flight, next to its latency when the sandbox is idle.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import { ensureKeyPair } from '../server/src/cipher/keys.ts'
+import { startSandboxProcess } from './sandboxProcess.ts'
 import { TestClient } from '../server/test/client.ts'
 
 const BURST = 60
@@ -15,28 +13,8 @@ const ROUNDS = 3
 const FOUNDER = { mobile: '13800000000', password: 'abc12345' }
 
 const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-hash-'))
-const keyFile = join(dir, 'server-key.pem')
-const { publicKeyB64 } = ensureKeyPair(keyFile)
-const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-  env: {
-    ...process.env,
-    SANDBOX_PORT: '0',
-    SANDBOX_DATA_DIR: dir,
-    SANDBOX_KEY_FILE: keyFile,
-    SANDBOX_BUYERS_PACE_MS: '0',
-    SANDBOX_CLIENT_DIR: join(dir, 'no-client'),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-
-const url = await new Promise<string>((ok, fail) => {
-  const lines = createInterface({ input: server.stdout! })
-  lines.on('line', (line) => {
-    const m = /^Vantory sandbox at (http:\/\/[^/ ]+)\//.exec(line)
-    if (m?.[1]) ok(m[1])
-  })
-  server.once('exit', (code) => fail(new Error(`the sandbox stopped (${code}) before it listened`)))
-})
+const sandbox = await startSandboxProcess(dir, {})
+const { url, publicKeyB64 } = sandbox
 
 const client = () => new TestClient(url, publicKeyB64)
 
@@ -79,6 +57,6 @@ try {
     }
   }
 } finally {
-  server.kill()
+  await sandbox.stop()
   rmSync(dir, { recursive: true, force: true })
 }
