@@ -87,8 +87,8 @@ interface Prepared {
  * Undefined when the screen's code could not be fetched (offline, the server away):
  * the member is told, and the navigation ends leaving the stack as it was.
  */
-async function prepare(url: string): Promise<Prepared | undefined> {
-  const { path, query, queryText } = parseUrl(url, top()?.entry.path)
+async function prepare(url: string, base = top()?.entry.path): Promise<Prepared | undefined> {
+  const { path, query, queryText } = parseUrl(url, base)
   const entry = findRoute(path)
   if (!entry) throw new NavigationError(`no such page: ${path}`)
   let loaded: Awaited<ReturnType<typeof loadScreen>>
@@ -234,6 +234,34 @@ export const router = {
         if (!rec.entry.tab) close(rec)
       }
       callHook(top()!, 'onShow')
+      changed()
+    })
+  },
+
+  /**
+   * Replaces the page with this id, wherever it now stands, by a new page: a page that
+   * replaces itself keeps a navigation queued before it from being replaced instead.
+   */
+  redirectPage(id: number, url: string): Promise<void> {
+    return serial(async () => {
+      const page = stack.find((r) => r.id === id)
+      if (!page) return
+      // A relative address is the replaced page's own, not the top page's.
+      const p = await prepare(url, page.entry.path)
+      if (!p) return
+      if (p.entry.tab) throw new NavigationError(`a tab page opens with switchTab: ${p.entry.path}`)
+      const at = stack.findIndex((r) => r.id === id)
+      if (at < 0) return
+      const [old] = stack.splice(at, 1)
+      if (old) close(old)
+      if (at === stack.length) {
+        open(instantiate(p))
+        return
+      }
+      // Below the top: it loads there, and shows only once it comes to the top.
+      const rec = instantiate(p)
+      stack.splice(at, 0, rec)
+      callHook(rec, 'onLoad', { ...rec.query })
       changed()
     })
   },

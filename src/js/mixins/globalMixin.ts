@@ -20,7 +20,7 @@ export interface HelperServices {
   appStore: AppStoreApi
   localStore: LocalStoreApi
   platform: Platform
-  router: Pick<Router, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'closePage' | 'pages' | 'record'>
+  router: Pick<Router, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'closePage' | 'redirectPage' | 'pages' | 'record'>
   events: EventBusImpl
 }
 
@@ -138,6 +138,9 @@ export function createPageHelpers(s: HelperServices): PageHelperKit {
     },
     closeSelf() {
       return s.router.closePage(this.$page.id)
+    },
+    redirectSelf(url) {
+      return s.router.redirectPage(this.$page.id, url)
     },
     showLoading(title = '') {
       s.platform.feedback.showLoading(title, true)

@@ -20,6 +20,15 @@ describe('web page relay', () => {
     expect(routes()).toEqual(['pageMy/aboutUs/aboutUs', 'pageMy/aboutUsText/aboutUsText'])
   })
 
+  it('closes itself even when another navigation was asked for in the same moment as the go-back', async () => {
+    await router.navigateTo('/pageMy/aboutUs/aboutUs')
+    await router.navigateTo(WEB)
+    pageOf(webView).pageAsksBack()
+    void router.navigateTo('/pageMy/aboutUsText/aboutUsText')
+    await settle()
+    expect(routes()).toEqual(['pageMy/aboutUs/aboutUs', 'pageMy/aboutUsText/aboutUsText'])
+  })
+
   it('shows the screen below it again when it was on top', async () => {
     await router.navigateTo('/pageMy/aboutUs/aboutUs')
     await router.navigateTo(WEB)

@@ -22,8 +22,8 @@ export default definePage({
   },
   onBackPress(e) {
     if (e.from !== 'navigateBack') return false
-    // A go-back asked for by the web page: close through the relay screen.
-    void this.redirectTo('./back')
+    // A go-back asked for by the web page: this page, not whatever is on top by then, becomes the relay.
+    void this.redirectSelf('./back')
     return true
   },
   methods: {
