@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { setSetting } from './db/index.ts'
+import { DOWNLOAD_PAGE } from './db/seed/version.ts'
 import { flashControls } from './controls/flash.ts'
 import { ControlError, type ControlBody, type ControlHandler } from './controls/kit.ts'
 import { moneyControls } from './controls/money.ts'
@@ -76,7 +77,7 @@ const CONTROLS: Record<string, ControlHandler> = {
         int(body, 'isAudit', 0, 0, 1),
         int(body, 'packgeSize', 0, 0, 100_000_000_000),
         str(body, 'url', '#', 500),
-        str(body, 'webUrl', '/downloads/', 500),
+        str(body, 'webUrl', DOWNLOAD_PAGE, 500),
         s.clock.now(),
       )
     return { id: Number(result.lastInsertRowid) }

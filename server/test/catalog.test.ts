@@ -166,7 +166,8 @@ describe('version', () => {
     }
   })
 
-  it('the web-download link of each release opens a page that exists', async () => {
+  it('the web-download link of each release opens a page that exists, also of one added without a link', async () => {
+    await t.control('/releases', { platform: 'web', versionCode: 2225, versionNumber: '2.2.2.5' })
     for (const platform of ['android', 'ios', 'web']) {
       const r = await t.client().post<Version & { webUrl: string }>('/version/get', { platform, code: 2220 })
       const url = new URL(r.data.webUrl)
