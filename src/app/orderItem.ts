@@ -15,3 +15,6 @@ export function parseOrderItem(text: string | undefined): SumaiOrder | undefined
     return undefined
   }
 }
+
+/** A consignment figure the entry carries (the consignment price and rights come only once consigned). */
+export const hasFigure = (v: unknown): boolean => v !== undefined && v !== null && v !== ''

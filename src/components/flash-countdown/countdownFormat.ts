@@ -46,6 +46,15 @@ export function countdownText(parts: CountdownParts, showDays: boolean, labels?:
   return [...(showDays ? [parts.days] : []), parts.hours, parts.minutes, parts.seconds].join(':')
 }
 
+/** Time left as a countdown widget takes it; an answer the server garbled shows zeros rather than breaking the screen. */
+export function timeLeftMs(hours: number | string, minutes: number | string, seconds: number | string): number {
+  try {
+    return countdownMs(hours, minutes, seconds)
+  } catch {
+    return 0
+  }
+}
+
 /** Time from hours, minutes and seconds as the screens hold them (numbers or digit texts). */
 export function countdownMs(hours: number | string, minutes: number | string, seconds: number | string): number {
   const parts = [hours, minutes, seconds].map((v) => (v === '' || v === null || v === undefined ? 0 : Number(v)))

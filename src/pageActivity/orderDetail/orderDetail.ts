@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import type { OrderDetail, SumaiOrder } from '@/common/contract'
-import { parseOrderItem } from '@/app/orderItem'
+import { hasFigure, parseOrderItem } from '@/app/orderItem'
 import { settled } from '@/common/http/apiClient'
 
 /** One line of a card: label and value. */
@@ -19,8 +19,6 @@ export interface DetailCard {
   warning: string
   tag: string
 }
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 function emptyDetail(): OrderDetail {
   return {
@@ -54,8 +52,8 @@ export default definePage({
           { label: '商品权益：￥', value: String(o?.sumaiPayAmount ?? '') },
         ]
         if (tab >= 2) {
-          if (present(o?.nextSumaiOrderAmount)) lines.push({ label: '寄售价格：￥', value: String(o?.nextSumaiOrderAmount) })
-          if (present(o?.nextSumaiPayAmount)) lines.push({ label: '寄售权益：￥', value: String(o?.nextSumaiPayAmount) })
+          if (hasFigure(o?.nextSumaiOrderAmount)) lines.push({ label: '寄售价格：￥', value: String(o?.nextSumaiOrderAmount) })
+          if (hasFigure(o?.nextSumaiPayAmount)) lines.push({ label: '寄售权益：￥', value: String(o?.nextSumaiPayAmount) })
         }
         if (tab === 1 || tab === 2) lines.push({ label: '消耗广告值：', value: String(o?.transferAmount ?? '') })
         return {

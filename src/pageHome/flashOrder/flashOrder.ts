@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import { definePage } from '@/app/runtime/page'
-import type { Amount, DeliveryAddress, SumaiDetail } from '@/common/contract'
+import type { DeliveryAddress, SumaiDetail } from '@/common/contract'
+import { amountCents, amountLeft, centsText } from '@/common/money'
 import { PASSWORD_LENGTH } from '@/components/pay-password-pad/padEntry'
 
 const CONSIGNMENT_TAB = '/pages/activityIndex/activityIndex?tab=0'
@@ -12,21 +13,14 @@ const PAY_TYPE_ACCOUNT = 3
 type OrderInfo = SumaiDetail['info']
 type OrderItem = SumaiDetail['itemList'][number]
 
-/** Cents of an amount as the server writes it (number or text); anything unreadable is 0. */
-function cents(value: Amount | undefined): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-const nothingPaid = (info: Partial<OrderInfo>) => cents(info.paySuccessAmount) === 0
+const nothingPaid = (info: Partial<OrderInfo>) => amountCents(info.paySuccessAmount) === 0
 
 /**
  * What this payment charges: the rights value while nothing is paid, else what is left of
  * the full amount; two decimals, worked out in cents so 100 - 0.01 is 99.99.
  */
 export function amountDue(info: Partial<OrderInfo>): string {
-  const due = nothingPaid(info) ? cents(info.otherAmount) : cents(info.realAmount) - cents(info.paySuccessAmount)
-  return (due / 100).toFixed(2)
+  return nothingPaid(info) ? centsText(amountCents(info.otherAmount)) : amountLeft(info.realAmount, info.paySuccessAmount)
 }
 
 export default definePage({

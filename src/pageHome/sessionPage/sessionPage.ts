@@ -3,7 +3,7 @@ import { definePage } from '@/app/runtime/page'
 import { RefusalCodes, type RoomInfo, type RoomItem } from '@/common/contract'
 import { roomKey, StoreKeys } from '@/common/store/localStore'
 import type { AudioPlayer } from '@/platform'
-import { countdownMs } from '@/components/flash-countdown/countdownFormat'
+import { timeLeftMs } from '@/components/flash-countdown/countdownFormat'
 import { bgm, greySlot, slot1Picture, SLOT_PICTURES, takenSlot } from './roomPictures'
 
 /** The room asks again this long after each answer. */
@@ -98,11 +98,7 @@ export default definePage({
     /** Time left as the header's countdown takes it. */
     countdownTime(): number {
       const { countdownH = 0, countdownM = 0, countdownS = 0 } = this.info
-      try {
-        return countdownMs(countdownH, countdownM, countdownS)
-      } catch {
-        return 0
-      }
+      return timeLeftMs(countdownH, countdownM, countdownS)
     },
     showAdValue(): boolean {
       return this.config.version.status === 0

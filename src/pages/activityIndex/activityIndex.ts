@@ -4,6 +4,7 @@ import { orderItemQuery } from '@/app/orderItem'
 import { isLoggedIn } from '@/app/identity'
 import type { SumaiOrder } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
+import { timeLeftMs } from '@/components/flash-countdown/countdownFormat'
 import { CONFIRM_RESELL, FLASH_ORDER, ORDER_DETAIL, PAY_CONTINUE, TAB_LIST, cardTarget, unpaidFooter } from './consignmentCard'
 
 export default definePage({
@@ -70,7 +71,7 @@ export default definePage({
     },
 
     countdownMs(order: SumaiOrder): number {
-      return ((order.countdownH || 0) * 3600 + (order.countdownM || 0) * 60 + (order.countdownS || 0)) * 1000
+      return timeLeftMs(order.countdownH, order.countdownM, order.countdownS)
     },
 
     openCard(order: SumaiOrder): Promise<void> {

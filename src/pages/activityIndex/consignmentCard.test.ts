@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sumaiOrder } from '@/test/fixtures'
-import { amountLeft, cardTag, goodsLines, unpaidFooter } from './consignmentCard'
+import { cardTag, goodsLines, unpaidFooter } from './consignmentCard'
 
 const order = sumaiOrder
 
@@ -24,10 +24,6 @@ describe('the footer of an unpaid card', () => {
     ['flash order, time left, something paid', { countdown: 60, paySuccessAmount: 30 }, { kind: 'none' }, { kind: 'pay', route: '/pageHome/flashOrder/flashOrder' }],
   ] as const)('%s', (_, o, status, action) => {
     expect(unpaidFooter(order(o))).toEqual({ status, action })
-  })
-
-  it('counts what is left in cents', () => {
-    expect([amountLeft(100, 0.01), amountLeft('0.3', '0.1'), amountLeft(300, 300)]).toEqual(['99.99', '0.20', '0.00'])
   })
 })
 

@@ -1,4 +1,6 @@
 import type { Amount, SumaiOrder } from '@/common/contract'
+import { amountCents, amountLeft } from '@/common/money'
+import { hasFigure } from '@/app/orderItem'
 import type { RouteUrl } from '@/app/routes'
 
 export const FLASH_ORDER = '/pageHome/flashOrder/flashOrder'
@@ -11,14 +13,7 @@ export const TAB_LIST = ['待支付', '待处理', '销售中', '已完成'] as 
 const AGENT = 51
 const FLASH = 2
 
-const cents = (v: Amount | undefined) => Math.round(Number(v ?? 0) * 100)
-const isZero = (v: Amount | undefined) => cents(v) === 0
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-/** What is still to pay, with two decimals, counted in cents so 300 − 100.1 is 199.90. */
-export function amountLeft(realAmount: Amount, paySuccessAmount: Amount): string {
-  return ((cents(realAmount) - cents(paySuccessAmount)) / 100).toFixed(2)
-}
+const isZero = (v: Amount | undefined) => amountCents(v) === 0
 
 export type FooterStatus =
   | { kind: 'countdown' }
@@ -57,8 +52,8 @@ export function goodsLines(o: SumaiOrder, goodsPrice: Amount): CardLine[] {
       { label: '商品价格：', value: goodsPrice },
       { label: '商品权益：', value: o.sumaiPayAmount },
     ]
-    if (present(o.nextSumaiOrderAmount)) lines.push({ label: '寄售价格：', value: o.nextSumaiOrderAmount! })
-    if (present(o.nextSumaiPayAmount)) lines.push({ label: '寄售权益：', value: o.nextSumaiPayAmount! })
+    if (hasFigure(o.nextSumaiOrderAmount)) lines.push({ label: '寄售价格：', value: o.nextSumaiOrderAmount! })
+    if (hasFigure(o.nextSumaiPayAmount)) lines.push({ label: '寄售权益：', value: o.nextSumaiPayAmount! })
     return lines
   }
   return [

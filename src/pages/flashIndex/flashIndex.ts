@@ -1,8 +1,8 @@
 import { definePage } from '@/app/runtime/page'
 import { isLoggedIn } from '@/app/identity'
 import { StoreKeys } from '@/common/store/localStore'
-import { countdownMs } from '@/components/flash-countdown/countdownFormat'
-import type { ApiEnvelope } from '@/common/http/apiClient'
+import { timeLeftMs } from '@/components/flash-countdown/countdownFormat'
+import { settled } from '@/common/http/apiClient'
 import { RefusalCodes, type BarredRefusal, type FlashSession, type FlashStore, type SubscribeOffer } from '@/common/contract'
 import { sessionButton, type SessionButton } from './sessionButton'
 import { closedMessage, dialogExit, isCodedRefusal, refusalDialog, successMessage } from './bookingDialogs'
@@ -34,18 +34,7 @@ const LOGIN = '/pages/login/login'
 const RECORD = '/pageHome/appointmentRecord/appointmentRecord'
 const ROOM = '/pageHome/sessionPage/sessionPage'
 
-/** A request that failed in transport leaves the screen as it was; the client has reported it. */
-function settled<T>(request: Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T>> {
-  return request.catch((): ApiEnvelope<T> => ({}))
-}
-
-function timeLeft(s: FlashSession): number {
-  try {
-    return countdownMs(s.countdownH, s.countdownM, s.countdownS)
-  } catch {
-    return 0
-  }
-}
+const timeLeft = (s: FlashSession): number => timeLeftMs(s.countdownH, s.countdownM, s.countdownS)
 
 export default definePage({
   state: () => ({

@@ -1,0 +1,13 @@
+import type { Amount } from './contract'
+
+/** Cents of an amount as the server writes it (number or text); anything unreadable is 0. */
+export function amountCents(value: Amount | undefined): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/** Cents as the two-decimal text the screens show. */
+export const centsText = (cents: number): string => (cents / 100).toFixed(2)
+
+/** What is still to pay, counted in cents so 300 − 100.1 is 199.90. */
+export const amountLeft = (total: Amount | undefined, paid: Amount | undefined): string => centsText(amountCents(total) - amountCents(paid))
