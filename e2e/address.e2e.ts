@@ -1,13 +1,12 @@
 import { describe, expect } from 'vitest'
 import { FOUNDER, it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
+import { ADDRESSES as LIST, EDITOR, editorOf, fillAddress, pickFirstRegion, saveAddress } from './addressBook'
 
 const SETING = 'pageMy/seting/seting'
-const LIST = 'pageActivity/address/address'
-const EDITOR = 'pageActivity/editAddress/editAddress'
 
 function ui(shop: Shop) {
   const list = () => screenOf(shop.page, LIST)
-  const editor = () => screenOf(shop.page, EDITOR)
+  const editor = () => editorOf(shop)
   const entries = () => list().locator('[data-test="address"]')
 
   async function openBook() {
@@ -17,24 +16,9 @@ function ui(shop: Shop) {
     await visiblePage(shop.page, LIST)
   }
 
-  async function fill(name: string, mobile: string, detail: string) {
-    await editor().locator('input[name="name"]').fill(name)
-    await editor().locator('input[name="mobile"]').fill(mobile)
-    await editor().locator('textarea[name="detail"]').fill(detail)
-  }
-
-  /** Opens the region picker and takes the province, city and district it offers first. */
-  async function pickRegion() {
-    await editor().locator('[data-test="region"]').tap()
-    const confirm = shop.page.locator('.vt-region-picker .van-picker__confirm')
-    await confirm.waitFor({ state: 'visible' })
-    await confirm.tap()
-    await confirm.waitFor({ state: 'hidden' })
-  }
-
-  async function save() {
-    await editor().locator('.vt-mbutton__text', { hasText: '保存' }).tap()
-  }
+  const fill = (name: string, mobile: string, detail: string) => fillAddress(shop, name, mobile, detail)
+  const pickRegion = () => pickFirstRegion(shop)
+  const save = () => saveAddress(shop)
 
   return { list, editor, entries, openBook, fill, pickRegion, save }
 }

@@ -1,13 +1,10 @@
 import { describe, expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { FOUNDER, it, screenOf, stack, visiblePage, type Shop } from './harness'
+import { FOUNDER, it, screenOf, stack, still, visiblePage, type Shop } from './harness'
 import { balanceOf, CONSIGNMENT, enterRunningRoom, FLASH, HOME, ORDER, RESULT, ROOM, typePayPassword, watchPath } from './flashRoad'
 
 const PAY_PASSWORD = '123456'
 const CONSUMER = 1
 
-/** Waits until pop-ups and toasts have finished moving. */
-const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 /** In the room of a running session, taps a free slot and waits for the payment screen. */
 async function buyOne(shop: Shop) {

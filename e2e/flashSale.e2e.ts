@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
-import { FOUNDER, it, screenOf, stack, visiblePage, type Shop } from './harness'
+import { FOUNDER, it, pullDown, screenOf, stack, visiblePage, type Shop } from './harness'
+import { ADDRESSES, EDITOR, fillAddress, pickFirstRegion, saveAddress } from './addressBook'
 import { balanceOf, CONSIGNMENT, enterRunningRoom, FLASH, HOME, ORDER, RESULT, ROOM, typePayPassword, watchPath } from './flashRoad'
 
 // The whole flash-sale road as a member walks it: book, enter, buy, pay, then consign
@@ -9,8 +10,6 @@ const PAY_PASSWORD = '123456'
 const CONSUMER = 1
 const AD_VALUE = 4
 const RESELL = 'pageHome/confirmResell/confirmResell'
-const ADDRESSES = 'pageActivity/address/address'
-const EDITOR = 'pageActivity/editAddress/editAddress'
 
 const yuan = async (locator: ReturnType<typeof screenOf>) => Number((await locator.innerText()).replace(/[^\d.]/g, ''))
 
@@ -39,15 +38,10 @@ async function tabCards(shop: Shop, name: string) {
   return screenOf(shop.page, CONSIGNMENT).locator('[data-test="order-card"]')
 }
 
-/** A finger pulls the consignment list down from its tab line and lets go; resolves with the reload's answer. */
-async function pullDown(shop: Shop) {
+/** Pulls the consignment list down from its tab line; resolves with the reload's answer. */
+async function pullToReload(shop: Shop) {
   const answered = shop.page.waitForResponse((r) => r.url().includes('/api/sumaiOrder/list'))
-  const from = (await screenOf(shop.page, CONSIGNMENT).getByRole('tablist').boundingBox())!
-  const touch = await shop.context.newCDPSession(shop.page)
-  const at = (dy: number) => [{ x: from.x + 100, y: from.y + 10 + dy }]
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let step = 1; step <= 10; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 20) })
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await pullDown(shop, screenOf(shop.page, CONSIGNMENT).getByRole('tablist'), 10)
   await answered
 }
 
@@ -107,7 +101,7 @@ describe('the flash-sale road in the browser', () => {
     // A loaded tab keeps its list until the member pulls it down.
     const stale = await tabCards(shop, '销售中')
     expect(await stale.count()).toBe(1)
-    await pullDown(shop)
+    await pullToReload(shop)
     await expect.poll(() => stale.count()).toBe(0)
     expect(await shop.control('ledger')).toMatchObject({ sum: 0, unbalancedMoves: 0, negativeAccounts: 0 })
     await shop.shot('resold')
@@ -138,15 +132,9 @@ describe('the flash-sale road in the browser', () => {
     const book = screenOf(shop.page, ADDRESSES)
     await book.locator('.vt-mbutton__text', { hasText: '添加新地址' }).tap()
     await visiblePage(shop.page, EDITOR)
-    const editor = screenOf(shop.page, EDITOR)
-    await editor.locator('input[name="name"]').fill('林晓涵')
-    await editor.locator('input[name="mobile"]').fill('13800000000')
-    await editor.locator('[data-test="region"]').tap()
-    const confirm = shop.page.locator('.vt-region-picker .van-picker__confirm')
-    await confirm.waitFor({ state: 'visible' })
-    await confirm.tap()
-    await editor.locator('textarea[name="detail"]').fill('文三路 90 号 5 幢')
-    await editor.locator('.vt-mbutton__text', { hasText: '保存' }).tap()
+    await fillAddress(shop, '林晓涵', '13800000000', '文三路 90 号 5 幢')
+    await pickFirstRegion(shop)
+    await saveAddress(shop)
     await visiblePage(shop.page, ADDRESSES)
     await book.locator('[data-test="address"]').first().tap()
     await visiblePage(shop.page, ORDER)

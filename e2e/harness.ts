@@ -235,3 +235,18 @@ export async function passwordLogin(page: Page, mobile: string, password: string
 export async function stack(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __vantory: { pages(): string[] } }).__vantory.pages())
 }
+
+/** Waits until pop-ups and toasts have finished moving, so a screenshot shows where they rest. */
+export function still(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+/** A finger pulls the page down from `from` and lets go, as a pull-down refresh starts. */
+export async function pullDown(shop: Shop, from: Locator, offsetY = 0): Promise<void> {
+  const box = (await from.boundingBox())!
+  const touch = await shop.context.newCDPSession(shop.page)
+  const at = (dy: number) => [{ x: box.x + 100, y: box.y + offsetY + dy }]
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let step = 1; step <= 10; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 20) })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
+import { it, openApp, pullDown, screenOf, stack, still as stillPage, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
@@ -33,10 +33,7 @@ function ui(shop: Shop) {
     await openApp(shop)
   }
 
-  /** Waits until pop-ups and toasts have finished moving, so a screenshot shows where they rest. */
-  function still() {
-    return shop.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  }
+  const still = () => stillPage(shop.page)
 
   /** Runs a step that shows the home tab and waits until its notice answer is drawn. */
   async function showsHome(step: () => Promise<unknown>) {
@@ -181,12 +178,7 @@ describe('home tab in the browser', () => {
     asked.length = 0
     const answered = shop.page.waitForResponse((r) => r.url().includes('/api/subject/goodsList'))
     // A finger pulls the page down from the banner and lets go.
-    const from = (await screen().locator('.home-tabs').boundingBox())!
-    const touch = await shop.context.newCDPSession(shop.page)
-    const at = (dy: number) => [{ x: from.x + 100, y: from.y + dy }]
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-    for (let step = 1; step <= 10; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 20) })
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await pullDown(shop, screen().locator('.home-tabs'))
     await answered
     await expect.poll(() => screen().locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
     await expect.poll(() => goods().count()).toBe(10)

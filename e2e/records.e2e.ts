@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FOUNDER, it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
+import { FOUNDER, it, openApp, screenOf, stack, still, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const FLASH = 'pages/flashIndex/flashIndex'
@@ -11,8 +11,6 @@ const NEWCOMER = '13912345678'
 /** A seeded referrer low in the ranking. */
 const REFERRER = { name: '刘雨萱', mobile: '13700000005' }
 
-/** Waits until pop-ups and toasts have finished moving, so a screenshot shows where they rest. */
-const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 type AppHandle = { __vantory: { navigateTo(u: string): Promise<void>; navigateBack(): Promise<void> } }
 /** The system back, as the phone's back key gives it. */
