@@ -8,14 +8,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSandboxProcess } from './sandboxProcess.ts'
 import { TestClient } from '../server/test/client.ts'
+import { quantile } from './stats.ts'
 
 const BUYERS = 1000
 const SLOTS = 10
 const ROUNDS = 3
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-buy-'))
 const sandbox = await startSandboxProcess(dir, { SANDBOX_CONTROL: '1' })

@@ -7,14 +7,12 @@ import { join } from 'node:path'
 import { createFlashOrder } from '../server/src/domain/orders/flashOrders.ts'
 import { startSandbox } from '../server/src/sandbox.ts'
 import { TestClient } from '../server/test/client.ts'
+import { quantile } from './stats.ts'
 
 const BURST = 50
 const ROUNDS = 5
 const FOUNDER = { mobile: '13800000000', password: 'abc12345', payPassword: '123456' }
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-pay-'))
 const sb = await startSandbox({ port: 0, dataDir: dir, control: true, log: () => {} })

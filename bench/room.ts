@@ -10,6 +10,7 @@ import { startSandbox } from '../server/src/sandbox.ts'
 import { TestClient } from '../server/test/client.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { buildClient, publicKeyFor } from '../scripts/lib.mjs'
+import { quantile } from './stats.ts'
 
 const ROOM = 'pageHome/sessionPage/sessionPage'
 const REAL_POLLS = 30
@@ -17,9 +18,6 @@ const FAKE_MINUTES = 30
 const SLOTS = 50
 
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN
-}
 
 /** Counts the page's live timers and window/document listeners, wrapped before the app starts. */
 const COUNTERS = `(() => {

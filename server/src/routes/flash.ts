@@ -6,7 +6,7 @@ import { roomOf } from '../domain/flash/room.ts'
 import { prepared } from '../domain/flash/statements.ts'
 import { countdown, ensurePlannedSessions, findSession, listSessions, phaseOf, shortTime, statusOf, type SessionRow } from '../domain/flash/schedule.ts'
 import { settleDue } from '../domain/orders/flashOrders.ts'
-import { yuan } from '../money.ts'
+import { yuan, yuanText } from '../money.ts'
 import { Answer, ApiError, Codes, type Ctx, areaRoutes } from '../router.ts'
 import type { MemberRow } from '../domain/members.ts'
 import type { FlashSession } from '../../../src/common/contract/index.ts'
@@ -129,7 +129,7 @@ export const flashRoutes = areaRoutes({
       items: room.areas.map((a) => ({
         name: a.area.name,
         status: a.status,
-        des: a.stock > 0 ? `¥${(a.minPriceCents / 100).toFixed(2)}起 · 剩余${a.stock}单` : '已抢完',
+        des: a.stock > 0 ? `¥${yuanText(a.minPriceCents)}起 · 剩余${a.stock}单` : '已抢完',
         showNumber: a.showNumber,
         stock: a.stock,
         info: { id: a.area.id },
