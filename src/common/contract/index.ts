@@ -3,6 +3,7 @@ import type { AddressPaths } from './address.ts'
 import type { ConsignmentPaths } from './consignment.ts'
 import type { FlashPaths } from './flash.ts'
 import type { HomePaths } from './home.ts'
+import type { MallPaths } from './mall.ts'
 import type { MessagePaths } from './messages.ts'
 import type { OrderPaths } from './order.ts'
 import type { VersionPaths } from './version.ts'
@@ -13,6 +14,7 @@ export type * from './address.ts'
 export type * from './consignment.ts'
 export type * from './flash.ts'
 export type * from './home.ts'
+export type * from './mall.ts'
 export type * from './messages.ts'
 export type * from './order.ts'
 export type * from './version.ts'
@@ -23,7 +25,7 @@ export { UPLOAD_FIELD, UPLOAD_PATH } from './upload.ts'
 
 /** Every encrypted path of the backend: the path picks its request and its answer. */
 export interface ApiPaths
-  extends AccountPaths, ChannelPaths, HomePaths, MessagePaths, VersionPaths, FlashPaths, OrderPaths, ConsignmentPaths, AddressPaths {}
+  extends AccountPaths, ChannelPaths, HomePaths, MessagePaths, VersionPaths, FlashPaths, OrderPaths, ConsignmentPaths, AddressPaths, MallPaths {}
 
 export type ApiPath = keyof ApiPaths
 export type RequestOf<P extends ApiPath> = ApiPaths[P]['request']

@@ -3,6 +3,7 @@ import { firstRelease } from './001-first-release.ts'
 import { ledgerAndOrders } from './002-ledger-and-orders.ts'
 import { flashMarket } from './003-flash-market.ts'
 import { triesAndUploads } from './004-tries-and-uploads.ts'
+import { mall } from './005-mall.ts'
 
 /**
  * In order; PRAGMA user_version counts how many have run. Append a new one as
@@ -13,4 +14,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ledgerAndOrders,
   flashMarket,
   triesAndUploads,
+  mall,
 ]
