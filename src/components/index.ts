@@ -8,6 +8,7 @@ import EmptySection from './empty-section/empty-section.vue'
 import Countdown from './countdown/countdown.vue'
 import FlashCountdown from './flash-countdown/flash-countdown.vue'
 import RollingNumber from './rolling-number/rolling-number.vue'
+import Sku from './sku/Sku.vue'
 
 // The sheets built on Vant's picker and keyboard load with the first screen that
 // shows one, not with the app; the region picker's data waits until it is opened.
@@ -19,6 +20,8 @@ const RegionPicker = defineAsyncComponent(() => import('./region-picker/region-p
 
 export { Poptips, PopBottom, Popup, Mbutton, Counter, EmptySection, Countdown }
 export { FlashCountdown, RollingNumber, PayPasswordPad, SelectWheel, RegionPicker }
+export { Sku }
+export type { SkuCell, SkuFence, CellStatus, SkuVariant } from './sku/skuSelector'
 export { formatCountdown, countdownMs, SIMPLIFIED_LABELS, TRADITIONAL_LABELS } from './flash-countdown/countdownFormat'
 export type { CountdownParts, CountdownLabels } from './flash-countdown/countdownFormat'
 export { fixedText } from './rolling-number/rollingFormat'

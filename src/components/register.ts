@@ -8,6 +8,7 @@ export function registerSharedWidgets(app: App): void {
   app.component('pop-bottom', defineAsyncComponent(() => import('./pop-bottom/pop-bottom.vue')))
   app.component('countdown', defineAsyncComponent(() => import('./countdown/countdown.vue')))
   app.component('counter', defineAsyncComponent(() => import('./counter/counter.vue')))
+  app.component('Sku', defineAsyncComponent(() => import('./sku/Sku.vue')))
 }
 
 // Templates check the registered widgets' properties and events like imported ones.
@@ -19,5 +20,6 @@ declare module 'vue' {
     'pop-bottom': (typeof import('./pop-bottom/pop-bottom.vue'))['default']
     countdown: (typeof import('./countdown/countdown.vue'))['default']
     counter: (typeof import('./counter/counter.vue'))['default']
+    Sku: (typeof import('./sku/Sku.vue'))['default']
   }
 }
