@@ -1,4 +1,4 @@
-import type { SkuInfo, SpecEntry } from '@/common/contract/mall'
+import type { SkuInfo, SpecEntry } from '../../common/contract/mall'
 import { Joiner, combination } from './combination'
 
 /** 0 selectable, 1 selected, -1 forbidden. */
