@@ -3,6 +3,7 @@ import { setSetting } from './db/index.ts'
 import { DOWNLOAD_PAGE } from './db/seed/version.ts'
 import { flashControls } from './controls/flash.ts'
 import { ControlError, type ControlBody, type ControlHandler } from './controls/kit.ts'
+import { mallControls } from './controls/mall.ts'
 import { moneyControls } from './controls/money.ts'
 import { BodyTooLarge, headerValue, queryParam, readBody, sendJson } from './http/io.ts'
 import { newId } from './ids.ts'
@@ -42,6 +43,7 @@ function memberOf(services: Services, mobile: string) {
 const CONTROLS: Record<string, ControlHandler> = {
   ...moneyControls,
   ...flashControls,
+  ...mallControls,
   'GET /__sandbox/clock': (s) => ({ now: s.clock.now(), offsetMs: s.clock.offset }),
 
   // { offsetMs } sets the offset; { now } moves the clock to that instant (ms).

@@ -1,9 +1,11 @@
 import { formatChinaTime } from '../clock.ts'
+import { hasPayment, linesOf, listMallOrders, memberMallOrder, orderView, payStatusOf, type MallLineRow, type MallOrderRow } from '../domain/mall/orderViews.ts'
+import { confirmReceipt, deleteOrder, memberParcel, parcelsOf, shipDue, type TrackedParcel } from '../domain/mall/shipping.ts'
 import { memberFlashOrder, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
 import { payMethodName, payOrder } from '../domain/orders/payment.ts'
 import { yuan } from '../money.ts'
-import { Answer, ApiError, Codes, type Ctx, areaRoutes } from '../router.ts'
-import type { OrderDetail, SumaiDetail } from '../../../src/common/contract/index.ts'
+import { Answer, ApiError, Codes, type Ctx, areaRoutes, refuseBy } from '../router.ts'
+import type { Logistics, OrderDetail, OrderLine, OrderListEntry, SumaiDetail } from '../../../src/common/contract/index.ts'
 
 /** The member's own flash order, settled up to now; anything else is "not found". */
 function ownOrder(ctx: Ctx, now: number): FlashOrderRow {
@@ -70,13 +72,127 @@ function orderDetail(ctx: Ctx, o: FlashOrderRow): OrderDetail {
   }
 }
 
+/** Mall orders as of the request's instant: the warehouse ships what is due first. */
+function settleMall(ctx: Ctx): void {
+  shipDue(ctx.db, ctx.now)
+}
+
+function mallLine(ctx: Ctx, l: MallLineRow, statusDes: string): OrderLine {
+  return {
+    goodsImageUrl: ctx.abs(l.goods_image_url),
+    goodsName: l.goods_name,
+    goodsCount: l.count,
+    goodsPrice: yuan(l.price_cents),
+    goodsOrderPrice: yuan(l.order_price_cents),
+    goodsSpec: l.goods_spec,
+    skuId: l.sku_id ?? '',
+    statusDes,
+  }
+}
+
+function mallListEntry(ctx: Ctx, o: MallOrderRow, lines: MallLineRow[]): OrderListEntry {
+  const v = orderView(o)
+  return {
+    id: o.id,
+    itemList: lines.map((l) => mallLine(ctx, l, v.statusDes)),
+    paySuccessAmount: yuan(o.paid_cents),
+    statusDes: v.statusDes,
+    withWuliu: v.withWuliu,
+    withConfirm: v.withConfirm,
+  }
+}
+
+function mallOrderDetail(ctx: Ctx, o: MallOrderRow): OrderDetail {
+  const v = orderView(o)
+  const lines = linesOf(ctx.db, [o.id]).get(o.id) ?? []
+  return {
+    info: {
+      id: o.id,
+      code: o.id,
+      createTime: formatChinaTime(o.created_at),
+      paySuccessTime: o.paid_at === null ? '' : formatChinaTime(o.paid_at),
+      payStatus: payStatusOf(o.status),
+      realAmount: yuan(o.real_cents),
+      otherAmount: yuan(o.stage1_cents),
+      paySuccessAmount: yuan(o.paid_cents),
+      thirdId: o.subject_goods_id ?? '',
+      deliveryAddrUsername: o.addr_name ?? '',
+      deliveryAddrMobile: o.addr_mobile ?? '',
+      deliveryAddrProvince: o.addr_province ?? '',
+      deliveryAddrCity: o.addr_city ?? '',
+      deliveryAddrDistrict: o.addr_district ?? '',
+      deliveryAddrDetail: o.addr_detail ?? '',
+    },
+    itemList: lines.map((l) => mallLine(ctx, l, v.statusDes)),
+    deliveryList: parcelsOf(ctx.db, o.id).map((p) => ({ id: p.id })),
+    payTypeDes: o.pay_type !== null && hasPayment(o) ? payMethodName(o.pay_type) : '',
+    ...v,
+  }
+}
+
+function logistics(t: TrackedParcel): Logistics {
+  const o = t.order
+  return {
+    state: t.tracking.state,
+    nu: t.parcel.waybill,
+    data: t.tracking.traces.map((tr) => ({ context: tr.context, ftime: formatChinaTime(tr.at), ...(tr.title ? { title: tr.title } : {}) })),
+    info: {
+      company: t.parcel.carrier,
+      addrUsername: o.addr_name ?? '',
+      addrMobile: o.addr_mobile ?? '',
+      addrProvince: o.addr_province ?? '',
+      addrCity: o.addr_city ?? '',
+      addrDistrict: o.addr_district ?? '',
+      addrDetail: o.addr_detail ?? '',
+    },
+  }
+}
+
 export const orderRoutes = areaRoutes({
   '/order/sumaiDetail': (ctx) => {
     const now = ctx.now
     return sumaiDetail(ctx, ownOrder(ctx, now), now)
   },
 
-  '/order/detail': (ctx) => orderDetail(ctx, ownOrder(ctx, ctx.now)),
+  // A mall order first, else the flash order of that id.
+  '/order/detail': (ctx) => {
+    const m = ctx.member()
+    settleMall(ctx)
+    const mall = memberMallOrder(ctx.db, m.id, ctx.text('id'))
+    return mall ? mallOrderDetail(ctx, mall) : orderDetail(ctx, ownOrder(ctx, ctx.now))
+  },
+
+  '/order/list': (ctx) => {
+    const m = ctx.member()
+    settleMall(ctx)
+    const orders = listMallOrders(ctx.db, m.id, Number(ctx.text('tab') || '0'), Number(ctx.text('pageNo') || '1'))
+    const lines = linesOf(ctx.db, orders.map((o) => o.id))
+    return orders.map((o) => mallListEntry(ctx, o, lines.get(o.id) ?? []))
+  },
+
+  '/order/handel/confirm': (ctx) => {
+    const m = ctx.member()
+    settleMall(ctx)
+    const r = confirmReceipt(ctx.db, m.id, ctx.text('id'), ctx.now)
+    if (!r.ok) return refuseBy(ctx, r)
+    return new Answer(undefined, '确认收货成功')
+  },
+
+  '/order/handel/del': (ctx) => {
+    const m = ctx.member()
+    settleMall(ctx)
+    const r = deleteOrder(ctx.db, m.id, ctx.text('id'), ctx.now)
+    if (!r.ok) return refuseBy(ctx, r)
+    return new Answer(undefined, '删除成功')
+  },
+
+  '/order/handel/wuliu': (ctx) => {
+    const m = ctx.member()
+    settleMall(ctx)
+    const r = memberParcel(ctx.db, m.id, ctx.text('id'), ctx.text('orderId'), ctx.now)
+    if (!r.ok) return refuseBy(ctx, r)
+    return r.found ? logistics(r.found) : new Answer(null, '暂无物流信息')
+  },
 
   '/pay/payOrderV2': (ctx) => {
     const member = ctx.member()

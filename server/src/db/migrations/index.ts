@@ -4,6 +4,7 @@ import { ledgerAndOrders } from './002-ledger-and-orders.ts'
 import { flashMarket } from './003-flash-market.ts'
 import { triesAndUploads } from './004-tries-and-uploads.ts'
 import { mall } from './005-mall.ts'
+import { shipping } from './006-shipping.ts'
 
 /**
  * In order; PRAGMA user_version counts how many have run. Append a new one as
@@ -15,4 +16,5 @@ export const MIGRATIONS: readonly Migration[] = [
   flashMarket,
   triesAndUploads,
   mall,
+  shipping,
 ]
