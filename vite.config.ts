@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 // The start route's screen (controller, view and the banner it shows first): index.html
 // asks for their chunks beside the entry script instead of after it has run.
-const START_SCREEN = ['/src/pages/homeIndexv2/homeIndexv2.ts', '/src/pages/homeIndexv2/homeIndexv2.vue', '/src/pages/homeIndexv2/BannerSwipe.vue']
+const START_SCREEN = ['/src/pages/homeIndexv2/homeIndexv2.ts', '/src/pages/homeIndexv2/homeIndexv2.vue', '/src/components/banner-swipe/BannerSwipe.vue']
 
 function preloadStartScreen(): Plugin {
   return {
