@@ -4,7 +4,10 @@ import { confirmReceipt, deleteOrder, memberParcel, parcelsOf, shipDue, type Tra
 import { memberFlashOrder, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
 import { payMethodName, payOrder } from '../domain/orders/payment.ts'
 import { yuan } from '../money.ts'
-import { Answer, ApiError, Codes, type Ctx, areaRoutes, refuseBy } from '../router.ts'
+import type { Db } from '../db/index.ts'
+import type { MemberRow } from '../domain/members.ts'
+import type { Result } from '../domain/result.ts'
+import { Answer, ApiError, Codes, type Ctx, areaRoutes, refuseBy, type Refusal } from '../router.ts'
 import type { Logistics, OrderDetail, OrderLine, OrderListEntry, SumaiDetail } from '../../../src/common/contract/index.ts'
 
 /** The member's own flash order, settled up to now; anything else is "not found". */
@@ -72,9 +75,19 @@ function orderDetail(ctx: Ctx, o: FlashOrderRow): OrderDetail {
   }
 }
 
-/** Mall orders as of the request's instant: the warehouse ships what is due first. */
-function settleMall(ctx: Ctx): void {
+/** The logged-in member, with the mall orders brought up to the request's instant: the warehouse ships what is due. */
+function mallReader(ctx: Ctx): MemberRow {
+  const m = ctx.member()
   shipDue(ctx.db, ctx.now)
+  return m
+}
+
+/** Receipt or deletion of the member's order `id`. */
+function orderAction(ctx: Ctx, action: (db: Db, memberId: string, orderId: string, now: number) => Result, done: string): Answer<void> | Refusal {
+  const m = mallReader(ctx)
+  const r = action(ctx.db, m.id, ctx.text('id'), ctx.now)
+  if (!r.ok) return refuseBy(ctx, r)
+  return new Answer(undefined, done)
 }
 
 function mallLine(ctx: Ctx, l: MallLineRow, statusDes: string): OrderLine {
@@ -156,39 +169,24 @@ export const orderRoutes = areaRoutes({
 
   // A mall order first, else the flash order of that id.
   '/order/detail': (ctx) => {
-    const m = ctx.member()
-    settleMall(ctx)
+    const m = mallReader(ctx)
     const mall = memberMallOrder(ctx.db, m.id, ctx.text('id'))
     return mall ? mallOrderDetail(ctx, mall) : orderDetail(ctx, ownOrder(ctx, ctx.now))
   },
 
   '/order/list': (ctx) => {
-    const m = ctx.member()
-    settleMall(ctx)
+    const m = mallReader(ctx)
     const orders = listMallOrders(ctx.db, m.id, Number(ctx.text('tab') || '0'), Number(ctx.text('pageNo') || '1'))
     const lines = linesOf(ctx.db, orders.map((o) => o.id))
     return orders.map((o) => mallListEntry(ctx, o, lines.get(o.id) ?? []))
   },
 
-  '/order/handel/confirm': (ctx) => {
-    const m = ctx.member()
-    settleMall(ctx)
-    const r = confirmReceipt(ctx.db, m.id, ctx.text('id'), ctx.now)
-    if (!r.ok) return refuseBy(ctx, r)
-    return new Answer(undefined, '确认收货成功')
-  },
+  '/order/handel/confirm': (ctx) => orderAction(ctx, confirmReceipt, '确认收货成功'),
 
-  '/order/handel/del': (ctx) => {
-    const m = ctx.member()
-    settleMall(ctx)
-    const r = deleteOrder(ctx.db, m.id, ctx.text('id'), ctx.now)
-    if (!r.ok) return refuseBy(ctx, r)
-    return new Answer(undefined, '删除成功')
-  },
+  '/order/handel/del': (ctx) => orderAction(ctx, deleteOrder, '删除成功'),
 
   '/order/handel/wuliu': (ctx) => {
-    const m = ctx.member()
-    settleMall(ctx)
+    const m = mallReader(ctx)
     const r = memberParcel(ctx.db, m.id, ctx.text('id'), ctx.text('orderId'), ctx.now)
     if (!r.ok) return refuseBy(ctx, r)
     return r.found ? logistics(r.found) : new Answer(null, '暂无物流信息')
