@@ -35,6 +35,7 @@ export interface SubjectGoodsRow {
   name: string
   price_cents: number
   original_price_cents: number | null
+  /** The sum of the goods' variant stock: variants hold the only stock. */
   stock: number
 }
 
@@ -43,7 +44,8 @@ export function subjectGoodsPage(db: Db, subjectId: string, pageNo: number): Res
   if (!db.prepare('SELECT 1 FROM subjects WHERE id = ?').get(subjectId)) return refused('专题不存在')
   const goods = db
     .prepare(
-      `SELECT sg.id, sg.goods_id, g.image_url, g.name, sg.price_cents, sg.original_price_cents, sg.stock
+      `SELECT sg.id, sg.goods_id, g.image_url, g.name, sg.price_cents, sg.original_price_cents,
+         (SELECT COALESCE(SUM(s.stock), 0) FROM goods_skus s WHERE s.goods_id = sg.goods_id) AS stock
        FROM subject_goods sg JOIN goods g ON g.id = sg.goods_id
        WHERE sg.subject_id = ? ORDER BY sg.sort, sg.id LIMIT ? OFFSET ?`,
     )

@@ -1,4 +1,5 @@
 import type { Migration } from '../index.ts'
+import { seedMall } from '../seed/mall.ts'
 
 /**
  * The mall: variants of every goods item (dimensions, their values, one row per
@@ -66,6 +67,10 @@ export const mall: Migration = {
     received_at INTEGER,
     closed_at INTEGER,
     deleted_at INTEGER,
+    -- agent orders: when the first stage was paid
+    stage1_paid_at INTEGER,
+    -- what was confirmed (member, goods, count, address): a repeat of an unpaid one answers it
+    confirm_key TEXT,
     addr_name TEXT,
     addr_mobile TEXT,
     addr_province TEXT,
@@ -75,6 +80,7 @@ export const mall: Migration = {
   );
   CREATE INDEX mall_orders_member ON mall_orders(member_id, status, created_at);
   CREATE INDEX mall_orders_due ON mall_orders(status, pay_deadline);
+  CREATE INDEX mall_orders_confirm ON mall_orders(confirm_key, created_at);
 
   CREATE TABLE mall_order_lines (
     order_id TEXT NOT NULL REFERENCES mall_orders(id),
@@ -90,4 +96,7 @@ export const mall: Migration = {
     PRIMARY KEY (order_id, line)
   );
 `,
+  // Variants for the goods a shop already has, the hostile-description goods, and
+  // mall orders for the flash orders already taken home.
+  seed: seedMall,
 }

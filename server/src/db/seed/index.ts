@@ -1,6 +1,7 @@
 import { markSeeded, type Db } from '../index.ts'
 import { seedFlash } from './flash.ts'
 import { seedHome } from './home.ts'
+import { seedMall } from './mall.ts'
 import { seedMembers } from './members.ts'
 import { seedMessages } from './messages.ts'
 import { seedVersion } from './version.ts'
@@ -16,6 +17,7 @@ export const SEEDS: ReadonlyArray<(db: Db, now: number) => void> = [
   seedMessages,
   seedVersion,
   seedFlash,
+  seedMall,
 ]
 
 /** A shop that looks lived in, put into a database that `openDb` reported as created. */
