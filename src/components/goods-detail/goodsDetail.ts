@@ -1,0 +1,78 @@
+import type { GoodsDetail, OrderRequest, SkuInfo } from '@/common/contract'
+import type { ApiClient } from '@/common/http/apiClient'
+import { settled } from '@/common/http/apiClient'
+import { sanitizeRichText } from '../richText'
+
+export const PICK_GOODS = '/pageMarket/pickGoods/pickGoods'
+export const PAY_CONTINUE = '/pageMarket/payContinue/payContinue'
+
+/** What a goods screen shows before its detail has come. */
+export const emptyGoodsDetail = (): GoodsDetail => ({
+  spuInfo: { name: '' },
+  price: '',
+  stock: 0,
+  detail: { imageUrls: '', description: '' },
+  skuInfos: [],
+})
+
+/** The query every goods screen is opened with. */
+export function goodsQuery(query: Record<string, string | undefined>) {
+  return { id: query.id ?? '', thirdId: query.thirdId ?? '', pageType: Number(query.type) || 0 }
+}
+
+/** `/goods/detail` of one goods item: the record on 200, nothing on any other answer. */
+export async function fetchGoodsDetail(api: ApiClient, spuId: string, thirdId: string): Promise<GoodsDetail | undefined> {
+  const res = await settled(api.post({ url: '/goods/detail', data: { spuId, subjetcGoodsId: thirdId } }))
+  if (res.code !== 200 || !res.data) return undefined
+  return { ...emptyGoodsDetail(), ...res.data }
+}
+
+/** The carousel's pictures; an empty address would draw a broken picture, so none is kept. */
+export const carouselPictures = (imageUrls: string | undefined): string[] =>
+  (imageUrls ?? '').split(',').filter((url) => url !== '')
+
+const PICTURE_TAG = /<img(?=[\s/>])/gi
+const FULL_WIDTH = ' style="max-width:100%;width:100%;display:block"'
+
+/**
+ * Every picture of a description on a line of its own, as wide as the screen. The style
+ * goes right after the tag name: a style the text brings itself comes later and the
+ * parser keeps the first.
+ */
+export function fullWidthPictures(html: string): string {
+  return html.replace(PICTURE_TAG, (tag) => tag + FULL_WIDTH)
+}
+
+/** The description as it may go into the page: pictures full width, active content gone. */
+export function descriptionHtml(description: string | undefined): string {
+  return description ? sanitizeRichText(fullWidthPictures(description)) : ''
+}
+
+/** The variant a goods screen orders when the member chooses none: the first. */
+export const firstVariant = (info: GoodsDetail): SkuInfo | undefined => info.skuInfos?.[0]
+
+/** What the order screens are handed; no subject-goods id at all when the goods came without one. */
+export function orderRequest(skuId: string, thirdId: string, count: number): OrderRequest {
+  return thirdId === '' ? { skuId, count } : { skuId, subjectGoodsId: thirdId, count }
+}
+
+/** The order confirmation's `json` query: the request as URL-encoded JSON text. */
+export const orderJson = (request: OrderRequest): string => encodeURIComponent(JSON.stringify(request))
+
+/**
+ * One order step at a time: while one is under way (a request, a navigation) further
+ * taps do nothing. Kept in a screen's state.
+ */
+export class OrderGuard {
+  busy = false
+
+  async run(step: () => Promise<unknown>): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      await step()
+    } finally {
+      this.busy = false
+    }
+  }
+}

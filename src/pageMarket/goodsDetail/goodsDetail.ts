@@ -1,0 +1,135 @@
+import { definePage } from '@/app/runtime/page'
+import type { OrderRequest } from '@/common/contract'
+import { settled } from '@/common/http/apiClient'
+import { amountCents, centsText } from '@/common/money'
+import {
+  PAY_CONTINUE,
+  PICK_GOODS,
+  carouselPictures,
+  descriptionHtml,
+  emptyGoodsDetail,
+  fetchGoodsDetail,
+  firstVariant,
+  goodsQuery,
+  orderJson,
+  orderRequest,
+  OrderGuard,
+} from '@/components/goods-detail/goodsDetail'
+import { PurchaseAgreement, UNTICKED_TOAST } from '@/components/purchase-agreement/purchaseAgreement'
+
+/** `type` 0: picked up against pick-up vouchers; 1: bought in the agent area. */
+export const PICK_UP = 0
+export const AGENT = 1
+
+export default definePage({
+  state: () => ({
+    info: emptyGoodsDetail(),
+    bannerList: [] as string[],
+    countPop: false,
+    pageType: PICK_UP,
+    id: '',
+    thirdId: '',
+    buyCount: 1,
+    /** The detail has come once: the buy button acts from then on. */
+    loaded: false,
+    /** An order is being made or the confirmation opened: further taps send nothing. */
+    guard: new OrderGuard(),
+    agreement: new PurchaseAgreement(),
+  }),
+
+  computed: {
+    buyText(): string {
+      return this.pageType === AGENT ? '购买' : '提货'
+    },
+    /** The pick-up vouchers the order will consume. */
+    voucherCost(): string {
+      return centsText(amountCents(this.info.price) * this.buyCount)
+    },
+    description(): string {
+      return descriptionHtml(this.info.detail?.description)
+    },
+  },
+
+  async onLoad(query): Promise<void> {
+    Object.assign(this, goodsQuery(query))
+    await this.get()
+  },
+
+  onPullDownRefresh(): Promise<void> {
+    return this.get()
+  },
+
+  methods: {
+    async get(): Promise<void> {
+      const info = await fetchGoodsDetail(this.api, this.id, this.thirdId)
+      this.stopPullDownRefresh()
+      if (!info) return
+      this.info = info
+      this.bannerList = carouselPictures(info.detail.imageUrls)
+      this.loaded = true
+    },
+
+    /** The bottom bar's buy button. */
+    async buy(): Promise<void> {
+      if (!this.loaded || this.guard.busy) return
+      if (this.pageType !== AGENT) {
+        this.countPop = true
+        return
+      }
+      // The agent area's agreement comes before the member's first agent order.
+      await this.agreement.xieyi(this.localStore, () => this.oneConfirm())
+    },
+
+    async oneConfirm(): Promise<void> {
+      this.countPop = false
+      const sku = firstVariant(this.info)
+      if (!sku) return
+      await this.confirmOrder(orderRequest(sku.id, this.thirdId, 1))
+    },
+
+    async confirmCount(): Promise<void> {
+      this.countPop = false
+      const sku = firstVariant(this.info)
+      if (!sku) return
+      if (this.pageType === AGENT) {
+        await this.confirmOrder(orderRequest(sku.id, this.thirdId, 1))
+        return
+      }
+      await this.openConfirmation(orderRequest(sku.id, this.thirdId, this.buyCount))
+    },
+
+    cancelCount(): void {
+      this.countPop = false
+    },
+
+    openConfirmation(request: OrderRequest): Promise<void> {
+      return this.guard.run(() => this.navigateTo(PICK_GOODS, { json: orderJson(request) }))
+    },
+
+    confirmOrder(request: OrderRequest): Promise<void> {
+      return this.guard.run(async () => {
+        this.showLoading()
+        const res = await settled(this.api.post({ url: '/order/confirmOrder', data: request }))
+        this.hideLoading()
+        if (res.code === 200 && res.data?.info?.id) await this.redirectSelf(`${PAY_CONTINUE}?id=${res.data.info.id}`)
+      })
+    },
+
+    getVal(count: number): void {
+      this.buyCount = count
+    },
+
+    toggleAgreement(): void {
+      this.agreement.toggle()
+    },
+    async confirmAgreement(): Promise<void> {
+      if (!(await this.agreement.confirm(this.localStore))) void this.showToast(UNTICKED_TOAST)
+    },
+    cancelAgreement(): void {
+      this.agreement.cancel()
+    },
+    readAgreement(): Promise<void> {
+      return this.read('采购协议')
+    },
+  },
+})

@@ -1,0 +1,154 @@
+import { definePage } from '@/app/runtime/page'
+import { Pager, type AskPage } from '@/app/pager'
+import { SUBJECT_IDS, type Banner, type SubjectGoods } from '@/common/contract'
+import { settled } from '@/common/http/apiClient'
+import { PurchaseAgreement, UNTICKED_TOAST } from '@/components/purchase-agreement/purchaseAgreement'
+
+/** The list tabs: 0 pick-up, 1 agent area, 2 "品牌区", 3 "消费区" (2 and 3 under "精选"). */
+export const PICK_UP_TAB = 0
+export const AGENT_TAB = 1
+export const BRAND_TAB = 2
+export const CONSUMER_TAB = 3
+
+export const GOODS_DETAIL = '/pageMarket/goodsDetail/goodsDetail'
+export const GOODS_DETAIL_MULT = '/pageMarket/goodsDetailMult/goodsDetailMult'
+
+const MAIN_TABS = [
+  { name: '提货', tab: PICK_UP_TAB },
+  { name: '代理商', tab: AGENT_TAB },
+  { name: '精选', tab: BRAND_TAB },
+] as const
+const SUB_TABS = [
+  { name: '品牌区', tab: BRAND_TAB },
+  { name: '消费区', tab: CONSUMER_TAB },
+] as const
+
+/** The detail screen's `type` for the goods of each tab. */
+const DETAIL_TYPE = [0, 1, 2, 2] as const
+
+export default definePage({
+  state: () => ({
+    tabCurrent: PICK_UP_TAB,
+    ids: [...SUBJECT_IDS] as string[],
+    /** The goods lists (`list`) and last requested pages (`pageNo`) by tab. */
+    paging: new Pager<SubjectGoods>(),
+    bannerList: [] as Banner[],
+    agreement: new PurchaseAgreement(),
+  }),
+
+  computed: {
+    list(): Partial<Record<number, SubjectGoods[]>> {
+      return this.paging.lists
+    },
+    pageNo(): Partial<Record<number, number>> {
+      return this.paging.pageNo
+    },
+    goods(): SubjectGoods[] {
+      return this.paging.list(this.tabCurrent)
+    },
+    /** The main bar is left out while the build is under review. */
+    mainTabs(): ReadonlyArray<{ name: string; tab: number; on: boolean }> {
+      if (this.config.version.status === 1) return []
+      return MAIN_TABS.map((t) => ({ ...t, on: t.tab === BRAND_TAB ? this.tabCurrent >= BRAND_TAB : t.tab === this.tabCurrent }))
+    },
+    subTabs(): ReadonlyArray<{ name: string; tab: number; on: boolean }> {
+      if (this.tabCurrent < BRAND_TAB) return []
+      return SUB_TABS.map((t) => ({ ...t, on: t.tab === this.tabCurrent }))
+    },
+    showStock(): boolean {
+      return this.tabCurrent === PICK_UP_TAB
+    },
+    buttonText(): string {
+      return this.tabCurrent === PICK_UP_TAB ? '提货' : '购买'
+    },
+  },
+
+  async onLoad(query): Promise<void> {
+    const asked = query.tab !== undefined && query.tab !== '' ? Number(query.tab) : PICK_UP_TAB
+    this.tabCurrent = Number.isInteger(asked) && asked >= 0 && asked < SUBJECT_IDS.length ? asked : PICK_UP_TAB
+    // Under review only the agent area is shown.
+    if (this.config.version.status === 1) this.tabCurrent = AGENT_TAB
+    await Promise.all([this.cTab(this.tabCurrent), this.banners()])
+  },
+
+  async onPullDownRefresh(): Promise<void> {
+    await Promise.all([this.cTab(this.tabCurrent), this.banners()])
+  },
+
+  async onReachBottom(): Promise<void> {
+    const tab = this.tabCurrent
+    const outcome = await this.paging.reachBottom(tab, this.goodsPage(tab))
+    if (outcome !== 'skipped') this.stopPullDownRefresh()
+  },
+
+  methods: {
+    /** How a page of a tab's goods is asked: the tab is fixed here, so its answer lands in its own list. */
+    goodsPage(tab: number): AskPage<SubjectGoods> {
+      const subjectId = this.ids[tab] ?? ''
+      return (pageNo) => settled(this.api.post({ url: '/subject/goodsList', data: { subjectId, pageNo } }))
+    },
+
+    init(tab: number): void {
+      this.paging.init(tab)
+    },
+
+    async pages(tab: number): Promise<void> {
+      await this.paging.pages(tab, this.goodsPage(tab))
+      this.stopPullDownRefresh()
+    },
+
+    cTab(tab: number): Promise<void> {
+      this.tabCurrent = tab
+      this.init(tab)
+      return this.pages(tab)
+    },
+
+    async banners(): Promise<void> {
+      const res = await settled(this.api.post({ url: '/banner/list', data: { mark: 2 } }))
+      if (res.code === 200 && Array.isArray(res.data)) this.bannerList = res.data
+    },
+
+    bannerTap(banner: Banner): Promise<void> | undefined {
+      if (Number(banner.type) !== 1) return
+      return this.navigateTo('/pageOthers/webView/webView', { url: encodeURIComponent(banner.target ?? '') })
+    },
+
+    /** The entry's button: the detail screen of the tab's kind of purchase. */
+    async buy(goods: SubjectGoods): Promise<void> {
+      const type = DETAIL_TYPE[this.tabCurrent] ?? 2
+      // The agent area's agreement comes before the first agent purchase.
+      if (type === 1) await this.agreement.xieyi(this.localStore, () => this.toDetail(goods, type))
+      else await this.toDetail(goods, type)
+    },
+
+    toDetail(goods: SubjectGoods, type: number): Promise<void> {
+      const route = type === 2 ? GOODS_DETAIL_MULT : GOODS_DETAIL
+      return this.navigateTo(route, { type, thirdId: goods.id, id: goods.spuId })
+    },
+
+    priceText(goods: SubjectGoods): string {
+      return '￥' + (goods.price ?? '')
+    },
+    /** Empty when the entry has no former price. */
+    originalText(goods: SubjectGoods): string {
+      const former = goods.originalPriceDes
+      return former === undefined || former === null || former === '' ? '' : '原价：￥' + former
+    },
+    stockText(goods: SubjectGoods): string {
+      return '库存：' + (goods.stock ?? '')
+    },
+
+    toggleAgreement(): void {
+      this.agreement.toggle()
+    },
+    async confirmAgreement(): Promise<void> {
+      if (!(await this.agreement.confirm(this.localStore))) void this.showToast(UNTICKED_TOAST)
+    },
+    cancelAgreement(): void {
+      this.agreement.cancel()
+    },
+    readAgreement(): Promise<void> {
+      return this.read('采购协议')
+    },
+  },
+})
