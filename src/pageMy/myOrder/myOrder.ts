@@ -1,0 +1,127 @@
+import { definePage } from '@/app/runtime/page'
+import { Pager, type AskPage } from '@/app/pager'
+import type { OrderLine, OrderListEntry } from '@/common/contract'
+import { settled } from '@/common/http/apiClient'
+
+const ORDER_DETAIL = '/pageMy/orderDetail/orderDetail'
+const LOGISTICS = '/pageMy/logisticsInfo/logisticsInfo'
+const MALL_TAB = '/pages/marketIndex/marketIndex'
+
+export const TAB_LIST = ['全部', '待发货', '待收货', '已完成'] as const
+
+/** The empty notice, one entry per line. */
+export const EMPTY_LINES = ['你还没有订单了', '快去商城逛一逛吧'] as const
+
+/** One goods block of a card, as drawn. */
+export interface CardLine {
+  goodsImageUrl: string
+  goodsName: string
+  lines: { label: string; value: string }[]
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+/** The goods blocks of a card; the amount paid stands under the last one only. */
+export function cardLines(order: OrderListEntry): CardLine[] {
+  const items: OrderLine[] = order.itemList ?? []
+  return items.map((g, i) => {
+    const lines = [
+      { label: '￥', value: text(g.goodsPrice) },
+      { label: '数量：', value: 'x' + text(g.goodsCount) },
+    ]
+    if (i === items.length - 1) lines.push({ label: '实付：￥', value: text(order.paySuccessAmount) })
+    return { goodsImageUrl: g.goodsImageUrl, goodsName: g.goodsName, lines }
+  })
+}
+
+/** The tab a `type` query starts on; anything but 0..3 leaves the first. */
+function startTab(type: string | undefined): number {
+  const n = Number(type)
+  return type !== undefined && type !== '' && Number.isInteger(n) && n >= 0 && n < TAB_LIST.length ? n : 0
+}
+
+export default definePage({
+  state: () => ({
+    tabList: [...TAB_LIST],
+    tabCurrent: 0,
+    orders: new Pager<OrderListEntry>(),
+    /** Orders whose receipt confirmation is on its way: a second tap sends nothing. */
+    confirming: {} as Record<string, boolean>,
+  }),
+
+  computed: {
+    list(): OrderListEntry[] {
+      return this.orders.list(this.tabCurrent)
+    },
+    empty(): boolean {
+      return this.list.length === 0
+    },
+  },
+
+  async onLoad(query): Promise<void> {
+    this.tabCurrent = startTab(query.type)
+    await this.reload(this.tabCurrent)
+  },
+
+  onPullDownRefresh(): Promise<void> {
+    return this.reload(this.tabCurrent)
+  },
+
+  async onReachBottom(): Promise<void> {
+    const tab = this.tabCurrent
+    try {
+      await this.orders.reachBottom(tab, this.ask(tab))
+    } finally {
+      this.stopPullDownRefresh()
+    }
+  },
+
+  methods: {
+    // The tab is fixed here, so an answer lands in the tab that asked.
+    ask(tab: number): AskPage<OrderListEntry> {
+      return (pageNo: number) => settled(this.api.post({ url: '/order/list', data: { tab, pageNo } }))
+    },
+
+    async reload(tab: number): Promise<void> {
+      try {
+        await this.orders.refresh(tab, this.ask(tab))
+      } finally {
+        this.stopPullDownRefresh()
+      }
+    },
+
+    async tab(index: number): Promise<void> {
+      this.tabCurrent = index
+      if (this.orders.list(index).length === 0) await this.reload(index)
+    },
+
+    lines(order: OrderListEntry): CardLine[] {
+      return cardLines(order)
+    },
+
+    open(order: OrderListEntry): Promise<void> {
+      return this.navigateTo(ORDER_DETAIL, { id: order.id })
+    },
+
+    async confirm(id: string): Promise<void> {
+      if (this.confirming[id]) return
+      this.confirming[id] = true
+      let res
+      try {
+        res = await settled(this.api.post({ url: '/order/handel/confirm', data: { id } }))
+      } finally {
+        delete this.confirming[id]
+        this.stopPullDownRefresh()
+      }
+      if (res.code === 200) await this.reload(this.tabCurrent)
+    },
+
+    wuliu(id: string): Promise<void> {
+      return this.navigateTo(LOGISTICS, { orderId: id })
+    },
+
+    mall(): Promise<void> {
+      return this.switchTab(MALL_TAB)
+    },
+  },
+})

@@ -1,0 +1,235 @@
+import { definePage } from '@/app/runtime/page'
+import type { OrderDetail, OrderRequest } from '@/common/contract'
+import { settled } from '@/common/http/apiClient'
+import { deliveryState } from '@/app/deliveryState'
+
+const LOGISTICS = '/pageMy/logisticsInfo/logisticsInfo'
+const PICK_GOODS = '/pageMarket/pickGoods/pickGoods'
+
+/** Marks an order paid with pick-up vouchers: only such orders are picked up again. */
+export const PICKUP_VOUCHER = '提货券'
+
+/** What the order detail keeps of a parcel's logistics. */
+export interface ParcelSummary {
+  state: string
+  /** The latest trace. */
+  context: string
+}
+
+export interface Parcel {
+  id: string
+  delivery?: ParcelSummary
+}
+
+export type Detail = Omit<OrderDetail, 'deliveryList'> & { deliveryList: Parcel[] }
+
+export interface Fact {
+  label: string
+  value: string
+}
+
+export type ActionName = 'wuliu' | 'receipt' | 'again' | 'del'
+export interface BarAction {
+  name: ActionName
+  text: string
+  grey: boolean
+}
+
+export function emptyDetail(): Detail {
+  return {
+    info: { id: '', code: '', createTime: '', realAmount: '', paySuccessAmount: '' },
+    itemList: [],
+    deliveryList: [],
+    payTypeDes: '',
+    statusDes: '',
+    withWuliu: 0,
+    withConfirm: 0,
+    withAgain: 0,
+    withDel: 0,
+  }
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+/** The bottom bar's buttons, in their order, as the order's flags offer them. */
+export function barActions(d: Detail): BarAction[] {
+  const out: BarAction[] = []
+  if (d.withWuliu === 1) out.push({ name: 'wuliu', text: '查看物流', grey: false })
+  if (d.withConfirm === 1) out.push({ name: 'receipt', text: '确认收货', grey: false })
+  if (d.withAgain === 1 && d.payTypeDes === PICKUP_VOUCHER) out.push({ name: 'again', text: '再次提货', grey: false })
+  if (d.withDel === 1) out.push({ name: 'del', text: '删除订单', grey: true })
+  return out
+}
+
+export default definePage({
+  state: () => ({
+    id: '',
+    info: emptyDetail(),
+    receivePop: false,
+    countPop: false,
+    delPop: false,
+    buyCount: 1,
+    /** A confirmation or deletion is on its way: a second tap on "确认" sends nothing. */
+    sending: false,
+    /** Bumped by each `get`: an answer to an earlier one is dropped. */
+    round: 0,
+  }),
+
+  computed: {
+    /** Parcels whose logistics answered; the others show no card. */
+    parcels(): Array<{ id: string; stateText: string; context: string }> {
+      return this.info.deliveryList.flatMap((p) =>
+        p.delivery ? [{ id: p.id, stateText: deliveryState(p.delivery.state).text, context: p.delivery.context }] : [],
+      )
+    },
+
+    address(): { who: string; where: string } | undefined {
+      const i = this.info.info
+      if (!i.deliveryAddrUsername) return undefined
+      return {
+        who: `${i.deliveryAddrUsername} ${text(i.deliveryAddrMobile)}`,
+        where: `${text(i.deliveryAddrProvince)} ${text(i.deliveryAddrCity)}${text(i.deliveryAddrDistrict)} ${text(i.deliveryAddrDetail)}`,
+      }
+    },
+
+    lines(): Array<{ goodsImageUrl: string; goodsName: string; lines: Fact[] }> {
+      const items = this.info.itemList
+      return items.map((g, n) => {
+        const lines: Fact[] = [
+          { label: '￥', value: text(g.goodsOrderPrice) },
+          { label: '数量：', value: 'x' + text(g.goodsCount) },
+        ]
+        if (n === items.length - 1) lines.push({ label: '实付：￥', value: text(this.info.info.paySuccessAmount) })
+        return { goodsImageUrl: g.goodsImageUrl, goodsName: g.goodsName, lines }
+      })
+    },
+
+    facts(): Fact[] {
+      const i = this.info.info
+      const out: Fact[] = [
+        { label: '订单编号：', value: i.code },
+        { label: '抢单时间：', value: i.createTime },
+      ]
+      if (i.paySuccessTime) out.push({ label: '支付时间：', value: i.paySuccessTime })
+      out.push({ label: '支付方式：', value: this.info.payTypeDes })
+      return out
+    },
+
+    actions(): BarAction[] {
+      return barActions(this.info)
+    },
+  },
+
+  onLoad(query) {
+    this.showLoading()
+    this.id = query.id ?? ''
+  },
+
+  onShow(): Promise<void> {
+    return this.get()
+  },
+
+  onPullDownRefresh(): Promise<void> {
+    return this.get()
+  },
+
+  methods: {
+    async get(): Promise<void> {
+      const round = ++this.round
+      let res
+      try {
+        res = await settled(this.api.post({ url: '/order/detail', data: { id: this.id } }))
+      } finally {
+        this.stopPullDownRefresh()
+        this.hideLoading()
+      }
+      if (round !== this.round) return
+      if (res.code !== 200 || !res.data) {
+        await this.closeSelf()
+        return
+      }
+      const d = res.data
+      this.info = { ...emptyDetail(), ...d, info: { ...emptyDetail().info, ...d.info }, deliveryList: (d.deliveryList ?? []).map((p) => ({ id: p.id })) }
+      if (this.info.deliveryList.length > 0) await this.getLogistics()
+    },
+
+    // Side by side; each answer is kept with the parcel it was asked for, so a reload
+    // meanwhile (new parcel records) leaves late answers with the parcels that are gone.
+    async getLogistics(): Promise<void> {
+      await Promise.all(
+        this.info.deliveryList.map(async (parcel) => {
+          this.showLoading()
+          const res = await settled(this.api.post({ url: '/order/handel/wuliu', data: { id: parcel.id } }))
+          this.hideLoading()
+          const l = res.code === 200 ? res.data : undefined
+          if (l) parcel.delivery = { state: text(l.state), context: text(l.data?.[0]?.context) }
+        }),
+      )
+    },
+
+    async act(name: ActionName): Promise<void> {
+      if (name === 'wuliu') return this.wuliu()
+      if (name === 'receipt') this.receivePop = true
+      else if (name === 'again') this.countPop = true
+      else this.delPop = true
+    },
+
+    wuliu(): Promise<void> {
+      return this.navigateTo(LOGISTICS, { orderId: this.info.info.id })
+    },
+
+    parcel(id: string): Promise<void> {
+      return this.navigateTo(LOGISTICS, { id })
+    },
+
+    async confirm(): Promise<void> {
+      if (!(await this.send('/order/handel/confirm'))) return
+      this.receivePop = false
+      await this.get()
+    },
+
+    async del(): Promise<void> {
+      if (!(await this.send('/order/handel/del'))) return
+      this.delPop = false
+      await this.closeSelf()
+    },
+
+    /** One order action at a time; true when the server took it. */
+    async send(url: '/order/handel/confirm' | '/order/handel/del'): Promise<boolean> {
+      if (this.sending) return false
+      this.sending = true
+      try {
+        const res = await settled(this.api.post({ url, data: { id: this.info.info.id } }))
+        return res.code === 200
+      } finally {
+        this.sending = false
+      }
+    },
+
+    confirmCount(): Promise<void> {
+      this.countPop = false
+      const first = this.info.itemList[0]
+      const thirdId = this.info.info.thirdId
+      const request: OrderRequest = { skuId: text(first?.skuId), ...(thirdId ? { subjectGoodsId: thirdId } : {}), count: this.buyCount }
+      return this.navigateTo(PICK_GOODS, { json: encodeURIComponent(JSON.stringify(request)) })
+    },
+
+    getVal(count: number): void {
+      this.buyCount = count
+    },
+
+    closeReceive(): void {
+      this.receivePop = false
+    },
+    closeCount(): void {
+      this.countPop = false
+    },
+    closeDel(): void {
+      this.delPop = false
+    },
+
+    back(): Promise<void> {
+      return this.navigateBack()
+    },
+  },
+})
