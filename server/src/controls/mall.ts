@@ -1,4 +1,5 @@
 import { ControlError, type ControlBody, type ControlHandler } from './kit.ts'
+import { mallOrderControls } from './mallOrders.ts'
 import type { Services } from '../router.ts'
 import {
   ADVANCE_TO, advanceParcels, changeShippingSettings, markProblem, parcelsOf, shipOrder, shippingSettings, trackParcel,
@@ -29,6 +30,7 @@ function shipment(s: Services, orderId: string) {
 }
 
 export const mallControls: Record<string, ControlHandler> = {
+  ...mallOrderControls,
   // { orderId }: a paid order ships now; answers its status and parcels.
   'POST /__sandbox/mall/ship': (s, body) => {
     const orderId = orderIdOf(body)

@@ -31,6 +31,9 @@ import type { MallOrderRow } from './orderViews.ts'
  * under the flash order's own id so both detail paths name the same order.
  */
 
+/** A mall order row with the columns only ordering and payment read. */
+export type MallOrder = MallOrderRow & { stage1_paid_at: number | null; confirm_key: string | null }
+
 // ---- settings ----
 
 export interface MallSettings {
@@ -247,11 +250,11 @@ function restock(db: Db, orderId: string): void {
 }
 
 /** The member's own mall order (not deleted), settled up to `now`. */
-export function findMallOrder(db: Db, memberId: string, id: string, now: number): MallOrderRow | undefined {
+export function findMallOrder(db: Db, memberId: string, id: string, now: number): MallOrder | undefined {
   settleMallDue(db, now)
   if (!/^\d{1,19}$/.test(id)) return undefined
   return db.prepare('SELECT * FROM mall_orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(id, memberId) as
-    | MallOrderRow
+    | MallOrder
     | undefined
 }
 

@@ -1,27 +1,24 @@
 import type { Db } from '../../db/index.ts'
 import { balance, InsufficientBalance, transfer } from '../ledger.ts'
+import { mallPayKind } from '../mall/mallPay.ts'
 import { flashPayKind } from './flashPay.ts'
+import { payMethod } from './payMethods.ts'
 import { checkPayPassword } from './payPassword.ts'
 import type { PayableOrder, PayKind, PayRequest } from './payTypes.ts'
 
 /**
- * The one payment service behind `/pay/payOrderV2`. Each kind of order (the flash
- * order first; mall orders later) says which stage a request pays and how much;
+ * The one payment service behind `/pay/payOrderV2`. Each kind of order (flash
+ * orders, mall orders) says which stage a request pays and how much;
  * the service checks the method and its password, the balance, then takes the
  * stage with a conditional update and moves the money in the same savepoint.
  * A stage that is already paid is never charged again: the kind answers a
  * refusal for it.
  */
 
-const KINDS: PayKind[] = [flashPayKind]
-
-/** Payment methods by `payType`: 3 is the consumer account, authorised by the payment password. */
-const METHODS: Record<number, { unitId: number; name: string; password: boolean }> = {
-  3: { unitId: 1, name: '消费账户', password: true },
-}
+const KINDS: PayKind[] = [flashPayKind, mallPayKind]
 
 export function payMethodName(payType: number): string {
-  return METHODS[payType]?.name ?? ''
+  return payMethod(payType)?.name ?? ''
 }
 
 export type PayResult = { ok: true; kind: string; stage: number; cents: number } | { ok: false; message: string; pauseMs?: number }
@@ -41,7 +38,7 @@ export function payOrder(db: Db, p: PayRequest): PayResult {
     }
   }
   if (!order || !kind) return { ok: false, message: '订单不存在' }
-  const method = Object.hasOwn(METHODS, p.payType) ? METHODS[p.payType] : undefined
+  const method = payMethod(p.payType)
   if (!method) return { ok: false, message: '暂不支持该支付方式' }
   // The order's own refusals (already paid, timed out) come before the password:
   // they charge nothing and tell the member nothing new, and a burst of repeats

@@ -1,0 +1,126 @@
+import type { Db } from '../../db/index.ts'
+import { balance, transfer, Units } from '../ledger.ts'
+import type { MemberRow } from '../members.ts'
+import { METHODS, PayTypes } from '../orders/payMethods.ts'
+import type { PayableOrder, PayKind, PayRequest, Quote } from '../orders/payTypes.ts'
+import type { MallKindOfSubject } from './catalogue.ts'
+import { findMallOrder, mallSettings, type MallOrder } from './orders.ts'
+
+/**
+ * Mall orders as a payable kind. Pick-up goods are paid with delivery vouchers,
+ * normal goods with the consumer account or shopping points, each in one
+ * payment of the whole amount. Agent goods are paid from the consumer account
+ * in two stages: the activity price, then the rest, which also credits shopping
+ * points worth the order's amount. The request names no stage, so a stage
+ * follows the order's state; a second payment arriving right after the first
+ * stage (a double tap) is taken for a repeat of it, not for the second stage.
+ */
+
+/** The payment types each kind of goods can be paid with, in the order they are offered. */
+const METHODS_OF: Record<MallKindOfSubject, readonly number[]> = {
+  pickup: [PayTypes.deliveryVouchers],
+  normal: [PayTypes.consumer, PayTypes.shoppingPoints],
+  agent: [PayTypes.consumer],
+}
+
+// Each type's icon: a seeded picture showing its first character.
+const ICONS: Record<number, string> = {
+  [PayTypes.consumer]: '/seed/goods/28040.svg',
+  [PayTypes.shoppingPoints]: '/seed/goods/31215.svg',
+  [PayTypes.deliveryVouchers]: '/seed/goods/21048.svg',
+}
+
+export interface PayOffer {
+  payType: number
+  unitId: number
+  name: string
+  /** A path; the handler makes it a full address. */
+  icon: string
+}
+
+/**
+ * What the member is offered for goods of that kind: shopping points only while
+ * the member holds some; the consumer account (as for flash orders) and delivery
+ * vouchers (the only way to pick up) always, a short balance being told at payment.
+ */
+export function payTypesOffered(db: Db, member: MemberRow, kind: MallKindOfSubject): PayOffer[] {
+  return METHODS_OF[kind]
+    .filter((payType) => payType !== PayTypes.shoppingPoints || balance(db, member.id, Units.shoppingPoints) > 0)
+    .map((payType) => ({ payType, unitId: METHODS[payType]!.unitId, name: METHODS[payType]!.name, icon: ICONS[payType]! }))
+}
+
+export const mallPayKind: PayKind = {
+  name: 'mall',
+  find(db, memberId, orderId, now) {
+    const o = findMallOrder(db, memberId, orderId, now)
+    // A flash order taken home is paid through its flash order.
+    if (!o || o.kind === 'flash') return undefined
+    return mallPayable(db, o)
+  },
+}
+
+const REPEAT = '订单已支付，请勿重复支付'
+
+function mallPayable(db: Db, o: MallOrder): PayableOrder {
+  return {
+    quote(p: PayRequest): Quote {
+      if (o.status === 'closed') return { refuse: '订单已超时，无法支付' }
+      if (o.kind === 'flash') return { refuse: REPEAT }
+      if (!METHODS_OF[o.kind].includes(p.payType)) return { refuse: '暂不支持该支付方式' }
+      if (o.kind === 'agent') return o.status === 'part_paid' ? payRest(db, o, p) : payActivity(db, o, p)
+      if (o.status !== 'unpaid') return { refuse: REPEAT }
+      return {
+        stage: 1,
+        cents: o.real_cents,
+        take: () =>
+          db
+            .prepare(
+              `UPDATE mall_orders SET status = 'paid', paid_cents = real_cents, pay_type = ?, unit_id = ?, paid_at = ?
+               WHERE id = ? AND status = 'unpaid' AND paid_cents = 0 AND pay_deadline > ?`,
+            )
+            .run(p.payType, METHODS[p.payType]!.unitId, p.now, o.id, p.now).changes === 1,
+      }
+    },
+  }
+}
+
+function payActivity(db: Db, o: MallOrder, p: PayRequest): Quote {
+  if (o.status !== 'unpaid') return { refuse: REPEAT }
+  return {
+    stage: 1,
+    cents: o.stage1_cents,
+    take: () =>
+      db
+        .prepare(
+          `UPDATE mall_orders SET status = 'part_paid', paid_cents = stage1_cents, pay_type = ?, unit_id = ?, stage1_paid_at = ?
+           WHERE id = ? AND status = 'unpaid' AND paid_cents = 0 AND pay_deadline > ?`,
+        )
+        .run(p.payType, METHODS[p.payType]!.unitId, p.now, o.id, p.now).changes === 1,
+  }
+}
+
+function payRest(db: Db, o: MallOrder, p: PayRequest): Quote {
+  const gap = mallSettings(db).agentStageGapMs
+  if (o.stage1_paid_at !== null && p.now - o.stage1_paid_at < gap) return { refuse: REPEAT }
+  return {
+    stage: 2,
+    cents: o.real_cents - o.paid_cents,
+    take: () =>
+      db
+        .prepare(
+          `UPDATE mall_orders SET status = 'paid', paid_cents = real_cents, points_cents = real_cents, paid_at = ?
+           WHERE id = ? AND status = 'part_paid' AND paid_cents = ? AND pay_deadline > ?`,
+        )
+        .run(p.now, o.id, o.paid_cents, p.now).changes === 1,
+    // The shopping points earned: newly issued, like every opening balance.
+    paid: () =>
+      transfer(db, {
+        from: { shop: 'issuance', unitId: Units.shoppingPoints },
+        to: { memberId: o.member_id, unitId: Units.shoppingPoints },
+        cents: o.real_cents,
+        kind: 'mall-points',
+        ref: o.id,
+        now: p.now,
+      }),
+  }
+}
