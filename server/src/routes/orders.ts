@@ -1,4 +1,5 @@
 import { formatChinaTime } from '../clock.ts'
+import { settleMallDue } from '../domain/mall/orders.ts'
 import { hasPayment, linesOf, listMallOrders, memberMallOrder, orderView, payStatusOf, type MallLineRow, type MallOrderRow } from '../domain/mall/orderViews.ts'
 import { confirmReceipt, deleteOrder, memberParcel, parcelsOf, shipDue, type TrackedParcel } from '../domain/mall/shipping.ts'
 import { memberFlashOrder, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
@@ -75,9 +76,13 @@ function orderDetail(ctx: Ctx, o: FlashOrderRow): OrderDetail {
   }
 }
 
-/** The logged-in member, with the mall orders brought up to the request's instant: the warehouse ships what is due. */
+/**
+ * The logged-in member, with the mall orders brought up to the request's instant:
+ * overdue unpaid ones closed, then what is due shipped by the warehouse.
+ */
 function mallReader(ctx: Ctx): MemberRow {
   const m = ctx.member()
+  settleMallDue(ctx.db, ctx.now)
   shipDue(ctx.db, ctx.now)
   return m
 }
