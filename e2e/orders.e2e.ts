@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
 import type { Locator } from 'playwright-core'
+import { watchPath } from './flashRoad'
 import { FOUNDER, it, openApp, pullDown, screenOf, stack, still, visiblePage, type Shop } from './harness'
 
 const USER = 'pages/userIndex/userIndex'
@@ -190,5 +191,32 @@ describe('following a mall order after payment', () => {
     expect(await pick.locator('.pick-line__name').innerText()).toBe(PICKUP_GOODS)
     expect(await pick.locator('.pick-line__count').innerText()).toBe('数量：x 2')
     expect(await stack(shop.page)).toEqual([USER, LIST, DETAIL, PICK])
+  })
+
+  it('pages the list as the member scrolls, and keeps each tab\'s list when coming back to it', async ({ shop }) => {
+    const u = ui(shop)
+    // A page of ten and two on the next.
+    for (let i = 0; i < 12; i++) await paidOrder(shop, NORMAL_GOODS, 1)
+    await u.openListAt('全部')
+    const cards = u.list().locator('[data-test="order-card"]')
+    await expect.poll(() => cards.count()).toBe(10)
+
+    const lists = watchPath(shop.page, '/order/list')
+    const page2 = shop.page.waitForResponse((r) => r.url().includes('/api/order/list'))
+    await cards.first().hover()
+    for (let i = 0; i < 40 && lists.sent() === 0; i++) {
+      await shop.page.mouse.wheel(0, 400)
+      await shop.page.waitForTimeout(50)
+    }
+    await page2
+    await expect.poll(() => cards.count()).toBe(12)
+    expect(lists.sent()).toBe(1)
+
+    // "待发货" is asked once; back on "全部" the twelve show again without a request.
+    await u.tab('待发货')
+    await expect.poll(() => cards.count()).toBe(10)
+    await u.tab('全部')
+    expect(await cards.count()).toBe(12)
+    expect(lists.sent()).toBe(2)
   })
 })
