@@ -120,6 +120,14 @@ describe('the order detail of a mall order', () => {
     expect([d.statusDes, d.payTypeDes, d.withWuliu, d.withConfirm, d.withAgain, d.withDel]).toEqual(['待收货', '消费账户', 1, 1, 0, 0])
   })
 
+  it('reads a flash order taken home as taken home on its lines, and by its delivery as a whole', async () => {
+    const a = await member('1374012')
+    const [id] = await orders(a.id, [{ status: 'paid', kind: 'flash' }])
+    const d = (await detail(a.c, id!)).data
+    expect([d.statusDes, d.itemList.map((l) => l.statusDes)]).toEqual(['待发货', ['已提货']])
+    expect((await list(a.c, 1)).map((e) => [e.statusDes, e.itemList[0]!.statusDes])).toEqual([['待发货', '已提货']])
+  })
+
   it.each([
     ['unpaid', 0, '', ''],
     ['part_paid', 2, '', '消费账户'],

@@ -1,6 +1,6 @@
 import { formatChinaTime } from '../clock.ts'
 import { settleMallDue } from '../domain/mall/orders.ts'
-import { hasPayment, linesOf, listMallOrders, memberMallOrder, orderView, payStatusOf, type MallLineRow, type MallOrderRow } from '../domain/mall/orderViews.ts'
+import { hasPayment, lineStatusDes, linesOf, listMallOrders, memberMallOrder, orderView, payStatusOf, type MallLineRow, type MallOrderRow } from '../domain/mall/orderViews.ts'
 import { confirmReceipt, deleteOrder, memberParcel, parcelsOf, shipDue, type TrackedParcel } from '../domain/mall/shipping.ts'
 import { memberFlashOrder, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
 import { payMethodName, payOrder } from '../domain/orders/payment.ts'
@@ -112,7 +112,7 @@ function mallListEntry(ctx: Ctx, o: MallOrderRow, lines: MallLineRow[]): OrderLi
   const v = orderView(o)
   return {
     id: o.id,
-    itemList: lines.map((l) => mallLine(ctx, l, v.statusDes)),
+    itemList: lines.map((l) => mallLine(ctx, l, lineStatusDes(o))),
     paySuccessAmount: yuan(o.paid_cents),
     statusDes: v.statusDes,
     withWuliu: v.withWuliu,
@@ -141,7 +141,7 @@ function mallOrderDetail(ctx: Ctx, o: MallOrderRow): OrderDetail {
       deliveryAddrDistrict: o.addr_district ?? '',
       deliveryAddrDetail: o.addr_detail ?? '',
     },
-    itemList: lines.map((l) => mallLine(ctx, l, v.statusDes)),
+    itemList: lines.map((l) => mallLine(ctx, l, lineStatusDes(o))),
     deliveryList: parcelsOf(ctx.db, o.id).map((p) => ({ id: p.id })),
     payTypeDes: o.pay_type !== null && hasPayment(o) ? payMethodName(o.pay_type) : '',
     ...v,

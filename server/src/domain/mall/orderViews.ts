@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import { STATUS_DES as FLASH_STATUS_DES } from '../orders/flashOrders.ts'
 
 /**
  * How a mall order reads to its member: its status text and the actions it
@@ -77,6 +78,15 @@ const STATUS_VIEWS: Record<MallStatus, Omit<OrderView, 'withAgain'> & { again: b
 export function orderView(o: Pick<MallOrderRow, 'status' | 'kind'>): OrderView {
   const { again, ...view } = STATUS_VIEWS[o.status]
   return { ...view, withAgain: again && o.kind === 'pickup' ? 1 : 0 }
+}
+
+/**
+ * The lines' own status text. A flash order taken home keeps reading as taken
+ * home on its lines, which is what the flash sale's order screens show; the
+ * order's own status follows the delivery.
+ */
+export function lineStatusDes(o: Pick<MallOrderRow, 'status' | 'kind'>): string {
+  return o.kind === 'flash' ? FLASH_STATUS_DES.delivered : STATUS_VIEWS[o.status].statusDes
 }
 
 /** Two-stage reading: -1 closed unpaid, 0 nothing paid, 2 the activity price paid, 3 all paid. */
