@@ -28,7 +28,8 @@ import type { MallOrderRow } from './orderViews.ts'
  * every kind, agent orders included, wait for the warehouse (shipping.ts); an
  * agent order ships to the member's default address as it was at confirmation.
  * A flash order taken home becomes a mall order of kind 'flash', already paid,
- * under the flash order's own id so both detail paths name the same order.
+ * under an id of its own: the flash order keeps its id and its detail ("已提货")
+ * on the activity tab, the mall order is the shipment that follows it.
  */
 
 /** A mall order row with the columns only ordering and payment read. */
@@ -212,7 +213,8 @@ export function confirmOrder(db: Db, memberId: string, ask: ConfirmAsk, now: num
 /**
  * Closes every unpaid or part-paid order whose deadline has passed: its stock
  * goes back to the variants and an activity price already paid goes back to
- * the account it came from. Running it again changes nothing.
+ * the account it came from (the order then reads as nothing paid). Running it
+ * again changes nothing.
  */
 export function settleMallDue(db: Db, now: number): void {
   const due = db
@@ -222,7 +224,7 @@ export function settleMallDue(db: Db, now: number): void {
   db.transaction(() => {
     for (const o of due) {
       const closed = db
-        .prepare(`UPDATE mall_orders SET status = 'closed', closed_at = pay_deadline WHERE id = ? AND status = ? AND paid_cents = ?`)
+        .prepare(`UPDATE mall_orders SET status = 'closed', closed_at = pay_deadline, paid_cents = 0 WHERE id = ? AND status = ? AND paid_cents = ?`)
         .run(o.id, o.status, o.paid_cents)
       if (closed.changes !== 1) continue
       restock(db, o.id)
@@ -262,9 +264,11 @@ export function findMallOrder(db: Db, memberId: string, id: string, now: number)
 
 /**
  * The mall order of a flash order just taken home: paid, awaiting shipment, with
- * the flash order's goods and address. Made once per flash order.
+ * the flash order's goods and address. Made once per flash order; answers its
+ * id, or undefined when the flash order already has one.
  */
-export function mallOrderForFlash(db: Db, o: FlashOrderRow, paidAt: number): boolean {
+export function mallOrderForFlash(db: Db, o: FlashOrderRow, paidAt: number): string | undefined {
+  const id = newId(paidAt)
   const made = db
     .prepare(
       `INSERT INTO mall_orders (id, member_id, kind, flash_order_id, status, pay_type, unit_id, total_cents, real_cents, paid_cents,
@@ -273,18 +277,18 @@ export function mallOrderForFlash(db: Db, o: FlashOrderRow, paidAt: number): boo
        ON CONFLICT DO NOTHING`,
     )
     .run(
-      o.id, o.member_id, o.id, o.price_cents, o.price_cents, o.price_cents, o.created_at, paidAt,
+      id, o.member_id, o.id, o.price_cents, o.price_cents, o.price_cents, o.created_at, paidAt,
       o.addr_name, o.addr_mobile, o.addr_province, o.addr_city, o.addr_district, o.addr_detail,
     )
-  if (made.changes !== 1) return false
+  if (made.changes !== 1) return undefined
   const sku = db.prepare('SELECT id, spec_text FROM goods_skus WHERE goods_id = ? ORDER BY sort, id LIMIT 1').get(o.goods_id) as
     | { id: string; spec_text: string }
     | undefined
   db.prepare(
     `INSERT INTO mall_order_lines (order_id, line, goods_id, sku_id, goods_name, goods_spec, goods_image_url, price_cents, order_price_cents, count)
      VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, 1)`,
-  ).run(o.id, o.goods_id, sku?.id ?? null, o.goods_name, sku?.spec_text ?? '', o.goods_image_url, o.price_cents, o.price_cents)
-  return true
+  ).run(id, o.goods_id, sku?.id ?? null, o.goods_name, sku?.spec_text ?? '', o.goods_image_url, o.price_cents, o.price_cents)
+  return id
 }
 
 /** Mall orders for flash orders taken home before the mall existed. */
@@ -293,4 +297,33 @@ export function backfillFlashTakeHomes(db: Db, now: number): void {
     .prepare(`SELECT * FROM flash_orders f WHERE status = 'delivered' AND NOT EXISTS (SELECT 1 FROM mall_orders m WHERE m.flash_order_id = f.id)`)
     .all() as FlashOrderRow[]
   for (const o of delivered) mallOrderForFlash(db, o, o.closed_at ?? now)
+}
+
+// ---- agent orders on the activity tab ----
+
+/** Where an agent order stands on the activity tab: 0 to pay (and closed), 3 done; it is never to handle or on sale. */
+const AGENT_TAB_STATUSES: Record<number, readonly string[]> = {
+  0: ['unpaid', 'part_paid', 'closed'],
+  3: ['paid', 'shipped', 'received'],
+}
+
+/** When an agent order last moved, newest first on its tab. */
+export const agentOrderMoved = (o: MallOrder): number => o.closed_at ?? o.paid_at ?? o.stage1_paid_at ?? o.created_at
+
+/** The member's first `limit` agent orders of an activity tab, newest first (settle first). */
+export function agentOrdersOfTab(db: Db, memberId: string, tab: number, limit: number): MallOrder[] {
+  const statuses = Object.hasOwn(AGENT_TAB_STATUSES, tab) ? AGENT_TAB_STATUSES[tab]! : []
+  if (statuses.length === 0 || limit < 1) return []
+  return db
+    .prepare(
+      `SELECT * FROM mall_orders WHERE member_id = ? AND kind = 'agent' AND deleted_at IS NULL AND status IN (${statuses.map(() => '?').join(', ')})
+       ORDER BY COALESCE(closed_at, paid_at, stage1_paid_at, created_at) DESC, id DESC LIMIT ?`,
+    )
+    .all(memberId, ...statuses, limit) as MallOrder[]
+}
+
+/** Seconds left to pay an agent order that is waiting for its first stage; 0 otherwise. */
+export function agentSecondsLeft(o: MallOrder, now: number): number {
+  if (o.status !== 'unpaid' || o.pay_deadline === null) return 0
+  return Math.max(0, Math.ceil((o.pay_deadline - now) / 1000))
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { memberAddress } from '../addresses.ts'
+import { mallOrderForFlash } from '../mall/orders.ts'
 import { settleResale } from './consignment.ts'
 import { memberFlashOrder, settleDue, type FlashOrderRow } from './flashOrders.ts'
 import type { PayableOrder, PayKind, PayRequest, Quote } from './payTypes.ts'
@@ -66,5 +67,10 @@ function takeHome(db: Db, o: FlashOrderRow, p: PayRequest): Quote {
            WHERE id = ? AND status = 'paid'`,
         )
         .run(p.now, a.name, a.mobile, a.province, a.city, a.district, a.detail, o.id).changes === 1,
+    // The goods now wait for the warehouse as a mall order, in the same savepoint.
+    paid: () => {
+      const delivered = { ...o, status: 'delivered' as const, paid_cents: o.price_cents, closed_at: p.now }
+      mallOrderForFlash(db, { ...delivered, addr_name: a.name, addr_mobile: a.mobile, addr_province: a.province, addr_city: a.city, addr_district: a.district, addr_detail: a.detail }, p.now)
+    },
   }
 }
