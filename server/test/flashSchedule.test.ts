@@ -110,7 +110,9 @@ it('a data folder from before the market gains it in place on upgrade', () => {
   db.pragma('foreign_keys = ON')
   const before = MIGRATIONS.findIndex((m) => m.seed === seedFlash)
   migrate(db, MIGRATIONS.slice(0, before), now)
-  for (const seed of SEEDS) if (seed !== seedFlash) seed(db, now)
+  // The seeds of the market and of every later migration come with the upgrade.
+  const later = new Set(MIGRATIONS.slice(before).map((m) => m.seed))
+  for (const seed of SEEDS) if (!later.has(seed)) seed(db, now)
   markSeeded(db)
   migrate(db, MIGRATIONS, now)
   const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
