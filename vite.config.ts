@@ -9,6 +9,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 // asks for their chunks beside the entry script instead of after it has run.
 const START_SCREEN = ['/src/pages/homeIndexv2/homeIndexv2.ts', '/src/pages/homeIndexv2/homeIndexv2.vue', '/src/components/banner-swipe/BannerSwipe.vue']
 
+// The start screen's own modules and the shared ones every screen needs (Vue, Vant's
+// helpers, the platform). With the modules they import they go out as one file.
+const START_MODULES = /[\\/]src[\\/](pages[\\/]homeIndexv2|components[\\/]banner-swipe|app[\\/]pager|components[\\/]poptips[\\/]appMessage|platform|common[\\/]store)[\\/]|[\\/]node_modules[\\/](@vue|vue|@vant[\\/]use)[\\/]|[\\/]vant[\\/]es[\\/](swipe|swipe-item|utils|composables|locale|style)[\\/]|vite[\\/]preload-helper|rolldown[\\/]runtime/
+
 function preloadStartScreen(): Plugin {
   return {
     name: 'vantory-preload-start-screen',
@@ -33,7 +37,8 @@ function preloadStartScreen(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
           for (const dep of chunk.imports) visit(dep)
         }
-        for (const c of chunks) if (c.facadeModuleId && START_SCREEN.some((s) => c.facadeModuleId!.endsWith(s))) visit(c.fileName)
+        // By the modules a chunk holds: a module shared with other screens may sit in a chunk it does not name.
+        for (const c of chunks) if (c.moduleIds.some((id) => START_SCREEN.some((s) => id.endsWith(s)))) visit(c.fileName)
         return [
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
           ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
@@ -100,7 +105,23 @@ const pwa = VitePWA({
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartScreen(), localIconFont(), pwa],
+  // Every component is written with <script setup>, Vant's too: the options API's code is left out.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest is read by the build script and removed from the served folder.
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // The first load in a few files, not a score of small ones: on a phone network every
+        // answer costs a round of headers and a place in the connection queue.
+        codeSplitting: {
+          groups: [{ name: 'start', test: START_MODULES }],
+        },
+      },
+    },
+  },
 })

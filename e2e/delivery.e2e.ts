@@ -40,9 +40,12 @@ describe('how the built app is delivered', () => {
     expect(script.headers['content-encoding']).toBe('br')
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8')
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    // The home screen's chunks are asked for beside the entry script, not after it ran.
-    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\.\/assets\/homeIndexv2-[\w-]+\.js">/)
-    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\.\/assets\/BannerSwipe-[\w-]+\.js">/)
+    // The home screen goes out in one file with the code every screen shares, asked for
+    // beside the entry script, not after it ran.
+    const start = /<link rel="modulepreload" crossorigin href="\.\/(assets\/start-[\w-]+\.js)">/.exec(html)?.[1]
+    expect(start).toBeTruthy()
+    const startCode = (await get(shop, '/' + start)).body
+    for (const part of ['home-goods__item', 'banner-swipe__img']) expect(startCode).toContain(part)
   })
 
   it('ships no build manifest and serves no hidden file', async ({ shop }) => {
@@ -80,6 +83,9 @@ describe('how the built app is delivered', () => {
       // The banner's place has the pictures' 750x300 ratio, as the app's banner has.
       const banner = (await page.locator('.boot__banner').boundingBox())!
       expect(Math.abs(banner.height - (banner.width * 300) / 750)).toBeLessThan(1)
+      // A browser opening the app gets the first banner drawn into that place.
+      const picture = page.locator('.boot__banner img[data-shell-banner]')
+      await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && new URL(i.src).pathname)).toBe('/seed/banner/1.svg')
       await page.screenshot({ path: 'test-results/e2e/delivery-shell-before-script.png' })
     } finally {
       await context.close()

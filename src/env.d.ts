@@ -4,6 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+// Loaded only for its effect (mouse drags as touches); it exports nothing.
+declare module '@vant/touch-emulator'
 interface ImportMetaEnv {
   readonly VITE_API_ORIGIN?: string
   readonly VITE_DEV_ORIGIN?: string

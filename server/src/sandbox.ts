@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { handleApi, type ApiEnv } from './api.ts'
 import { Clock } from './clock.ts'
 import { handleControl } from './control.ts'
@@ -9,7 +10,7 @@ import { openDb } from './db/index.ts'
 import { MIGRATIONS } from './db/migrations/index.ts'
 import { seedShop } from './db/seed/index.ts'
 import { startFlash, type FlashSettings } from './domain/flash/index.ts'
-import { sendJson, sendText } from './http/io.ts'
+import { headerValue, sendJson, sendText } from './http/io.ts'
 import { ensureKeyPair } from './cipher/keys.ts'
 import { ARTICLE_PAGE, BANK_CARD_PAGE } from './site/pages.ts'
 import { DEFAULT_PAYLOAD_IV, ivBytes } from './cipher/payload.ts'
@@ -17,8 +18,10 @@ import type { RouteTable } from './router.ts'
 import { allRoutes } from './routes/index.ts'
 import { handleUpload } from './routes/upload.ts'
 import { seedImage } from './site/pictures.ts'
+import { withShellBanner } from './site/shell.ts'
+import { bannersAt } from './domain/home.ts'
 import { Outbox } from './domain/sms.ts'
-import { sendCompressed, serveFile } from './http/static.ts'
+import { sendCompressed, sendPage, serveFile } from './http/static.ts'
 import { APP_HEADERS } from './http/headers.ts'
 
 export interface SandboxOptions {
@@ -114,6 +117,13 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     } else if (path.startsWith('/downloads/')) {
       if (await serveFile(req, res, downloadsDir, path.slice('/downloads'.length), { cache: 'public, max-age=300' })) return 200
     } else {
+      if ((path === '/' || path === '/index.html') && headerValue(req, 'sec-fetch-dest') === 'document') {
+        // A browser opening the app: its shell shows the first banner. The service worker's
+        // copy (fetched, not opened) stays the plain build, so offline has no broken picture.
+        const built = await readFile(join(clientDir, 'index.html'), 'utf8').catch(() => undefined)
+        const first = bannersAt(db, 1)[0]
+        if (built !== undefined) return sendPage(req, res, withShellBanner(built, first && (first.image_url.startsWith('/') ? env.origin + first.image_url : first.image_url)), 'Sec-Fetch-Dest', APP_HEADERS)
+      }
       const served = await serveFile(req, res, clientDir, path, { headers: APP_HEADERS })
       if (served) return served
       if (path === '/') {

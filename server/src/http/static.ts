@@ -159,11 +159,8 @@ export async function serveFile(
 
 const made = new Map<string, { br: Buffer; gzip: Buffer }>()
 
-/**
- * Sends a text body made on request (the seeded pictures), compressed as the request
- * accepts; the compressed forms are made once per distinct body.
- */
-export function sendCompressed(req: IncomingMessage, res: ServerResponse, type: string, body: string, cache: string): void {
+/** `body` as the request accepts it, compressed once per distinct body. */
+function compressedFor(req: IncomingMessage, body: string): { enc: 'br' | 'gzip' | undefined; out: Buffer } {
   let forms = made.get(body)
   if (!forms) {
     const raw = Buffer.from(body, 'utf8')
@@ -172,9 +169,44 @@ export function sendCompressed(req: IncomingMessage, res: ServerResponse, type: 
     made.set(body, forms)
   }
   const enc = acceptedEncodings(headerValue(req, 'accept-encoding'))[0]
-  const out = enc ? forms[enc] : Buffer.from(body, 'utf8')
+  return { enc, out: enc ? forms[enc] : Buffer.from(body, 'utf8') }
+}
+
+/**
+ * Sends a text body made on request (the seeded pictures), compressed as the request
+ * accepts; the compressed forms are made once per distinct body.
+ */
+export function sendCompressed(req: IncomingMessage, res: ServerResponse, type: string, body: string, cache: string): void {
+  const { enc, out } = compressedFor(req, body)
   const headers: Record<string, string | number> = { 'Content-Type': type, 'Cache-Control': cache, Vary: 'Accept-Encoding', 'Content-Length': out.length }
   if (enc) headers['Content-Encoding'] = enc
   res.writeHead(200, headers)
   res.end(req.method === 'HEAD' ? undefined : out)
+}
+
+/**
+ * Sends a page made on request like a built one: compressed as accepted, revalidated every
+ * time by an ETag of what is sent (304 when it matches). `vary` names the request headers
+ * the page was made from besides Accept-Encoding.
+ */
+export function sendPage(req: IncomingMessage, res: ServerResponse, body: string, vary: string, extra: Record<string, string> = {}): number {
+  const { enc, out } = compressedFor(req, body)
+  const headers: Record<string, string | number> = {
+    'Content-Type': TYPES['.html']!,
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-cache',
+    Vary: 'Accept-Encoding, ' + vary,
+    ETag: `"${createHash('sha256').update(out).digest('base64url').slice(0, 22)}"`,
+    ...extra,
+  }
+  if (enc) headers['Content-Encoding'] = enc
+  if (matches(headerValue(req, 'if-none-match'), headers.ETag as string)) {
+    delete headers['Content-Type']
+    res.writeHead(304, headers).end()
+    return 304
+  }
+  headers['Content-Length'] = out.length
+  res.writeHead(200, headers)
+  res.end(req.method === 'HEAD' ? undefined : out)
+  return 200
 }

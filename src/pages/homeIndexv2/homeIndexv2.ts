@@ -4,6 +4,7 @@ import { isLoggedIn } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import { settled } from '@/common/http/apiClient'
 import { Pager, type AskPage } from '@/app/pager'
+import { takeShellBanner } from '@/app/shellBanner'
 import { SUBJECT_IDS, type Banner, type FlashStore, type SubjectGoods } from './catalog'
 
 /** Tab indexes of the two goods lists on this screen. */
@@ -21,7 +22,8 @@ const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
 
 export default definePage({
   state: () => ({
-    bannerList: [] as Banner[],
+    // The shell's first banner, if it drew one, until the list arrives.
+    bannerList: takeShellBanner(),
     // Empty until the stores arrive.
     aStore: {} as Partial<FlashStore>,
     bStore: {} as Partial<FlashStore>,

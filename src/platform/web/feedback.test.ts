@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call'
-import { webFeedback } from './feedback'
+import { toastsSettled, webFeedback } from './feedback'
 
 // Vant's own toast runs; the spies only see which of its calls the feedback makes.
 vi.mock('vant/es/toast/function-call', async (orig) => {
@@ -20,16 +20,18 @@ const endLastToast = () => {
   if (typeof options === 'object') options.onClose?.()
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   webFeedback.hideToast()
   webFeedback.hideLoading()
+  await toastsSettled()
   vi.clearAllMocks()
 })
 
 describe('web toast and loading indicator', () => {
-  it('hideLoading closes the loading indicator', () => {
+  it('hideLoading closes the loading indicator', async () => {
     webFeedback.showLoading('加载中')
     webFeedback.hideLoading()
+    await toastsSettled()
     expect(vi.mocked(showLoadingToast).mock.calls[0]?.[0]).toMatchObject({ message: '加载中', forbidClick: true, duration: 0 })
     expect(closed()).toBe(1)
   })
@@ -37,29 +39,42 @@ describe('web toast and loading indicator', () => {
   it.each([
     ['a toast that replaced the loading indicator', () => webFeedback.showLoading()],
     ['a toast shown with no loading indicator', () => undefined],
-  ])('hideLoading never closes %s', (_, before) => {
+  ])('hideLoading never closes %s', async (_, before) => {
     before()
     webFeedback.toast({ title: '库存不足', icon: 'none' })
     webFeedback.hideLoading()
+    await toastsSettled()
     expect(closed()).toBe(0)
     expect(vi.mocked(showToast).mock.lastCall?.[0]).toMatchObject({ message: '库存不足', type: 'text', duration: 1500, forbidClick: false })
   })
 
-  it('an earlier toast whose time runs out under a later loading indicator leaves that indicator to hideLoading', () => {
+  it('an earlier toast whose time runs out under a later loading indicator leaves that indicator to hideLoading', async () => {
     webFeedback.toast({ title: '已复制' })
     webFeedback.showLoading()
+    await toastsSettled()
     endLastToast()
     webFeedback.hideLoading()
+    await toastsSettled()
     expect(closed()).toBe(1)
   })
 
-  it('hideToast closes a toast but never the loading indicator', () => {
+  it('hideToast closes a toast but never the loading indicator', async () => {
     webFeedback.showLoading()
     webFeedback.hideToast()
+    await toastsSettled()
     expect(closed()).toBe(0)
     webFeedback.toast({ title: '成功', icon: 'success' })
     webFeedback.hideToast()
+    await toastsSettled()
     expect(closed()).toBe(1)
     expect(vi.mocked(showToast).mock.lastCall?.[0]).toMatchObject({ type: 'success' })
+  })
+
+  it('a toast asked for before its code has arrived still shows, in the order asked', async () => {
+    webFeedback.showLoading('提交中')
+    webFeedback.toast({ title: '已提交' })
+    await toastsSettled()
+    expect(vi.mocked(showLoadingToast).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(showToast).mock.invocationCallOrder[0]!)
+    expect(closed()).toBe(0)
   })
 })

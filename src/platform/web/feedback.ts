@@ -1,12 +1,30 @@
-import { showToast, closeToast, showLoadingToast } from 'vant/es/toast/function-call'
-// Toast styles without Vant's icon font (28 KB gzip): the one icon we show is drawn in toast.css.
 import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import './toast.css'
 import type { DialogOptions, Feedback, ToastOptions } from '../types'
+
+type ToastKit = typeof import('vant/es/toast/function-call')
+let kit: Promise<ToastKit> | undefined
+
+/**
+ * Runs `use` with Vant's toast, fetched on the first toast: the first screen shows none.
+ * Calls keep their order (one promise, callbacks in turn).
+ */
+function withToast(use: (k: ToastKit) => void): void {
+  // Toast styles without Vant's icon font (28 KB gzip): the one icon we show is drawn in toast.css.
+  kit ??= Promise.all([
+    import('vant/es/toast/function-call'),
+    import('vant/es/loading/index.css'),
+    import('vant/es/overlay/index.css'),
+    import('vant/es/popup/index.css'),
+    import('vant/es/toast/index.css'),
+    import('./toast.css'),
+  ]).then(([k]) => k)
+  void kit.then(use)
+}
+
+/** Resolves once every toast call made so far has reached Vant. */
+export function toastsSettled(): Promise<void> {
+  return (kit ?? Promise.resolve()).then(() => undefined)
+}
 
 // Vant keeps one toast at a time, so a toast replaces a visible loading indicator.
 // We remember which one is up so hideLoading never closes a toast shown after it.
@@ -15,27 +33,28 @@ let showing: 'toast' | 'loading' | null = null
 export const webFeedback: Feedback = {
   toast(o: ToastOptions) {
     showing = 'toast'
-    showToast({
+    const options = {
       message: o.title,
       forbidClick: o.mask ?? false,
       duration: o.duration ?? 1500,
-      type: o.icon === 'success' ? 'success' : 'text',
+      type: o.icon === 'success' ? ('success' as const) : ('text' as const),
       onClose: () => {
         if (showing === 'toast') showing = null
       },
-    })
+    }
+    withToast(({ showToast }) => showToast(options))
   },
   hideToast() {
-    if (showing === 'toast') closeToast()
+    if (showing === 'toast') withToast(({ closeToast }) => closeToast())
     showing = null
   },
   showLoading(title = '', mask = true) {
     showing = 'loading'
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    withToast(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
   },
   hideLoading() {
     if (showing === 'loading') {
-      closeToast()
+      withToast(({ closeToast }) => closeToast())
       showing = null
     }
   },
