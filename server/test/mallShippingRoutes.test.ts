@@ -98,6 +98,16 @@ describe('the order list', () => {
     expect(await list(a.c, 1)).toEqual([])
     expect(await list(a.c, 2)).toMatchObject([{ id, statusDes: '待收货', withWuliu: 1, withConfirm: 1 }])
   })
+
+  it.each<[string, (c: TestClient, id: string) => Promise<unknown>]>([
+    ['the detail', async (c, id) => expect((await detail(c, id)).data.deliveryList).toHaveLength(1)],
+    ['the logistics', async (c, id) => expect((await wuliu(c, '', id)).data?.state).toBe('1')],
+    ['a receipt', async (c, id) => expect((await c.post('/order/handel/confirm', { id })).code).toBe(200)],
+  ])('ships what is due before %s answers', async (_, read) => {
+    const a = await member('1374013')
+    const [id] = await orders(a.id, [{ status: 'paid', paidAt: (await sandboxNow(t)) - 61 * SEC }])
+    await read(a.c, id!)
+  })
 })
 
 describe('the order detail of a mall order', () => {
