@@ -1,7 +1,7 @@
 import type { GoodsDetail, OrderRequest, SkuInfo } from '@/common/contract'
 import type { ApiClient } from '@/common/http/apiClient'
 import { settled } from '@/common/http/apiClient'
-import { sanitizeRichText } from '../richText'
+import { sanitizeRichText, sanitizerReady } from '../richText'
 
 export const PICK_GOODS = '/pageMarket/pickGoods/pickGoods'
 export const PAY_CONTINUE = '/pageMarket/payContinue/payContinue'
@@ -43,9 +43,16 @@ export function fullWidthPictures(html: string): string {
   return html.replace(PICTURE_TAG, (tag) => tag + FULL_WIDTH)
 }
 
-/** The description as it may go into the page: pictures full width, active content gone. */
-export function descriptionHtml(description: string | undefined): string {
-  return description ? sanitizeRichText(fullWidthPictures(description)) : ''
+/**
+ * The description as it may go into the page: pictures full width, active content gone.
+ * Worked out once per answer, not at each drawing; text with markup waits for the
+ * sanitizer (should its code not load, the text shows without markup).
+ */
+export async function safeDescription(description: string | undefined): Promise<string> {
+  if (!description) return ''
+  const html = fullWidthPictures(description)
+  if (html.includes('<')) await sanitizerReady().catch(() => undefined)
+  return sanitizeRichText(html)
 }
 
 /** The variant a goods screen orders when the member chooses none: the first. */

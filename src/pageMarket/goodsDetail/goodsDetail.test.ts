@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
 import type { GoodsDetail, OrderRequest } from '@/common/contract'
 import { StoreKeys } from '@/common/store/localStore'
-import { sanitizerReady } from '@/components/richText'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Handlers } from '@/test/api'
 import { goodsDetail, skuInfo } from '@/test/goods'
@@ -110,7 +109,6 @@ describe('the description', () => {
     ['a handler on a picture', '<img src="x.png" onerror="window.hacked = 1">', `<img ${FULL} src="x.png">`],
     ['a javascript: link', '<a href="javascript:window.hacked = 1">点我</a>', '<a>点我</a>'],
   ])('%s', async (_, description, html) => {
-    await sanitizerReady()
     serve({ '/goods/detail': { data: goodsDetail({ detail: { imageUrls: '', description } }) } })
     const c = await open('type=0&thirdId=t&id=spu-1')
     expect(c.description).toBe(html)

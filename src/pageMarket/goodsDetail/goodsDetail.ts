@@ -6,13 +6,13 @@ import {
   PAY_CONTINUE,
   PICK_GOODS,
   carouselPictures,
-  descriptionHtml,
   emptyGoodsDetail,
   fetchGoodsDetail,
   firstVariant,
   goodsQuery,
   orderJson,
   orderRequest,
+  safeDescription,
   OrderGuard,
 } from '@/components/goods-detail/goodsDetail'
 import { PurchaseAgreement, UNTICKED_TOAST } from '@/components/purchase-agreement/purchaseAgreement'
@@ -25,6 +25,8 @@ export default definePage({
   state: () => ({
     info: emptyGoodsDetail(),
     bannerList: [] as string[],
+    /** The description, safe to draw. */
+    description: '',
     countPop: false,
     pageType: PICK_UP,
     id: '',
@@ -45,9 +47,6 @@ export default definePage({
     voucherCost(): string {
       return centsText(amountCents(this.info.price) * this.buyCount)
     },
-    description(): string {
-      return descriptionHtml(this.info.detail?.description)
-    },
   },
 
   async onLoad(query): Promise<void> {
@@ -67,6 +66,7 @@ export default definePage({
       this.info = info
       this.bannerList = carouselPictures(info.detail.imageUrls)
       this.loaded = true
+      this.description = await safeDescription(info.detail.description)
     },
 
     /** The bottom bar's buy button. */

@@ -3,12 +3,12 @@ import type { OrderRequest, SkuInfo } from '@/common/contract'
 import {
   PICK_GOODS,
   carouselPictures,
-  descriptionHtml,
   emptyGoodsDetail,
   fetchGoodsDetail,
   goodsQuery,
   orderJson,
   orderRequest,
+  safeDescription,
   OrderGuard,
 } from '@/components/goods-detail/goodsDetail'
 
@@ -22,6 +22,8 @@ export default definePage({
   state: () => ({
     info: emptyGoodsDetail(),
     bannerList: [] as string[],
+    /** The description, safe to draw. */
+    description: '',
     countPop: false,
     multPop: false,
     pageType: 2,
@@ -43,9 +45,6 @@ export default definePage({
   }),
 
   computed: {
-    description(): string {
-      return descriptionHtml(this.info.detail?.description)
-    },
     /** The sheet's counter reaches up to the shown variant's stock. */
     skuStock(): number {
       return Number(this.skuInfo.stock) || 0
@@ -78,6 +77,7 @@ export default definePage({
       }
       this.bannerList = carouselPictures(info.detail.imageUrls)
       this.loaded = true
+      this.description = await safeDescription(info.detail.description)
     },
 
     /** "购买": one variant is bought by quantity alone; more are chosen in the sheet. */
