@@ -130,7 +130,7 @@ describe('following a mall order after payment', () => {
 
     // Signed for: shown again, the parcels say so; the receipt asks first, then the order is complete.
     await shop.control('mall/advance', { orderId, to: 'signed' })
-    await u.pull(u.detail().locator('.mdetail-head'), '/order/detail')
+    await u.pull(u.detail().locator('.nav-bar'), '/order/detail')
     await expect.poll(() => parcels.locator('.mdetail-parcel__state').allInnerTexts()).toEqual(['已签收', '已签收'])
     await u.bar('确认收货').tap()
     const receipt = u.dialog('确认收到货了吗？')

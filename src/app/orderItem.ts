@@ -1,4 +1,4 @@
-import type { SumaiOrder } from '@/common/contract'
+import type { OrderDetail, SumaiOrder } from '@/common/contract'
 
 // Query values travel as written: the list entry's JSON is percent-encoded on the
 // way to the detail and decoded there.
@@ -18,3 +18,18 @@ export function parseOrderItem(text: string | undefined): SumaiOrder | undefined
 
 /** A consignment figure the entry carries (the consignment price and rights come only once consigned). */
 export const hasFigure = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
+/** An order detail before its answer has come: the screens draw it empty. */
+export function emptyOrderDetail(): OrderDetail {
+  return {
+    info: { id: '', code: '', createTime: '', realAmount: '', paySuccessAmount: '' },
+    itemList: [],
+    deliveryList: [],
+    payTypeDes: '',
+    statusDes: '',
+    withWuliu: 0,
+    withConfirm: 0,
+    withAgain: 0,
+    withDel: 0,
+  }
+}

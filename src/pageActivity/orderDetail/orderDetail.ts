@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
-import type { OrderDetail, SumaiOrder } from '@/common/contract'
-import { hasFigure, parseOrderItem } from '@/app/orderItem'
+import type { SumaiOrder } from '@/common/contract'
+import { emptyOrderDetail, hasFigure, parseOrderItem } from '@/app/orderItem'
 import { settled } from '@/common/http/apiClient'
 
 /** One line of a card: label and value. */
@@ -20,26 +20,12 @@ export interface DetailCard {
   tag: string
 }
 
-function emptyDetail(): OrderDetail {
-  return {
-    info: { id: '', code: '', createTime: '', realAmount: '', paySuccessAmount: '' },
-    itemList: [],
-    deliveryList: [],
-    payTypeDes: '',
-    statusDes: '',
-    withWuliu: 0,
-    withConfirm: 0,
-    withAgain: 0,
-    withDel: 0,
-  }
-}
-
 export default definePage({
   state: () => ({
     id: '',
     tabCurrent: 0,
     oItem: undefined as SumaiOrder | undefined,
-    info: emptyDetail(),
+    info: emptyOrderDetail(),
   }),
 
   computed: {
@@ -90,6 +76,6 @@ export default definePage({
     } finally {
       this.hideLoading()
     }
-    if (res.code === 200 && res.data) this.info = { ...emptyDetail(), ...res.data }
+    if (res.code === 200 && res.data) this.info = { ...emptyOrderDetail(), ...res.data }
   },
 })

@@ -2,6 +2,7 @@ import { definePage } from '@/app/runtime/page'
 import type { OrderDetail, OrderRequest } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
 import { deliveryState } from '@/app/deliveryState'
+import { emptyOrderDetail } from '@/app/orderItem'
 
 const LOGISTICS = '/pageMy/logisticsInfo/logisticsInfo'
 const PICK_GOODS = '/pageMarket/pickGoods/pickGoods'
@@ -36,17 +37,7 @@ export interface BarAction {
 }
 
 export function emptyDetail(): Detail {
-  return {
-    info: { id: '', code: '', createTime: '', realAmount: '', paySuccessAmount: '' },
-    itemList: [],
-    deliveryList: [],
-    payTypeDes: '',
-    statusDes: '',
-    withWuliu: 0,
-    withConfirm: 0,
-    withAgain: 0,
-    withDel: 0,
-  }
+  return { ...emptyOrderDetail(), deliveryList: [] }
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
