@@ -118,6 +118,8 @@ describe('two-stage payment screen', () => {
     await settle()
     expect(pays()).toEqual([{ id: ID, payType: 3, password: '123456' }])
     expect(fake.toasts.map((t) => t.title)).toEqual(['活动价格支付完成'])
+    // One toast at a time on a phone: the reload's loading indicator must not take its place.
+    expect(fake.calls.map((c) => c.kind).filter((k) => ['toast', 'showLoading'].includes(k)).at(-1)).toBe('toast')
     expect([page.stage.goods.payable, page.stage.activity.text, routes()]).toEqual([true, '已支付完成', [BELOW, PAY]])
 
     page.openPad()

@@ -94,12 +94,13 @@ export default definePage({
         void this.redirectTo(RESULT, { type: 3, name: '支付成功', remark: '已获得' + realAmount + '购物积分' })
         return
       }
-      void this.showToast('活动价格支付完成')
+      // Reloaded first: the loading indicator of the reload would replace the toast.
       try {
         await this.get()
       } finally {
         this.paying = false
       }
+      void this.showToast('活动价格支付完成')
     },
   },
 })
