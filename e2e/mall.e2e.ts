@@ -4,6 +4,7 @@ import { it, openApp, pullDown, screenOf, stack, still, visiblePage, type Shop }
 import { watchPath } from './flashRoad'
 import { GOODS, GOODS_MULT, MARKET, PICK } from './mallRoad'
 
+const WEB = 'pageOthers/webView/webView'
 // The seeded shop: 35 goods per subject, 10 to a page; 品牌区 holds the hostile goods besides.
 const HOSTILE = '安全测试商品 富文本描述'
 
@@ -207,6 +208,13 @@ describe('the mall tab in the browser', () => {
     expect(await agreement.innerText()).toContain('您生活愉快！谢谢！ 再参与活动。')
     await agreement.locator('.vt-poptips__confirm').tap()
     await shop.page.locator('.van-toast', { hasText: '请先勾选同意《采购协议》' }).waitFor()
+    // Its link opens the agreement article; back again, the dialog is still there.
+    await agreement.getByRole('button', { name: '《采购协议》' }).tap()
+    await visiblePage(shop.page, WEB)
+    expect(decodeURIComponent(decodeURIComponent(shop.page.url()))).toContain('#/pages/article/article?title=采购协议')
+    await shop.page.goBack()
+    await visiblePage(shop.page, MARKET)
+    await agreement.waitFor({ state: 'visible' })
     await agreement.locator('[data-test="agreement-box"]').tap()
     expect(await agreement.locator('[data-test="agreement-box"]').getAttribute('aria-checked')).toBe('true')
     await agreement.locator('.vt-poptips__confirm').tap()
@@ -215,6 +223,14 @@ describe('the mall tab in the browser', () => {
     await expect.poll(() => detail.locator('[data-test="goods-name"]').innerText()).not.toBe('')
     expect(await detail.locator('[data-test="buy"]').innerText()).toBe('购买')
     expect(await shop.page.evaluate(() => localStorage.getItem('caigouxieyi'))).toBe('1')
+
+    // The chat plug-in lives in the phone app only; the browser says so and the goods stay.
+    await detail.getByRole('button', { name: '客服' }).tap()
+    const chat = shop.page.getByText('在线客服需在 Vantory 手机应用中使用，请在应用内联系客服。')
+    await chat.waitFor({ state: 'visible' })
+    await shop.page.getByRole('button', { name: '知道了' }).tap()
+    await chat.waitFor({ state: 'hidden' })
+    expect(await stack(shop.page)).toEqual([MARKET, GOODS])
 
     // Asked once per installation: the next agent goods opens at once.
     await shop.page.goBack()
