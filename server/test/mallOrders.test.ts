@@ -165,3 +165,25 @@ describe('confirming an order', () => {
     expect(await stockOf(t, g.sku.id)).toBe(g.sku.stock)
   })
 })
+
+describe('the ordering settings', () => {
+  it('change through the control, all or nothing, and rule new orders', async () => {
+    const bad = await t.control('/mall/settings', { agentActivityPct: 50, mallPayDeadlineSec: 0 })
+    expect(bad.status).toBe(400)
+    expect((await t.control<{ agentActivityPct: number }>('/mall/settings')).body.agentActivityPct).toBe(20)
+    expect((await t.control('/mall/settings', { agentActivityPct: '50' })).status).toBe(400)
+    const ok = await t.control('/mall/settings', { agentActivityPct: 50, mallPayDeadlineSec: 60 })
+    expect(ok.body).toMatchObject({ agentActivityPct: 50, mallPayDeadlineSec: 60 })
+    try {
+      const m = await payingMember(t, '1372010')
+      const g = await goodsWithStock(t, 1)
+      const id = await orderId(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1 })
+      const o = await mallOrderRow(t, id)
+      expect(o.stage1_cents).toBe(Math.round((o.real_cents as number) / 2))
+      expect(o.pay_deadline).toBe((o.created_at as number) + 60_000)
+    } finally {
+      await t.control('/mall/settings', { agentActivityPct: 20, mallPayDeadlineSec: 1800 })
+    }
+  })
+})
+

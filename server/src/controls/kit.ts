@@ -15,3 +15,23 @@ export class ControlError extends Error {
 export type ControlBody = Record<string, unknown>
 
 export type ControlHandler = (services: Services, body: ControlBody, query: string) => unknown
+
+/**
+ * A settings control: the numbers the body gives for these keys go to `change`,
+ * whose RangeError (a value out of range) answers 400.
+ */
+export function changeSettings<K extends string, T>(body: ControlBody, keys: readonly K[], change: (c: Partial<Record<K, number>>) => T): T {
+  const c: Partial<Record<K, number>> = {}
+  for (const key of keys) {
+    const v = body[key]
+    if (v === undefined) continue
+    if (typeof v !== 'number') throw new ControlError(400, `${key} must be a number`)
+    c[key] = v
+  }
+  try {
+    return change(c)
+  } catch (err) {
+    if (err instanceof RangeError) throw new ControlError(400, err.message)
+    throw err
+  }
+}

@@ -1,10 +1,10 @@
-import { ControlError, type ControlBody, type ControlHandler } from './kit.ts'
+import { changeSettings, ControlError, type ControlBody, type ControlHandler } from './kit.ts'
 import type { Services } from '../router.ts'
 import { addAddress, listAddresses } from '../domain/addresses.ts'
 import { transfer } from '../domain/ledger.ts'
 import { findMemberByMobile, type MemberRow } from '../domain/members.ts'
 import { findSku, subjectGoodsOf, kindOfSubject, type SkuRow } from '../domain/mall/catalogue.ts'
-import { changeMallSettings, confirmOrder, findMallOrder, MALL_SETTING_KEYS, mallSettings, settleMallDue, type MallSettings } from '../domain/mall/orders.ts'
+import { changeMallSettings, confirmOrder, findMallOrder, MALL_SETTING_KEYS, mallSettings, settleMallDue } from '../domain/mall/orders.ts'
 import { payOrder } from '../domain/orders/payment.ts'
 import { payMethod, PayTypes } from '../domain/orders/payMethods.ts'
 import { blockingPasswords } from '../secrets.ts'
@@ -86,21 +86,7 @@ export const mallOrderControls: Record<string, ControlHandler> = {
   },
 
   // { mallPayDeadlineSec?, agentActivityPct?, agentStageGapMs?, confirmRepeatSec? }: answers all ordering settings.
-  'POST /__sandbox/mall/settings': (s, body) => {
-    const change: Partial<MallSettings> = {}
-    for (const key of MALL_SETTING_KEYS) {
-      const v = body[key]
-      if (v === undefined) continue
-      if (typeof v !== 'number') throw new ControlError(400, `${key} must be a number`)
-      change[key] = v
-    }
-    try {
-      return changeMallSettings(s.db, change)
-    } catch (err) {
-      if (err instanceof RangeError) throw new ControlError(400, err.message)
-      throw err
-    }
-  },
+  'POST /__sandbox/mall/settings': (s, body) => changeSettings(body, MALL_SETTING_KEYS, (c) => changeMallSettings(s.db, c)),
 
   'GET /__sandbox/mall/settings': (s) => mallSettings(s.db),
 

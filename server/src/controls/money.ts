@@ -1,7 +1,7 @@
-import { ControlError, type ControlHandler } from './kit.ts'
+import { changeSettings, ControlError, type ControlHandler } from './kit.ts'
 import { ledgerFaults, ledgerSum, setBalance } from '../domain/ledger.ts'
 import { findFlashOrder, settleDue } from '../domain/orders/flashOrders.ts'
-import { changeOrderSettings, ORDER_SETTING_KEYS, orderSettings, type OrderSettings } from '../domain/orders/settings.ts'
+import { changeOrderSettings, ORDER_SETTING_KEYS, orderSettings } from '../domain/orders/settings.ts'
 import { findMemberByMobile } from '../domain/members.ts'
 
 // Scenario controls of the money side: balances, order settings, deadlines, the ledger's health.
@@ -28,21 +28,7 @@ export const moneyControls: Record<string, ControlHandler> = {
   },
 
   // { payDeadlineSec?, consignMarkupPct?, consignFeePct?, defaultHoldSec? }: answers all order settings.
-  'POST /__sandbox/orders/settings': (s, body) => {
-    const change: Partial<OrderSettings> = {}
-    for (const key of ORDER_SETTING_KEYS) {
-      const v = body[key]
-      if (v === undefined) continue
-      if (typeof v !== 'number') throw new ControlError(400, `${key} must be a number`)
-      change[key] = v
-    }
-    try {
-      return changeOrderSettings(s.db, change)
-    } catch (err) {
-      if (err instanceof RangeError) throw new ControlError(400, err.message)
-      throw err
-    }
-  },
+  'POST /__sandbox/orders/settings': (s, body) => changeSettings(body, ORDER_SETTING_KEYS, (c) => changeOrderSettings(s.db, c)),
 
   'GET /__sandbox/orders/settings': (s) => orderSettings(s.db),
 

@@ -67,35 +67,24 @@ function mallPayable(db: Db, o: MallOrder): PayableOrder {
       if (o.status === 'closed') return { refuse: '订单已超时，无法支付' }
       if (o.kind === 'flash') return { refuse: REPEAT }
       if (!METHODS_OF[o.kind].includes(p.payType)) return { refuse: '暂不支持该支付方式' }
-      if (o.kind === 'agent') return o.status === 'part_paid' ? payRest(db, o, p) : payActivity(db, o, p)
+      if (o.kind === 'agent' && o.status === 'part_paid') return payRest(db, o, p)
       if (o.status !== 'unpaid') return { refuse: REPEAT }
+      // The first payment: the whole amount, or an agent order's activity price.
+      const first = o.kind === 'agent'
+        ? { status: 'part_paid', cents: o.stage1_cents, paid: 'stage1_cents', at: 'stage1_paid_at' }
+        : { status: 'paid', cents: o.real_cents, paid: 'real_cents', at: 'paid_at' }
       return {
         stage: 1,
-        cents: o.real_cents,
+        cents: first.cents,
         take: () =>
           db
             .prepare(
-              `UPDATE mall_orders SET status = 'paid', paid_cents = real_cents, pay_type = ?, unit_id = ?, paid_at = ?
+              `UPDATE mall_orders SET status = ?, paid_cents = ${first.paid}, pay_type = ?, unit_id = ?, ${first.at} = ?
                WHERE id = ? AND status = 'unpaid' AND paid_cents = 0 AND pay_deadline > ?`,
             )
-            .run(p.payType, METHODS[p.payType]!.unitId, p.now, o.id, p.now).changes === 1,
+            .run(first.status, p.payType, METHODS[p.payType]!.unitId, p.now, o.id, p.now).changes === 1,
       }
     },
-  }
-}
-
-function payActivity(db: Db, o: MallOrder, p: PayRequest): Quote {
-  if (o.status !== 'unpaid') return { refuse: REPEAT }
-  return {
-    stage: 1,
-    cents: o.stage1_cents,
-    take: () =>
-      db
-        .prepare(
-          `UPDATE mall_orders SET status = 'part_paid', paid_cents = stage1_cents, pay_type = ?, unit_id = ?, stage1_paid_at = ?
-           WHERE id = ? AND status = 'unpaid' AND paid_cents = 0 AND pay_deadline > ?`,
-        )
-        .run(p.payType, METHODS[p.payType]!.unitId, p.now, o.id, p.now).changes === 1,
   }
 }
 

@@ -1,9 +1,10 @@
-import { getSetting, setSetting, type Db } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { newId } from '../../ids.ts'
 import { memberAddress, type AddressRow } from '../addresses.ts'
 import { transfer } from '../ledger.ts'
 import type { FlashOrderRow } from '../orders/flashOrders.ts'
 import { refused, type Result } from '../result.ts'
+import { settingGroup } from '../settingGroup.ts'
 import {
   findSku,
   findSubjectGoods,
@@ -48,35 +49,14 @@ export interface MallSettings {
   confirmRepeatSec: number
 }
 
-const DEFAULTS: MallSettings = { mallPayDeadlineSec: 1800, agentActivityPct: 20, agentStageGapMs: 1000, confirmRepeatSec: 10 }
-const LIMITS: Record<keyof MallSettings, [number, number]> = {
-  mallPayDeadlineSec: [1, 86_400],
-  agentActivityPct: [1, 99],
-  agentStageGapMs: [0, 60_000],
-  confirmRepeatSec: [0, 600],
-}
-export const MALL_SETTING_KEYS = Object.keys(DEFAULTS) as Array<keyof MallSettings>
-
-export function mallSettings(db: Db): MallSettings {
-  const out = { ...DEFAULTS }
-  for (const key of MALL_SETTING_KEYS) {
-    const raw = getSetting(db, key)
-    if (raw !== undefined && Number.isInteger(Number(raw))) out[key] = Number(raw)
-  }
-  return out
-}
-
+const SETTINGS = settingGroup<MallSettings>(
+  { mallPayDeadlineSec: 1800, agentActivityPct: 20, agentStageGapMs: 1000, confirmRepeatSec: 10 },
+  { mallPayDeadlineSec: [1, 86_400], agentActivityPct: [1, 99], agentStageGapMs: [0, 60_000], confirmRepeatSec: [0, 600] },
+)
+export const MALL_SETTING_KEYS = SETTINGS.keys
+export const mallSettings = SETTINGS.read
 /** Stores the given settings; throws RangeError for a value outside its range. */
-export function changeMallSettings(db: Db, change: Partial<MallSettings>): MallSettings {
-  for (const key of MALL_SETTING_KEYS) {
-    const v = change[key]
-    if (v === undefined) continue
-    const [lo, hi] = LIMITS[key]
-    if (!Number.isInteger(v) || v < lo || v > hi) throw new RangeError(`${key} must be an integer from ${lo} to ${hi}`)
-    setSetting(db, key, String(v))
-  }
-  return mallSettings(db)
-}
+export const changeMallSettings = SETTINGS.change
 
 // ---- pricing ----
 

@@ -1,4 +1,4 @@
-import { getSetting, setSetting, type Db } from '../../db/index.ts'
+import { settingGroup } from '../settingGroup.ts'
 
 /** The order rules' settings, kept as rows of `settings` so a running sandbox can change them. */
 export interface OrderSettings {
@@ -12,34 +12,12 @@ export interface OrderSettings {
   defaultHoldSec: number
 }
 
-const DEFAULTS: OrderSettings = { payDeadlineSec: 300, consignMarkupPct: 5, consignFeePct: 10, defaultHoldSec: 600 }
+const SETTINGS = settingGroup<OrderSettings>(
+  { payDeadlineSec: 300, consignMarkupPct: 5, consignFeePct: 10, defaultHoldSec: 600 },
+  { payDeadlineSec: [1, 86_400], consignMarkupPct: [0, 100], consignFeePct: [0, 100], defaultHoldSec: [0, 30 * 86_400] },
+)
 
-const LIMITS: Record<keyof OrderSettings, [number, number]> = {
-  payDeadlineSec: [1, 86_400],
-  consignMarkupPct: [0, 100],
-  consignFeePct: [0, 100],
-  defaultHoldSec: [0, 30 * 86_400],
-}
-
-export const ORDER_SETTING_KEYS = Object.keys(DEFAULTS) as Array<keyof OrderSettings>
-
-export function orderSettings(db: Db): OrderSettings {
-  const out = { ...DEFAULTS }
-  for (const key of ORDER_SETTING_KEYS) {
-    const v = Number(getSetting(db, key))
-    if (Number.isInteger(v)) out[key] = v
-  }
-  return out
-}
-
+export const ORDER_SETTING_KEYS = SETTINGS.keys
+export const orderSettings = SETTINGS.read
 /** Stores the given settings; throws RangeError for a value outside its range. */
-export function changeOrderSettings(db: Db, change: Partial<OrderSettings>): OrderSettings {
-  for (const key of ORDER_SETTING_KEYS) {
-    const v = change[key]
-    if (v === undefined) continue
-    const [lo, hi] = LIMITS[key]
-    if (!Number.isInteger(v) || v < lo || v > hi) throw new RangeError(`${key} must be an integer from ${lo} to ${hi}`)
-    setSetting(db, key, String(v))
-  }
-  return orderSettings(db)
-}
+export const changeOrderSettings = SETTINGS.change
