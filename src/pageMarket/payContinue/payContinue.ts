@@ -2,7 +2,7 @@ import { definePage } from '@/app/runtime/page'
 import type { OrderDetail, OrderLine } from '@/common/contract'
 import { amountLeft } from '@/common/money'
 import { PASSWORD_LENGTH } from '@/components/pay-password-pad/padEntry'
-import { payStage, type PayStage } from './payStage'
+import { payStage, type PayStage, type StageSide } from './payStage'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
 /** Consumer account with the payment password: the only way this screen pays. */
@@ -11,6 +11,15 @@ const PAY_TYPE_ACCOUNT = 3
 const STAGE_GOODS = 2
 
 type Info = OrderDetail['info']
+
+/** One of the two payment lines. */
+export interface StageLine {
+  key: 'activity' | 'goods'
+  label: string
+  amount: string
+  note: string
+  side: StageSide
+}
 
 export default definePage({
   state: () => ({
@@ -30,6 +39,13 @@ export default definePage({
     /** The goods amount: what is left of the full amount after the activity price. */
     goodsAmount(): string {
       return amountLeft(this.orderInfo.realAmount, this.orderInfo.otherAmount)
+    },
+    stageLines(): StageLine[] {
+      const { activity, goods } = this.stage
+      return [
+        { key: 'activity', label: '活动价格', amount: String(this.orderInfo.otherAmount ?? ''), note: '用于支付寄售订单', side: activity },
+        { key: 'goods', label: '商品金额', amount: this.goodsAmount, note: '用于支付商品差额', side: goods },
+      ]
     },
   },
 

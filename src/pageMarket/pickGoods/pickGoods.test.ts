@@ -114,7 +114,7 @@ describe('pricing on load', () => {
     const { page, sent } = await open()
     expect(sent('/order/preOrderV2')).toEqual([{ ...REQUEST, addressId: '' }])
     expect(page.items.map((i) => [i.goodsName, i.goodsSpec])).toEqual([['纯棉衬衫', '颜色:白色;尺码:L']])
-    expect([page.payType, page.unitId, page.payText, page.hasAddress]).toEqual([3, 1, '立即支付￥398.00', false])
+    expect([page.payType, page.unitId, page.payText, page.address]).toEqual([3, 1, '立即支付￥398.00', {}])
     expect(page.payTypes.map((t) => page.isChosen(t))).toEqual([true, false])
   })
 
@@ -125,7 +125,7 @@ describe('pricing on load', () => {
 
   it('shows the address the server proposes', async () => {
     const { page } = await open({ '/order/preOrderV2': { data: priced([ACCOUNT], HOME) } })
-    expect([page.hasAddress, page.addressLines]).toEqual([true, ['周一鸣 13800000001', '浙江省 杭州市西湖区 科技园 1 号']])
+    expect(page.address).toEqual(HOME)
   })
 
   it.each<[string, Reply<'/order/preOrderV2'>]>([
@@ -153,8 +153,7 @@ describe('the delivery address', () => {
   it('the book\'s choice replaces the address at once and prices nothing again', async () => {
     const { page, sent } = await open({ '/order/preOrderV2': { data: priced([ACCOUNT], deliveryAddress()) } })
     await chooseInBook(page)
-    expect(page.addressLines[0]).toBe('周一鸣 13800000001')
-    expect(page.address.id).toBe('41')
+    expect(page.address).toEqual(HOME)
     expect(sent('/order/preOrderV2')).toHaveLength(1)
   })
 

@@ -49,13 +49,6 @@ export default definePage({
   }),
 
   computed: {
-    hasAddress(): boolean {
-      return !!this.address.name
-    },
-    addressLines(): [string, string] {
-      const a = this.address
-      return [`${a.name ?? ''} ${a.mobile ?? ''}`, `${a.province ?? ''} ${a.city ?? ''}${a.district ?? ''} ${a.detail ?? ''}`]
-    },
     payText(): string {
       return '立即支付￥' + (this.info.realAmount ?? '')
     },
