@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 import { addressOf, confirm, goodsWithStock, mallOrderRow, orderId, preOrder, setStock, stockOf } from './mallShop.ts'
 import { expectLedgerSound, loggedIn, newMobile, payingMember, sandboxNow } from './money.ts'
+import type { GoodsDetail } from '../../src/common/contract/index.ts'
 
 let t: TestSandbox
 beforeAll(async () => {
@@ -163,6 +164,26 @@ describe('confirming an order', () => {
     // Settling again returns nothing twice.
     await t.control('/mall/expire', { orderId: id })
     expect(await stockOf(t, g.sku.id)).toBe(g.sku.stock)
+  })
+})
+
+describe('stock held by an order whose time ran out', () => {
+  it('is back on the goods detail once the deadline has passed, without anyone reading orders', async () => {
+    const m = await payingMember(t, '1372011')
+    const addressId = await addressOf(t, m.id)
+    const g = await goodsWithStock(t, 2, 2)
+    const shown = async () => (await m.c.post<GoodsDetail>('/goods/detail', { spuId: g.listed.spuId, subjetcGoodsId: g.listed.id })).data.stock
+    const pastDeadlines = async () => {
+      const { offsetMs } = (await t.control<{ offsetMs: number }>('/clock')).body
+      await t.control('/clock', { offsetMs: offsetMs + 1801_000 })
+    }
+    // Orders of earlier tests give their stock back first.
+    await pastDeadlines()
+    const before = await shown()
+    await orderId(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 2, addressId })
+    expect(await shown()).toBe(before - 2)
+    await pastDeadlines()
+    expect(await shown()).toBe(before)
   })
 })
 

@@ -1,7 +1,7 @@
 import type { AddressRow } from '../domain/addresses.ts'
 import { goodsDetail } from '../domain/mall/catalogue.ts'
 import { payTypesOffered } from '../domain/mall/mallPay.ts'
-import { confirmOrder, defaultAddress, priceOrder, type OrderAsk } from '../domain/mall/orders.ts'
+import { confirmOrder, defaultAddress, priceOrder, settleMallDue, type OrderAsk } from '../domain/mall/orders.ts'
 import { yuanText } from '../money.ts'
 import { ApiError, Codes, areaRoutes, refuseBy, type Ctx } from '../router.ts'
 import type { DeliveryAddress } from '../../../src/common/contract/index.ts'
@@ -25,6 +25,8 @@ function deliveryAddress(a: AddressRow): DeliveryAddress {
 
 export const mallRoutes = areaRoutes({
   '/goods/detail': (ctx) => {
+    // Stock held by orders whose time ran out is back before it is shown.
+    settleMallDue(ctx.db, ctx.now)
     const r = goodsDetail(ctx.db, ctx.text('spuId'), ctx.text('subjetcGoodsId'))
     if (!r.ok) return refuseBy(ctx, r)
     const pictures = (r.goods.image_urls || r.goods.image_url).split(',').filter(Boolean)
@@ -47,6 +49,7 @@ export const mallRoutes = areaRoutes({
 
   '/order/preOrderV2': (ctx) => {
     const member = ctx.member()
+    settleMallDue(ctx.db, ctx.now)
     const r = priceOrder(ctx.db, orderAsk(ctx))
     if (!r.ok) return refuseBy(ctx, r)
     const p = r.priced
