@@ -16,6 +16,17 @@ function watchPurchase(shop: Shop) {
   return { priced: watchPath(shop.page, '/order/preOrderV2'), created: watchPath(shop.page, '/order/confirmOrder'), paid: watchPath(shop.page, '/pay/payOrderV2') }
 }
 
+/** The purchase ended on the mall's result screen, with one order, `payments` tries and `due` taken once from the unit's 5000. */
+async function paidOnce(shop: Shop, watch: ReturnType<typeof watchPurchase>, unitId: number, due: number, payments = 1) {
+  await visiblePage(shop.page, RESULT)
+  const result = screenOf(shop.page, RESULT)
+  expect(await result.locator('[data-test="name"]').innerText()).toBe('支付成功')
+  expect(await result.locator('.vt-mbutton__text').allInnerTexts()).toEqual(['查看订单'])
+  expect([watch.created.sent(), watch.paid.sent()]).toEqual([1, payments])
+  expect(await balanceOf(shop, FOUNDER.mobile, unitId)).toBeCloseTo(5000 - due, 2)
+  expect(await shop.control('ledger')).toMatchObject({ sum: 0 })
+}
+
 /** From the brand area of "精选", the first goods with variants, chosen in the sheet, on to the confirmation. */
 async function variantGoodsToConfirmation(shop: Shop): Promise<Locator> {
   const goods = await openMallList(shop, '精选', '品牌区')
@@ -64,14 +75,14 @@ describe('the four purchases of the mall in the browser', () => {
     // The order exists now: the address block is gone and the title says so.
     await expect.poll(() => pick.locator('[data-test="address"]').count()).toBe(0)
     expect(await shop.page.locator(`section.page[data-route="${PICK}"] .nav-bar__title`).innerText()).toBe('支付订单')
+    // A wrong password keeps the order on the screen; the next tap pays that same order.
+    await typePayPassword(shop.page, '000000')
+    await expect.poll(() => shop.page.locator('.van-toast').innerText()).toMatch(/密码/)
+    expect(await stack(shop.page)).toEqual([MARKET, GOODS_MULT, PICK])
+    expect(await balanceOf(shop, FOUNDER.mobile, CONSUMER)).toBe(5000)
+    await pick.locator('.vt-mbutton__text').tap()
     await typePayPassword(shop.page, PAY_PASSWORD)
-    await visiblePage(shop.page, RESULT)
-    const result = screenOf(shop.page, RESULT)
-    expect(await result.locator('[data-test="name"]').innerText()).toBe('支付成功')
-    expect(await result.locator('.vt-mbutton__text').allInnerTexts()).toEqual(['查看订单'])
-    expect([watch.created.sent(), watch.paid.sent()]).toEqual([1, 1])
-    expect(await balanceOf(shop, FOUNDER.mobile, CONSUMER)).toBeCloseTo(5000 - due, 2)
-    expect(await shop.control('ledger')).toMatchObject({ sum: 0 })
+    await paidOnce(shop, watch, CONSUMER, due, 2)
     await shop.shot('variant-paid')
   })
 
@@ -91,11 +102,8 @@ describe('the four purchases of the mall in the browser', () => {
       button.click()
       button.click()
     })
-    await visiblePage(shop.page, RESULT)
+    await paidOnce(shop, watch, POINTS, due)
     expect(await shop.page.locator('.vt-pay-pad').isVisible()).toBe(false)
-    expect([watch.created.sent(), watch.paid.sent()]).toEqual([1, 1])
-    expect(await balanceOf(shop, FOUNDER.mobile, POINTS)).toBeCloseTo(5000 - due, 2)
-    expect(await shop.control('ledger')).toMatchObject({ sum: 0 })
   })
 
   it('a pick-up item: the voucher cost in the quantity dialog, paid with delivery vouchers', async ({ shop }) => {
@@ -122,10 +130,7 @@ describe('the four purchases of the mall in the browser', () => {
     const due = await yuan(pick.locator('[data-test="real"]'))
     expect(due).toBeCloseTo(price * 2, 2)
     await pick.locator('.vt-mbutton__text').tap()
-    await visiblePage(shop.page, RESULT)
-    expect([watch.created.sent(), watch.paid.sent()]).toEqual([1, 1])
-    expect(await balanceOf(shop, FOUNDER.mobile, VOUCHERS)).toBeCloseTo(5000 - due, 2)
-    expect(await shop.control('ledger')).toMatchObject({ sum: 0 })
+    await paidOnce(shop, watch, VOUCHERS, due)
     await shop.shot('pick-up-paid')
   })
 
