@@ -241,6 +241,18 @@ export function still(page: Page): Promise<unknown> {
   return page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
+/** Scrolls down from `from` the way a finger would, until the list reaches its bottom and asks `path` for a page. */
+export async function scrollUntilAsked(shop: Shop, from: Locator, path: string): Promise<void> {
+  let asked = false
+  const page = shop.page.waitForResponse((r) => r.url().includes('/api' + path)).then(() => (asked = true))
+  await from.hover()
+  for (let i = 0; i < 40 && !asked; i++) {
+    await shop.page.mouse.wheel(0, 400)
+    await shop.page.waitForTimeout(50)
+  }
+  await page
+}
+
 /** A finger pulls the page down from `from` and lets go, as a pull-down refresh starts. */
 export async function pullDown(shop: Shop, from: Locator, offsetY = 0): Promise<void> {
   const box = (await from.boundingBox())!

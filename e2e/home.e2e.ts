@@ -1,9 +1,10 @@
 import { describe, expect } from 'vitest'
-import { it, openApp, pullDown, screenOf, stack, still as stillPage, visiblePage, type Shop } from './harness'
+import { it, openApp, pullDown, scrollUntilAsked, screenOf, stack, still as stillPage, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
-// The sandbox's seeded shop: 35 goods per subject, 10 to a page.
+// The sandbox's seeded shop: 35 goods per subject, 10 to a page; 品牌区 holds the goods with the hostile description besides.
+const BRAND_GOODS = 36
 const BRAND_FIRST = '不粘炒锅 标准版'
 const CONSUMER_FIRST = '抽纸 3联包'
 
@@ -16,16 +17,7 @@ function ui(shop: Shop) {
   const errorNotice = () => shop.page.locator('[data-test="error-notice"]')
 
   /** Scrolls the home screen down the way a finger would, until it reaches the bottom and asks for a page. */
-  async function scrollToEnd() {
-    let asked = false
-    const page = shop.page.waitForResponse((r) => r.url().includes('/api/subject/goodsList')).then(() => (asked = true))
-    await goods().first().hover()
-    for (let i = 0; i < 40 && !asked; i++) {
-      await shop.page.mouse.wheel(0, 400)
-      await shop.page.waitForTimeout(50)
-    }
-    await page
-  }
+  const scrollToEnd = () => scrollUntilAsked(shop, goods().first(), '/subject/goodsList')
 
   /** The founding member, logged in, opens the app on the home tab. */
   async function logIn() {
@@ -79,7 +71,7 @@ describe('home tab in the browser', () => {
     await still()
     await shop.shot('guest')
 
-    for (const shown of [20, 30, 35]) {
+    for (const shown of [20, 30, BRAND_GOODS]) {
       await scrollToEnd()
       await expect.poll(() => goods().count()).toBe(shown)
     }
@@ -87,7 +79,7 @@ describe('home tab in the browser', () => {
     await shop.page.mouse.wheel(0, -600)
     await scrollToEnd()
     await still()
-    expect(await goods().count()).toBe(35)
+    expect(await goods().count()).toBe(BRAND_GOODS)
     await still()
     await shop.shot('brand-end')
 
@@ -103,7 +95,7 @@ describe('home tab in the browser', () => {
     expect(await goods().count()).toBe(10)
     expect(await tab('品牌区').getAttribute('aria-selected')).toBe('true')
 
-    await goods().nth(1).tap()
+    await goods().first().tap()
     await visiblePage(shop.page, 'pageMarket/goodsDetailMult/goodsDetailMult')
     expect(shop.page.url()).toMatch(/#\/pageMarket\/goodsDetailMult\/goodsDetailMult\?type=2&thirdId=\d{19}&id=\d{19}$/)
     await back()
@@ -132,7 +124,7 @@ describe('home tab in the browser', () => {
     await expect.poll(() => goods().count()).toBe(10)
     expect(asked).toBe(1)
 
-    for (const [shown, requests] of [[20, 2], [30, 3], [35, 4], [35, 5]]) {
+    for (const [shown, requests] of [[20, 2], [30, 3], [BRAND_GOODS, 4], [BRAND_GOODS, 5]]) {
       if (requests === 5) await shop.page.mouse.wheel(0, -600)
       await scrollToEnd()
       await expect.poll(() => goods().count()).toBe(shown)

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { it, openApp, pullDown, screenOf, stack, still, visiblePage, type Shop } from './harness'
+import { it, openApp, pullDown, scrollUntilAsked, screenOf, stack, still, visiblePage, type Shop } from './harness'
 import { watchPath } from './flashRoad'
 import { GOODS, GOODS_MULT, MARKET, PICK } from './mallRoad'
 
@@ -16,16 +16,7 @@ function ui(shop: Shop) {
   const selected = () => market().locator('[role="tab"][aria-selected="true"]').allInnerTexts()
 
   /** Scrolls the mall down the way a finger would, until it reaches the bottom and asks for a page. */
-  async function scrollToEnd() {
-    let asked = false
-    const page = shop.page.waitForResponse((r) => r.url().includes('/api/subject/goodsList')).then(() => (asked = true))
-    await goods().first().hover()
-    for (let i = 0; i < 40 && !asked; i++) {
-      await shop.page.mouse.wheel(0, 400)
-      await shop.page.waitForTimeout(50)
-    }
-    await page
-  }
+  const scrollToEnd = () => scrollUntilAsked(shop, goods().first(), '/subject/goodsList')
 
   /** The member, logged in, opens the app and taps "商城" in the tab bar. */
   async function openMall() {

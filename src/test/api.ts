@@ -59,3 +59,10 @@ export function serveApi(fake: FakePlatform, handlers: Handlers) {
     },
   }
 }
+
+/** An answer held back until the test releases it: a handler's reply for a request still on its way. */
+export function heldAnswer<T>() {
+  let release!: (a: Answer<T>) => void
+  const answer = new Promise<Answer<T>>((r) => (release = r))
+  return { answer, release }
+}

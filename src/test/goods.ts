@@ -1,4 +1,4 @@
-import type { GoodsDetail, SkuInfo, SpecEntry } from '@/common/contract'
+import type { GoodsDetail, SkuInfo, SpecEntry, SubjectGoods } from '@/common/contract'
 
 /** A variant of `/goods/detail`: its code and skuKey built from the dimension values given. */
 export function skuInfo(id: string, values: Array<[keyId: string, key: string, valueId: string, value: string]>, over: Partial<SkuInfo> = {}): SkuInfo {
@@ -26,3 +26,13 @@ export function goodsDetail(over: Partial<GoodsDetail> = {}): GoodsDetail {
     ...over,
   }
 }
+
+/** A page of `/subject/goodsList` whose ids tell subject and page apart. */
+export const subjectGoodsPage = (subjectId: string, pageNo: number, size = 2): SubjectGoods[] =>
+  Array.from({ length: size }, (_, i) => ({
+    id: `${subjectId}-${pageNo}-${i}`,
+    spuId: `spu-${pageNo}-${i}`,
+    imageUrl: 'g.png',
+    name: `goods ${i}`,
+    price: 19.9,
+  }))

@@ -15,6 +15,57 @@ export const emptyGoodsDetail = (): GoodsDetail => ({
   skuInfos: [],
 })
 
+/**
+ * One order step at a time: while one is under way (a request, a navigation) further
+ * taps do nothing. Kept in a screen's state.
+ */
+export class OrderGuard {
+  busy = false
+
+  async run(step: () => Promise<unknown>): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      await step()
+    } finally {
+      this.busy = false
+    }
+  }
+}
+
+/** What both goods screens show of the goods, and whether it has come. */
+export interface GoodsShown {
+  info: GoodsDetail
+  /** The carousel's picture addresses. */
+  bannerList: string[]
+  /** The description, safe to draw. */
+  description: string
+  /** The detail has come once: the buy button acts from then on. */
+  loaded: boolean
+}
+
+/** The state both goods screens start with. */
+export const goodsState = () => ({
+  info: emptyGoodsDetail(),
+  bannerList: [] as string[],
+  description: '',
+  loaded: false,
+  countPop: false,
+  id: '',
+  thirdId: '',
+  buyCount: 1,
+  /** An order step is under way: further taps send nothing. */
+  guard: new OrderGuard(),
+})
+
+/** Shows a goods record that came; the description once it is made safe. */
+export async function showGoods(page: GoodsShown, info: GoodsDetail): Promise<void> {
+  page.info = info
+  page.bannerList = carouselPictures(info.detail.imageUrls)
+  page.loaded = true
+  page.description = await safeDescription(info.detail.description)
+}
+
 /** The query every goods screen is opened with. */
 export function goodsQuery(query: Record<string, string | undefined>) {
   return { id: query.id ?? '', thirdId: query.thirdId ?? '', pageType: Number(query.type) || 0 }
@@ -66,20 +117,3 @@ export function orderRequest(skuId: string, thirdId: string, count: number): Ord
 /** The order confirmation's `json` query: the request as URL-encoded JSON text. */
 export const orderJson = (request: OrderRequest): string => encodeURIComponent(JSON.stringify(request))
 
-/**
- * One order step at a time: while one is under way (a request, a navigation) further
- * taps do nothing. Kept in a screen's state.
- */
-export class OrderGuard {
-  busy = false
-
-  async run(step: () => Promise<unknown>): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
-      await step()
-    } finally {
-      this.busy = false
-    }
-  }
-}

@@ -1,4 +1,4 @@
-import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
+import { StoreKeys } from '@/common/store/localStore'
 
 export const AGREEMENT_TITLE = '采购协议'
 
@@ -13,7 +13,11 @@ export const AGREEMENT_LINES = [
 /** Said when "确认" is tapped before the box is ticked. */
 export const UNTICKED_TOAST = '请先勾选同意《采购协议》'
 
-type Store = Pick<LocalStoreApi, 'get' | 'set'>
+/** The part of `LocalStore` the agreement keeps its mark in. */
+interface Store {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+}
 
 /**
  * The purchase agreement of the agent area: asked for once per installation, before the

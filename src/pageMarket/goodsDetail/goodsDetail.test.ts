@@ -4,7 +4,7 @@ import { router } from '@/app/runtime/router'
 import type { GoodsDetail, OrderRequest } from '@/common/contract'
 import { StoreKeys } from '@/common/store/localStore'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
-import { serveApi, type Answer, type Handlers } from '@/test/api'
+import { heldAnswer, serveApi, type Handlers } from '@/test/api'
 import { goodsDetail, skuInfo } from '@/test/goods'
 import type { FakePlatform } from '@/platform/fake'
 import screen from './goodsDetail'
@@ -45,11 +45,6 @@ const detailRequests = (api: ReturnType<typeof serve>) => api.sent.filter((s) =>
 const orderRequests = (api: ReturnType<typeof serve>) => api.sent.filter((s) => s.path === '/order/confirmOrder').map((s) => s.body)
 const handedOn = (): OrderRequest => JSON.parse(decodeURIComponent(String(router.current()!.query.json)))
 
-function deferred<T>() {
-  let release!: (a: Answer<T>) => void
-  const answer = new Promise<Answer<T>>((r) => (release = r))
-  return { answer, release }
-}
 
 describe('loading', () => {
   it('asks the goods by spu id and subject-goods id (spelt subjetcGoodsId) and shows it', async () => {
@@ -174,7 +169,7 @@ describe('agent purchase (type 1)', () => {
 
   it('a second tap while the order is under way sends nothing more', async () => {
     agreed()
-    const held = deferred<{ info: { id: string } }>()
+    const held = heldAnswer<{ info: { id: string } }>()
     const api = serve({ '/order/confirmOrder': () => held.answer })
     const c = await open('type=1&thirdId=t&id=spu-1')
     void c.buy()
@@ -207,7 +202,7 @@ describe('agent purchase (type 1)', () => {
     expect([c.agreement.xieyiPop, orderRequests(api)]).toEqual([true, []])
     await c.confirmAgreement()
     expect(orderRequests(api)).toEqual([])
-    c.toggleAgreement()
+    c.agreement.toggle()
     await c.confirmAgreement()
     await settle()
     expect(fake.store.get(StoreKeys.caigouxieyi)).toBe(1)
@@ -229,7 +224,7 @@ describe('agent purchase (type 1)', () => {
 describe('before the detail has come', () => {
   it('the buy button does nothing', async () => {
     fake.store.set(StoreKeys.caigouxieyi, 1)
-    const held = deferred<GoodsDetail>()
+    const held = heldAnswer<GoodsDetail>()
     const api = serve({ '/goods/detail': () => held.answer })
     await router.switchTab('/' + MALL)
     await router.navigateTo(`/${DETAIL}?type=1&thirdId=t&id=spu-1`)

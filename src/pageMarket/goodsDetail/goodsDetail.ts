@@ -5,15 +5,13 @@ import { amountCents, centsText } from '@/common/money'
 import {
   PAY_CONTINUE,
   PICK_GOODS,
-  carouselPictures,
-  emptyGoodsDetail,
   fetchGoodsDetail,
   firstVariant,
   goodsQuery,
+  goodsState,
   orderJson,
   orderRequest,
-  safeDescription,
-  OrderGuard,
+  showGoods,
 } from '@/components/goods-detail/goodsDetail'
 import { PurchaseAgreement, UNTICKED_TOAST } from '@/components/purchase-agreement/purchaseAgreement'
 
@@ -23,19 +21,8 @@ export const AGENT = 1
 
 export default definePage({
   state: () => ({
-    info: emptyGoodsDetail(),
-    bannerList: [] as string[],
-    /** The description, safe to draw. */
-    description: '',
-    countPop: false,
+    ...goodsState(),
     pageType: PICK_UP,
-    id: '',
-    thirdId: '',
-    buyCount: 1,
-    /** The detail has come once: the buy button acts from then on. */
-    loaded: false,
-    /** An order is being made or the confirmation opened: further taps send nothing. */
-    guard: new OrderGuard(),
     agreement: new PurchaseAgreement(),
   }),
 
@@ -62,11 +49,7 @@ export default definePage({
     async get(): Promise<void> {
       const info = await fetchGoodsDetail(this.api, this.id, this.thirdId)
       this.stopPullDownRefresh()
-      if (!info) return
-      this.info = info
-      this.bannerList = carouselPictures(info.detail.imageUrls)
-      this.loaded = true
-      this.description = await safeDescription(info.detail.description)
+      if (info) await showGoods(this, info)
     },
 
     /** The bottom bar's buy button. */
@@ -119,17 +102,8 @@ export default definePage({
       this.buyCount = count
     },
 
-    toggleAgreement(): void {
-      this.agreement.toggle()
-    },
     async confirmAgreement(): Promise<void> {
       if (!(await this.agreement.confirm(this.localStore))) void this.showToast(UNTICKED_TOAST)
-    },
-    cancelAgreement(): void {
-      this.agreement.cancel()
-    },
-    readAgreement(): Promise<void> {
-      return this.read('采购协议')
     },
   },
 })

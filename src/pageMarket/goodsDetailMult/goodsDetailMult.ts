@@ -2,14 +2,12 @@ import { definePage } from '@/app/runtime/page'
 import type { OrderRequest, SkuInfo } from '@/common/contract'
 import {
   PICK_GOODS,
-  carouselPictures,
-  emptyGoodsDetail,
   fetchGoodsDetail,
   goodsQuery,
+  goodsState,
   orderJson,
   orderRequest,
-  safeDescription,
-  OrderGuard,
+  showGoods,
 } from '@/components/goods-detail/goodsDetail'
 
 /** After the answer the selector already holds the new list; then it is rebuilt from it. */
@@ -20,16 +18,9 @@ export const SHORT_TOAST = '库存不足'
 
 export default definePage({
   state: () => ({
-    info: emptyGoodsDetail(),
-    bannerList: [] as string[],
-    /** The description, safe to draw. */
-    description: '',
-    countPop: false,
-    multPop: false,
+    ...goodsState(),
     pageType: 2,
-    id: '',
-    thirdId: '',
-    buyCount: 1,
+    multPop: false,
     skuList: [] as SkuInfo[],
     /** The variant whose picture, price and stock the sheet shows. */
     skuInfo: {} as Partial<SkuInfo>,
@@ -39,9 +30,6 @@ export default definePage({
     skuRebuilds: 0,
     /** Bumped when the sheet's counter is to start again from `buyCount`. */
     counterRound: 0,
-    loaded: false,
-    /** An order step is under way: further taps send nothing. */
-    guard: new OrderGuard(),
   }),
 
   computed: {
@@ -65,7 +53,6 @@ export default definePage({
       const info = await fetchGoodsDetail(this.api, this.id, this.thirdId)
       this.stopPullDownRefresh()
       if (!info) return
-      this.info = info
       this.skuList = info.skuInfos ?? []
       this.skuInfo = this.skuList[0] ?? {}
       this.skuId = this.skuInfo.id ?? ''
@@ -75,9 +62,7 @@ export default definePage({
           this.skuRebuilds++
         }, SKU_REBUILD_MS)
       }
-      this.bannerList = carouselPictures(info.detail.imageUrls)
-      this.loaded = true
-      this.description = await safeDescription(info.detail.description)
+      await showGoods(this, info)
     },
 
     /** "购买": one variant is bought by quantity alone; more are chosen in the sheet. */

@@ -3,7 +3,8 @@ import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { StoreKeys } from '@/common/store/localStore'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
-import { serveApi, type Answer, type Handlers, type Reply } from '@/test/api'
+import { heldAnswer, serveApi, type Answer, type Handlers, type Reply } from '@/test/api'
+import { subjectGoodsPage } from '@/test/goods'
 import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
 import homeIndexv2, { BRAND_TAB, CONSUMER_TAB } from './homeIndexv2'
@@ -17,15 +18,7 @@ beforeEach(() => {
   fake = freshApp()
 })
 
-/** A page of goods whose ids tell subject and page apart. */
-const goodsPage = (subjectId: string, pageNo: number, size = 2): SubjectGoods[] =>
-  Array.from({ length: size }, (_, i) => ({
-    id: `${subjectId}-${pageNo}-${i}`,
-    spuId: `spu-${pageNo}-${i}`,
-    imageUrl: 'g.png',
-    name: `goods ${i}`,
-    price: 19.9,
-  }))
+const goodsPage = subjectGoodsPage
 
 const BANNERS = [
   { imageUrl: 'b1.png', type: 1, target: 'https://h5.example/#/pages/article/article?title=采购协议&x=1' },
@@ -76,12 +69,7 @@ async function showAgain() {
 const goodsRequests = (api: ReturnType<typeof serve>) =>
   api.sent.filter((s) => s.path === '/subject/goodsList').map((s) => [s.body!.subjectId, s.body!.pageNo])
 
-/** A goods page held back until the test releases it. */
-function deferred() {
-  let release!: (a: Answer<SubjectGoods[]>) => void
-  const answer = new Promise<Answer<SubjectGoods[]>>((r) => (release = r))
-  return { answer, release }
-}
+const deferred = () => heldAnswer<SubjectGoods[]>()
 
 describe('loading the screen', () => {
   it('asks for banners, the version, the stores and page 1 of "品牌区", and shows them', async () => {

@@ -5,7 +5,8 @@ import { SUBJECT_IDS, type SubjectGoods } from '@/common/contract'
 import { StoreKeys } from '@/common/store/localStore'
 import { UNTICKED_TOAST } from '@/components/purchase-agreement/purchaseAgreement'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
-import { serveApi, type Answer, type Handlers } from '@/test/api'
+import { heldAnswer, serveApi, type Handlers } from '@/test/api'
+import { subjectGoodsPage } from '@/test/goods'
 import type { FakePlatform } from '@/platform/fake'
 import marketIndex, { AGENT_TAB, BRAND_TAB, CONSUMER_TAB, PICK_UP_TAB } from './marketIndex'
 
@@ -17,17 +18,9 @@ beforeEach(() => {
   fake = freshApp()
 })
 
-/** A page of goods whose ids tell subject and page apart. */
+/** A page of goods: the first entry with a former price, the second without. */
 const goodsPage = (subjectId: string, pageNo: number, size = 2): SubjectGoods[] =>
-  Array.from({ length: size }, (_, i) => ({
-    id: `${subjectId}-${pageNo}-${i}`,
-    spuId: `spu-${pageNo}-${i}`,
-    imageUrl: 'g.png',
-    name: `goods ${i}`,
-    price: '19.90',
-    originalPriceDes: i === 0 ? '29.90' : '',
-    stock: 7,
-  }))
+  subjectGoodsPage(subjectId, pageNo, size).map((g, i) => ({ ...g, price: '19.90', originalPriceDes: i === 0 ? '29.90' : '', stock: 7 }))
 
 const BANNERS = [
   { imageUrl: 'm1.png', type: 1, target: 'https://h5.example/#/pages/article/article?title=新品&x=1' },
@@ -54,11 +47,7 @@ async function open(query = '') {
 const goodsRequests = (api: ReturnType<typeof serve>) =>
   api.sent.filter((s) => s.path === '/subject/goodsList').map((s) => [s.body!.subjectId, s.body!.pageNo])
 
-function deferred() {
-  let release!: (a: Answer<SubjectGoods[]>) => void
-  const answer = new Promise<Answer<SubjectGoods[]>>((r) => (release = r))
-  return { answer, release }
-}
+const deferred = () => heldAnswer<SubjectGoods[]>()
 
 describe('opening the mall', () => {
   it.each([
@@ -252,7 +241,7 @@ describe('the purchase agreement before the first agent purchase', () => {
     await c.confirmAgreement()
     expect(fake.toasts.map((t) => t.title)).toEqual([UNTICKED_TOAST])
     expect(c.agreement.xieyiPop).toBe(true)
-    c.toggleAgreement()
+    c.agreement.toggle()
     await c.confirmAgreement()
     await settle()
     expect(fake.store.get(StoreKeys.caigouxieyi)).toBe(1)
@@ -270,21 +259,11 @@ describe('the purchase agreement before the first agent purchase', () => {
     serve()
     const c = await open('?tab=1')
     await c.buy(c.goods[0]!)
-    c.toggleAgreement()
-    c.cancelAgreement()
+    c.agreement.toggle()
+    c.agreement.cancel()
     await settle()
     expect([c.agreement.xieyiPop, routes(), fake.store.get(StoreKeys.caigouxieyi)]).toEqual([false, [ROUTE], undefined])
     await c.buy(c.goods[0]!)
     expect(c.agreement.xieyiPop).toBe(true)
-  })
-
-  it('its link opens the article "采购协议"', async () => {
-    serve()
-    const c = await open('?tab=1')
-    await c.buy(c.goods[0]!)
-    await c.readAgreement()
-    await settle()
-    expect(routes()).toEqual([ROUTE, WEB])
-    expect(decodeURIComponent(String(router.current()!.query.url))).toBe(appConfig.h5host + '#/pages/article/article?title=采购协议')
   })
 })

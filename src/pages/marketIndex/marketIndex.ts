@@ -138,17 +138,8 @@ export default definePage({
       return '库存：' + (goods.stock ?? '')
     },
 
-    toggleAgreement(): void {
-      this.agreement.toggle()
-    },
     async confirmAgreement(): Promise<void> {
       if (!(await this.agreement.confirm(this.localStore))) void this.showToast(UNTICKED_TOAST)
-    },
-    cancelAgreement(): void {
-      this.agreement.cancel()
-    },
-    readAgreement(): Promise<void> {
-      return this.read('采购协议')
     },
   },
 })
