@@ -28,6 +28,30 @@ function sumaiDetail(ctx: Ctx, o: FlashOrderRow, now: number): SumaiDetail {
   }
 }
 
+/** Id, number and times that every order detail starts with. */
+function orderFacts(o: Pick<FlashOrderRow, 'id' | 'created_at' | 'paid_at'>) {
+  return {
+    id: o.id,
+    code: o.id,
+    createTime: formatChinaTime(o.created_at),
+    paySuccessTime: o.paid_at === null ? '' : formatChinaTime(o.paid_at),
+  }
+}
+
+type AddressCopy = Pick<FlashOrderRow, 'addr_name' | 'addr_mobile' | 'addr_province' | 'addr_city' | 'addr_district' | 'addr_detail'>
+
+/** The address copied into an order, as its detail carries it (empty until there is one). */
+function deliveryAddr(o: AddressCopy) {
+  return {
+    deliveryAddrUsername: o.addr_name ?? '',
+    deliveryAddrMobile: o.addr_mobile ?? '',
+    deliveryAddrProvince: o.addr_province ?? '',
+    deliveryAddrCity: o.addr_city ?? '',
+    deliveryAddrDistrict: o.addr_district ?? '',
+    deliveryAddrDetail: o.addr_detail ?? '',
+  }
+}
+
 /** Two-stage reading of a flash order: -1 timed out, 0 nothing paid, 2 rights paid, 3 all paid. */
 function payStatus(o: FlashOrderRow): number {
   if (o.status === 'timeout') return -1
@@ -39,21 +63,13 @@ function orderDetail(ctx: Ctx, o: FlashOrderRow): OrderDetail {
   const statusDes = STATUS_DES[o.status]
   return {
     info: {
-      id: o.id,
-      code: o.id,
-      createTime: formatChinaTime(o.created_at),
-      paySuccessTime: o.paid_at === null ? '' : formatChinaTime(o.paid_at),
+      ...orderFacts(o),
       payStatus: payStatus(o),
       realAmount: yuan(o.price_cents),
       otherAmount: yuan(o.rights_cents),
       paySuccessAmount: yuan(o.paid_cents),
       thirdId: o.goods_id,
-      deliveryAddrUsername: o.addr_name ?? '',
-      deliveryAddrMobile: o.addr_mobile ?? '',
-      deliveryAddrProvince: o.addr_province ?? '',
-      deliveryAddrCity: o.addr_city ?? '',
-      deliveryAddrDistrict: o.addr_district ?? '',
-      deliveryAddrDetail: o.addr_detail ?? '',
+      ...deliveryAddr(o),
     },
     itemList: [
       {
@@ -125,21 +141,13 @@ function mallOrderDetail(ctx: Ctx, o: MallOrderRow): OrderDetail {
   const lines = linesOf(ctx.db, [o.id]).get(o.id) ?? []
   return {
     info: {
-      id: o.id,
-      code: o.id,
-      createTime: formatChinaTime(o.created_at),
-      paySuccessTime: o.paid_at === null ? '' : formatChinaTime(o.paid_at),
+      ...orderFacts(o),
       payStatus: payStatusOf(o.status),
       realAmount: yuan(o.real_cents),
       otherAmount: yuan(o.stage1_cents),
       paySuccessAmount: yuan(o.paid_cents),
       thirdId: o.subject_goods_id ?? '',
-      deliveryAddrUsername: o.addr_name ?? '',
-      deliveryAddrMobile: o.addr_mobile ?? '',
-      deliveryAddrProvince: o.addr_province ?? '',
-      deliveryAddrCity: o.addr_city ?? '',
-      deliveryAddrDistrict: o.addr_district ?? '',
-      deliveryAddrDetail: o.addr_detail ?? '',
+      ...deliveryAddr(o),
     },
     itemList: lines.map((l) => mallLine(ctx, l, lineStatusDes(o))),
     deliveryList: parcelsOf(ctx.db, o.id).map((p) => ({ id: p.id })),
