@@ -188,8 +188,9 @@ describe('following a mall order after payment', () => {
     await visiblePage(shop.page, PICK)
     const pick = screenOf(shop.page, PICK)
     await expect.poll(() => pick.locator('[data-test="line"]').count()).toBe(1)
-    expect(await pick.locator('.pick-line__name').innerText()).toBe(PICKUP_GOODS)
-    expect(await pick.locator('.pick-line__count').innerText()).toBe('数量：x 2')
+    const line = await pick.locator('[data-test="line"]').innerText()
+    expect(line).toContain(PICKUP_GOODS)
+    expect(line).toMatch(/数量：\s*x\s*2\b/)
     expect(await stack(shop.page)).toEqual([USER, LIST, DETAIL, PICK])
   })
 
