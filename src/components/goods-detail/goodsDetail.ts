@@ -106,6 +106,9 @@ export async function safeDescription(description: string | undefined): Promise<
   return sanitizeRichText(html)
 }
 
+/** Said when a goods record comes without any variant: there is nothing to order. */
+export const NO_VARIANT_TOAST = '该商品暂不可购买'
+
 /** The variant a goods screen orders when the member chooses none: the first. */
 export const firstVariant = (info: GoodsDetail): SkuInfo | undefined => info.skuInfos?.[0]
 

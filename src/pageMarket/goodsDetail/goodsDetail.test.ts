@@ -7,6 +7,7 @@ import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { heldAnswer, serveApi, type Handlers } from '@/test/api'
 import { goodsDetail, skuInfo } from '@/test/goods'
 import type { FakePlatform } from '@/platform/fake'
+import { NO_VARIANT_TOAST } from '@/components/goods-detail/goodsDetail'
 import screen from './goodsDetail'
 
 const MALL = 'pages/marketIndex/marketIndex'
@@ -210,14 +211,17 @@ describe('agent purchase (type 1)', () => {
     expect(routes()).toEqual([MALL, PAY])
   })
 
-  it('a goods record without any variant orders nothing', async () => {
+  it.each([
+    ['pick-up', 'type=0'],
+    ['agent', 'type=1'],
+  ])('%s goods without any variant: the buy button says so and orders nothing', async (_, type) => {
     agreed()
-    const empty: GoodsDetail = goodsDetail({ skuInfos: [] })
-    const api = serve({ '/goods/detail': { data: empty } })
-    const c = await open('type=1&thirdId=t&id=spu-1')
+    const api = serve({ '/goods/detail': { data: goodsDetail({ skuInfos: [] }) } })
+    const c = await open(`${type}&thirdId=t&id=spu-1`)
     await c.buy()
     await settle()
-    expect([orderRequests(api), routes()]).toEqual([[], [MALL, DETAIL]])
+    expect([c.countPop, c.agreement.xieyiPop, orderRequests(api), routes()]).toEqual([false, false, [], [MALL, DETAIL]])
+    expect(fake.toasts.map((t) => t.title)).toEqual([NO_VARIANT_TOAST])
   })
 })
 

@@ -3,6 +3,7 @@ import type { OrderRequest } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
 import { amountCents, centsText } from '@/common/money'
 import {
+  NO_VARIANT_TOAST,
   PAY_CONTINUE,
   PICK_GOODS,
   fetchGoodsDetail,
@@ -55,6 +56,10 @@ export default definePage({
     /** The bottom bar's buy button. */
     async buy(): Promise<void> {
       if (!this.loaded || this.guard.busy) return
+      if (!firstVariant(this.info)) {
+        void this.showToast(NO_VARIANT_TOAST)
+        return
+      }
       if (this.pageType !== AGENT) {
         this.countPop = true
         return

@@ -5,6 +5,7 @@ import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Handlers } from '@/test/api'
 import { goodsDetail, skuInfo } from '@/test/goods'
 import type { FakePlatform } from '@/platform/fake'
+import { NO_VARIANT_TOAST } from '@/components/goods-detail/goodsDetail'
 import screen, { CHOOSE_TOAST, SHORT_TOAST, SKU_REBUILD_MS } from './goodsDetailMult'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
@@ -76,6 +77,13 @@ describe('loading', () => {
     const c = await open()
     c.preBuy()
     expect([c.skuList, c.countPop, c.multPop]).toEqual([[], false, false])
+  })
+
+  it('a goods record without any variant: "购买" says so and opens nothing', async () => {
+    serve(goodsDetail({ skuInfos: [] }))
+    const c = await open()
+    c.preBuy()
+    expect([c.countPop, c.multPop, toastTitles()]).toEqual([false, false, [NO_VARIANT_TOAST]])
   })
 
   it('"购买" does nothing until the detail has come', async () => {

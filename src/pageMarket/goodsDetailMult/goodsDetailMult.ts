@@ -1,6 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { OrderRequest, SkuInfo } from '@/common/contract'
 import {
+  NO_VARIANT_TOAST,
   PICK_GOODS,
   fetchGoodsDetail,
   goodsQuery,
@@ -68,7 +69,8 @@ export default definePage({
     /** "购买": one variant is bought by quantity alone; more are chosen in the sheet. */
     preBuy(): void {
       if (!this.loaded || this.guard.busy) return
-      if (this.skuList.length > 1) this.multPop = true
+      if (this.skuList.length === 0) void this.showToast(NO_VARIANT_TOAST)
+      else if (this.skuList.length > 1) this.multPop = true
       else this.countPop = true
     },
 
