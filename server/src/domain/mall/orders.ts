@@ -177,11 +177,10 @@ export function confirmOrder(db: Db, memberId: string, ask: ConfirmAsk, now: num
       now, now + mallSettings(db).mallPayDeadlineSec * 1000, key,
       address?.name ?? null, address?.mobile ?? null, address?.province ?? null, address?.city ?? null, address?.district ?? null, address?.detail ?? null,
     )
-    const goods = db.prepare('SELECT name FROM goods WHERE id = ?').get(p.sku.goods_id) as { name: string }
     db.prepare(
       `INSERT INTO mall_order_lines (order_id, line, goods_id, sku_id, goods_name, goods_spec, goods_image_url, price_cents, order_price_cents, count)
        VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, p.sku.goods_id, p.sku.id, goods.name, p.sku.spec_text, p.sku.image_url, p.unitCents, p.unitOrderCents, p.count)
+    ).run(id, p.sku.goods_id, p.sku.id, p.goodsName, p.sku.spec_text, p.sku.image_url, p.unitCents, p.unitOrderCents, p.count)
     return true
   })()
   if (!made) return refused('库存不足')
