@@ -25,7 +25,7 @@ import type { MallOrderRow } from './orderViews.ts'
  *   unpaid | part_paid ──deadline passed──▶ closed (stock back, a paid activity price refunded)
  *
  * The stock of the ordered variant is taken when the order is confirmed, in the
- * same transaction, and comes back when the order closes unpaid. Paid orders of
+ * same transaction, and comes back when the order closes before it is paid. Paid orders of
  * every kind, agent orders included, wait for the warehouse (shipping.ts); an
  * agent order ships to the member's default address as it was at confirmation.
  * A flash order taken home becomes a mall order of kind 'flash', already paid,
