@@ -15,7 +15,8 @@ export interface RouteEntry {
 export const ENTRY_ROUTE: RoutePath = 'pages/homeIndexv2/homeIndexv2'
 
 export const TAB_BAR = {
-  color: '#999',
+  // #999 does not pass contrast on the white bar: the nearest grey that does.
+  color: 'var(--vt-tab-text, #757575)',
   selectedColor: '#333',
   list: [
     { route: 'pages/homeIndexv2/homeIndexv2', text: '首页', icon: 'home' },

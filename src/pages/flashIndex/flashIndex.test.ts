@@ -152,9 +152,9 @@ describe('loading the screen', () => {
     })
     const page = await open()
     expect(page.sessions.map((r: SessionRow) => [r.stateLabel, r.countdown, r.theme, r.picture])).toEqual([
-      ['距本场开始', 605_000, '#CCCCCC', 'open'],
-      ['距本场结束', 3_723_000, '#FA7D90', 'later'],
-      ['距本场开始', 605_000, '#CCCCCC', 'later'],
+      ['距本场开始', 605_000, 'var(--vt-muted-fill)', 'open'],
+      ['距本场结束', 3_723_000, 'var(--vt-countdown-fill)', 'later'],
+      ['距本场开始', 605_000, 'var(--vt-muted-fill)', 'later'],
     ])
     expect(rowOf(page).timeLine).toBe('开始时间 10:00 结束时间 10:30')
   })

@@ -71,7 +71,7 @@ export default definePage({
           session: s,
           stateLabel: running ? '距本场结束' : '距本场开始',
           countdown: timeLeft(s),
-          theme: running ? '#FA7D90' : '#CCCCCC',
+          theme: running ? 'var(--vt-countdown-fill)' : 'var(--vt-muted-fill)',
           picture: Number(s.status) === 0 ? 'open' : 'later',
           timeLine: '开始时间 ' + (s.startTime ?? '') + ' 结束时间 ' + (s.endTime ?? ''),
           button: sessionButton(s.status, s.subscribeStatus),

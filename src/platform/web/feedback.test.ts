@@ -70,6 +70,18 @@ describe('web toast and loading indicator', () => {
     expect(vi.mocked(showToast).mock.lastCall?.[0]).toMatchObject({ type: 'success' })
   })
 
+  it.each([
+    ['a toast', () => webFeedback.toast({ title: '已复制' }), '已复制'],
+    ['the loading indicator', () => webFeedback.showLoading(), '加载中'],
+  ])('draws %s as a status line a screen reader reads out, not as a dialog', async (_, show, name) => {
+    show()
+    await toastsSettled()
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull())
+    const el = document.querySelector('.van-toast')!
+    expect(el.getAttribute('role')).toBe('status')
+    expect(el.getAttribute('aria-label') ?? el.textContent).toContain(name)
+  })
+
   it('a toast asked for before its code has arrived still shows, in the order asked', async () => {
     webFeedback.showLoading('提交中')
     webFeedback.toast({ title: '已提交' })

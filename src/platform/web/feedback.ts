@@ -26,6 +26,10 @@ export function toastsSettled(): Promise<void> {
   return (kit ?? Promise.resolve()).then(() => undefined)
 }
 
+// A toast is a passing status line, not a dialog (Vant draws it as one): screen readers
+// read it out without moving there. Vant hands unknown options on to the toast's element.
+const STATUS = { role: 'status' }
+
 // Vant keeps one toast at a time, so a toast replaces a visible loading indicator.
 // We remember which one is up so hideLoading never closes a toast shown after it.
 let showing: 'toast' | 'loading' | null = null
@@ -42,7 +46,8 @@ export const webFeedback: Feedback = {
         if (showing === 'toast') showing = null
       },
     }
-    withToast(({ showToast }) => showToast(options))
+    // Vant keeps the options of the toast before: the loading indicator's name would stay.
+    withToast(({ showToast }) => showToast({ ...STATUS, 'aria-label': o.title, ...options }))
   },
   hideToast() {
     if (showing === 'toast') withToast(({ closeToast }) => closeToast())
@@ -50,7 +55,8 @@ export const webFeedback: Feedback = {
   },
   showLoading(title = '', mask = true) {
     showing = 'loading'
-    withToast(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+    const options = { ...STATUS, 'aria-label': title || '加载中', message: title, forbidClick: mask, duration: 0 }
+    withToast(({ showLoadingToast }) => showLoadingToast(options))
   },
   hideLoading() {
     if (showing === 'loading') {
