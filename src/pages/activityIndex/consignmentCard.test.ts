@@ -19,8 +19,9 @@ describe('the footer of an unpaid card', () => {
       'agent order, time left, first stage paid',
       { orderType: 51, countdown: 60, realAmount: '300', paySuccessAmount: '100.1' },
       { kind: 'text', text: '未支付商品金额：￥199.90' },
-      { kind: 'pay', route: '/pageHome/flashOrder/flashOrder' },
+      { kind: 'pay', route: '/pageMarket/payContinue/payContinue' },
     ],
+    ['agent order, time left, nothing paid', { orderType: 51, countdown: 60 }, { kind: 'countdown' }, { kind: 'pay', route: '/pageMarket/payContinue/payContinue' }],
     ['flash order, time left, something paid', { countdown: 60, paySuccessAmount: 30 }, { kind: 'none' }, { kind: 'pay', route: '/pageHome/flashOrder/flashOrder' }],
   ] as const)('%s', (_, o, status, action) => {
     expect(unpaidFooter(order(o))).toEqual({ status, action })

@@ -34,8 +34,9 @@ export function unpaidFooter(o: SumaiOrder): { status: FooterStatus; action: Foo
   else if (!left && o.orderType === AGENT && !paid) status = { kind: 'text', text: '支付超时' }
   else if (o.orderType === AGENT && paid) status = { kind: 'text', text: '未支付商品金额：￥' + amountLeft(o.realAmount, o.paySuccessAmount) }
 
+  // The flash order screen pays flash orders only: an agent order is always paid in its two stages.
   let action: FooterAction = { kind: 'expired' }
-  if (left) action = { kind: 'pay', route: FLASH_ORDER }
+  if (left) action = { kind: 'pay', route: o.orderType === AGENT ? PAY_CONTINUE : FLASH_ORDER }
   else if (o.orderType === AGENT && paid) action = { kind: 'pay', route: PAY_CONTINUE }
   return { status, action }
 }
