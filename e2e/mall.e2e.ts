@@ -96,6 +96,29 @@ describe('the mall tab in the browser', () => {
     expect(await stack(shop.page)).toEqual([MARKET])
   })
 
+  it('a banner of type 1 opens its web page; the other does nothing', async ({ shop }) => {
+    const { market, openMall } = ui(shop)
+    await openMall()
+    const item = (n: number) => market().locator('.banner-swipe__item').nth(n)
+    // The carousel turns every 3 s: tap a banner while it rests in view.
+    const resting = (n: number) =>
+      expect
+        .poll(async () => {
+          const box = await item(n).boundingBox()
+          return box !== null && Math.abs(box.x - 12) < 2
+        }, { timeout: 12000 })
+        .toBe(true)
+    await resting(0)
+    await item(0).tap()
+    await shop.page.waitForTimeout(300)
+    expect(await stack(shop.page)).toEqual([MARKET])
+    await resting(1)
+    await item(1).tap()
+    await visiblePage(shop.page, WEB)
+    const article = shop.page.frameLocator('.web-view__frame')
+    await expect.poll(() => article.locator('h1').textContent()).toContain('寄售协议')
+  })
+
   it('a goods item with variants: cells grey out, picture, price and stock follow the choice, and the choice reaches the confirmation', async ({ shop }) => {
     const { tab, goods, openMall, buy } = ui(shop)
     await openMall()
