@@ -52,6 +52,8 @@ describe('session room in the browser', () => {
     const sessionName = await shop.page.evaluate(() => document.querySelector('section.page[data-route="pageHome/sessionPage/sessionPage"] .nav-bar__title')?.textContent)
     expect(sessionName).toMatch(/场$/)
     await expect.poll(() => room.locator('[data-slot="free"]').count()).toBe(5)
+    // A screen reader hears each slot as a button with its place and state.
+    expect(await room.getByRole('button', { name: '第1号 可抢购' }).first().isVisible()).toBe(true)
     expect(await room.locator('[data-test="pay-balance"]').innerText()).toMatch(/^消费账户：\d/)
     expect(await room.locator('[data-test="ad-balance"]').innerText()).toMatch(/^广告值：\d/)
 

@@ -81,6 +81,15 @@ describe('pay-password-pad', () => {
     expect(w.emitted('close')).toHaveLength(1)
   })
 
+  it('is named for a screen reader: the sheet by its title, the cells by how many are filled, the delete key', async () => {
+    const w = await open()
+    await press(w, '12')
+    const sheet = document.querySelector('.vt-pay-pad')!
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)?.textContent).toBe('请输入支付密码')
+    expect(w.find('.van-password-input').attributes('aria-label')).toBe('已输入 2 位，共 6 位')
+    expect(w.find('.van-key--delete').attributes('aria-label')).toBe('删除')
+  })
+
   it('never shows the digits, only filled cells', async () => {
     const w = await open()
     await press(w, '9876')
