@@ -141,20 +141,24 @@ export async function serveFile(
     for (const enc of ['.br', '.gz']) if (await stat(file + enc).then((s) => s.isFile(), () => false)) compressed = true
     if (compressed) headers.Vary = 'Accept-Encoding'
     const body = await readFile(chosen)
-    const tag = await etagOf(chosen, body, mtime)
-    headers.ETag = tag
-    if (matches(headerValue(req, 'if-none-match'), tag)) {
-      delete headers['Content-Type']
-      res.writeHead(304, headers).end()
-      return 304
-    }
-    headers['Content-Length'] = body.length
-    res.writeHead(200, headers)
-    res.end(req.method === 'HEAD' ? undefined : body)
-    return 200
+    headers.ETag = await etagOf(chosen, body, mtime)
+    return sendRevalidated(req, res, headers, body)
   } catch {
     return undefined
   }
+}
+
+/** 304 without a body when the request holds the answer's ETag already, else the body. */
+function sendRevalidated(req: IncomingMessage, res: ServerResponse, headers: Record<string, string | number>, body: Buffer): number {
+  if (matches(headerValue(req, 'if-none-match'), String(headers.ETag))) {
+    delete headers['Content-Type']
+    res.writeHead(304, headers).end()
+    return 304
+  }
+  headers['Content-Length'] = body.length
+  res.writeHead(200, headers)
+  res.end(req.method === 'HEAD' ? undefined : body)
+  return 200
 }
 
 const made = new Map<string, { br: Buffer; gzip: Buffer }>()
@@ -200,13 +204,5 @@ export function sendPage(req: IncomingMessage, res: ServerResponse, body: string
     ...extra,
   }
   if (enc) headers['Content-Encoding'] = enc
-  if (matches(headerValue(req, 'if-none-match'), headers.ETag as string)) {
-    delete headers['Content-Type']
-    res.writeHead(304, headers).end()
-    return 304
-  }
-  headers['Content-Length'] = out.length
-  res.writeHead(200, headers)
-  res.end(req.method === 'HEAD' ? undefined : out)
-  return 200
+  return sendRevalidated(req, res, headers, out)
 }
