@@ -26,12 +26,12 @@ describe('agent orders on the activity tab', () => {
     const g = await goodsWithStock(t, 1)
     const id = await orderId(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1 })
     const o = await mallOrderRow(t, id)
-    const real = (o.real_cents as number) / 100
-    const stage1 = (o.stage1_cents as number) / 100
+    const real = ((o.real_cents as number) / 100).toFixed(2)
+    const stage1 = ((o.stage1_cents as number) / 100).toFixed(2)
 
     const [fresh] = await list(m, 0)
-    expect(fresh).toMatchObject({ id, orderType: 51, sumaiPayAmount: stage1, realAmount: real, paySuccessAmount: 0, statusDes: '待支付' })
-    expect(fresh!.itemList).toEqual([{ goodsImageUrl: g.sku.imageUrl, goodsName: g.listed.name, goodsPrice: Number(g.sku.price) }])
+    expect(fresh).toMatchObject({ id, orderType: 51, sumaiPayAmount: stage1, realAmount: real, paySuccessAmount: '0.00', statusDes: '待支付' })
+    expect(fresh!.itemList).toEqual([{ goodsImageUrl: g.sku.imageUrl, goodsName: g.listed.name, goodsPrice: g.sku.price }])
     expect(fresh!.countdown).toBeGreaterThan(29 * 60)
     expect(fresh!.countdownH * 3600 + fresh!.countdownM * 60 + fresh!.countdownS).toBe(fresh!.countdown)
 
@@ -52,7 +52,7 @@ describe('agent orders on the activity tab', () => {
     const id = await orderId(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1 })
     expect((await payMall(m.c, id, 3, PAY_PASSWORD)).code).toBe(200)
     await t.control('/mall/expire', { orderId: id })
-    expect(await list(m, 0)).toMatchObject([{ id, orderType: 51, paySuccessAmount: 0, countdown: 0 }])
+    expect(await list(m, 0)).toMatchObject([{ id, orderType: 51, paySuccessAmount: '0.00', countdown: 0 }])
   })
 
   it('pages agent and flash orders together, newest first, each once', async () => {

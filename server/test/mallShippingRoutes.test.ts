@@ -79,16 +79,16 @@ describe('the order list', () => {
     expect(entries.find((e) => e.id === paid)).toEqual({
       id: paid,
       itemList: [
-        { goodsImageUrl: t.sb.url + '/seed/goods/1.svg', goodsName: '保温杯', goodsCount: 2, goodsPrice: 10.5, goodsOrderPrice: 20.5, goodsSpec: '红色 M', skuId: 'sku-1', statusDes: '待发货' },
-        expect.objectContaining({ goodsName: '商品2', goodsCount: 1, goodsPrice: 200 }),
+        { goodsImageUrl: t.sb.url + '/seed/goods/1.svg', goodsName: '保温杯', goodsCount: 2, goodsPrice: '10.50', goodsOrderPrice: '20.50', goodsSpec: '红色 M', skuId: 'sku-1', statusDes: '待发货' },
+        expect.objectContaining({ goodsName: '商品2', goodsCount: 1, goodsPrice: '200.00' }),
       ],
-      paySuccessAmount: 221,
+      paySuccessAmount: '221.00',
       statusDes: '待发货',
       withWuliu: 0,
       withConfirm: 0,
     })
     expect(entries.find((e) => e.id === shipped)).toMatchObject({ statusDes: '待收货', withWuliu: 1, withConfirm: 1 })
-    expect(entries.find((e) => e.id === closed)).toMatchObject({ statusDes: '已关闭', paySuccessAmount: 0, withWuliu: 0, withConfirm: 0 })
+    expect(entries.find((e) => e.id === closed)).toMatchObject({ statusDes: '已关闭', paySuccessAmount: '0.00', withWuliu: 0, withConfirm: 0 })
   })
 
   it('ships on the clock for whoever reads: an order paid more than a minute ago lists as awaiting receipt', async () => {
@@ -119,7 +119,7 @@ describe('the order detail of a mall order', () => {
     expect(r.code).toBe(200)
     const d = r.data
     expect(d.info).toMatchObject({
-      id, code: id, payStatus: 3, realAmount: 297, paySuccessAmount: 297, otherAmount: 29.7, thirdId: '1479384000000000301',
+      id, code: id, payStatus: 3, realAmount: '297.00', paySuccessAmount: '297.00', otherAmount: '29.70', thirdId: '1479384000000000301',
       deliveryAddrUsername: RECEIVER.name, deliveryAddrMobile: RECEIVER.mobile, deliveryAddrProvince: RECEIVER.province,
       deliveryAddrCity: RECEIVER.city, deliveryAddrDistrict: RECEIVER.district, deliveryAddrDetail: RECEIVER.detail,
     })

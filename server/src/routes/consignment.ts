@@ -4,7 +4,7 @@ import { consign, priceConsignment, type ResaleMarket } from '../domain/orders/c
 import { linesOf, orderView, type MallLineRow } from '../domain/mall/orderViews.ts'
 import { agentOrderMoved, agentOrdersOfTab, agentSecondsLeft, settleMallDue, type MallOrder } from '../domain/mall/orders.ts'
 import { listFlashOrders, PAGE_SIZE, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
-import { yuan } from '../money.ts'
+import { yuan, yuanText } from '../money.ts'
 import { Answer, Codes, type Ctx, areaRoutes } from '../router.ts'
 import type { SumaiOrder } from '../../../src/common/contract/index.ts'
 
@@ -45,10 +45,10 @@ function agentOrder(ctx: Ctx, o: MallOrder, lines: Map<string, MallLineRow[]>, n
   return {
     id: o.id,
     orderType: 51,
-    itemList: (lines.get(o.id) ?? []).map((l) => ({ goodsImageUrl: ctx.abs(l.goods_image_url), goodsName: l.goods_name, goodsPrice: yuan(l.price_cents) })),
-    sumaiPayAmount: yuan(o.stage1_cents),
-    realAmount: yuan(o.real_cents),
-    paySuccessAmount: yuan(o.paid_cents),
+    itemList: (lines.get(o.id) ?? []).map((l) => ({ goodsImageUrl: ctx.abs(l.goods_image_url), goodsName: l.goods_name, goodsPrice: yuanText(l.price_cents) })),
+    sumaiPayAmount: yuanText(o.stage1_cents),
+    realAmount: yuanText(o.real_cents),
+    paySuccessAmount: yuanText(o.paid_cents),
     countdown,
     ...countdownOf({ countdown }),
     statusDes: orderView(o).statusDes,

@@ -4,7 +4,7 @@ import { hasPayment, lineStatusDes, linesOf, listMallOrders, memberMallOrder, or
 import { confirmReceipt, deleteOrder, memberParcel, parcelsOf, shipDue, type TrackedParcel } from '../domain/mall/shipping.ts'
 import { memberFlashOrder, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
 import { payMethodName, payOrder } from '../domain/orders/payment.ts'
-import { yuan } from '../money.ts'
+import { yuan, yuanText } from '../money.ts'
 import type { Db } from '../db/index.ts'
 import type { MemberRow } from '../domain/members.ts'
 import type { Result } from '../domain/result.ts'
@@ -116,8 +116,8 @@ function mallLine(ctx: Ctx, l: MallLineRow, statusDes: string): OrderLine {
     goodsImageUrl: ctx.abs(l.goods_image_url),
     goodsName: l.goods_name,
     goodsCount: l.count,
-    goodsPrice: yuan(l.price_cents),
-    goodsOrderPrice: yuan(l.order_price_cents),
+    goodsPrice: yuanText(l.price_cents),
+    goodsOrderPrice: yuanText(l.order_price_cents),
     goodsSpec: l.goods_spec,
     skuId: l.sku_id ?? '',
     statusDes,
@@ -129,7 +129,7 @@ function mallListEntry(ctx: Ctx, o: MallOrderRow, lines: MallLineRow[]): OrderLi
   return {
     id: o.id,
     itemList: lines.map((l) => mallLine(ctx, l, lineStatusDes(o))),
-    paySuccessAmount: yuan(o.paid_cents),
+    paySuccessAmount: yuanText(o.paid_cents),
     statusDes: v.statusDes,
     withWuliu: v.withWuliu,
     withConfirm: v.withConfirm,
@@ -143,9 +143,9 @@ function mallOrderDetail(ctx: Ctx, o: MallOrderRow): OrderDetail {
     info: {
       ...orderFacts(o),
       payStatus: payStatusOf(o.status),
-      realAmount: yuan(o.real_cents),
-      otherAmount: yuan(o.stage1_cents),
-      paySuccessAmount: yuan(o.paid_cents),
+      realAmount: yuanText(o.real_cents),
+      otherAmount: yuanText(o.stage1_cents),
+      paySuccessAmount: yuanText(o.paid_cents),
       thirdId: o.subject_goods_id ?? '',
       ...deliveryAddr(o),
     },

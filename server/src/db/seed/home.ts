@@ -65,7 +65,8 @@ export function seedHome(db: Db, now: number): void {
       // Deterministic spread of prices so pages look different from each other.
       const price = s.base + ((i * 7919) % 97) * 100 + (i % 3 === 0 ? 50 : 0)
       const original = i % 4 === 3 ? null : Math.round(price * 1.35 / 100) * 100
-      const stock = (i * 37) % 11 === 0 ? 0 : 20 + ((i * 53) % 480)
+      // The first of every list has stock, so a newcomer can always buy it.
+      const stock = i > 0 && (i * 37) % 11 === 0 ? 0 : 20 + ((i * 53) % 480)
       subjectGoods.run(newId(now), SUBJECT_IDS[si], goodsId, price, original, stock, i)
     }
   })
