@@ -7,6 +7,8 @@ export type BackFrom = 'navigateBack' | 'backbutton'
 export interface Hooks {
   onLoad?(query: Query): unknown
   onShow?(): unknown
+  /** A tab page that is already open was switched to with a query (it runs just before onShow). */
+  onTabQuery?(query: Query): unknown
   onReady?(): unknown
   onHide?(): unknown
   onUnload?(): unknown
@@ -20,6 +22,7 @@ export interface Hooks {
 export const HOOK_NAMES = [
   'onLoad',
   'onShow',
+  'onTabQuery',
   'onReady',
   'onHide',
   'onUnload',

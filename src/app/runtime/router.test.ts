@@ -20,6 +20,9 @@ const logging = (route: string, extra: Partial<PageDefinition['options']> = {}) 
     onShow() {
       log.push(`${short(route)}.show`)
     },
+    onTabQuery(q: Record<string, string>) {
+      log.push(`${short(route)}.tabQuery${JSON.stringify(q)}`)
+    },
     onHide() {
       log.push(`${short(route)}.hide`)
     },
@@ -119,6 +122,21 @@ describe('page stack', () => {
       'homeIndexv2.hide', 'login.load', 'login.show',
       'login.unload', 'userIndex.load', 'userIndex.show',
       'userIndex.hide', 'homeIndexv2.show',
+    ])
+  })
+
+  it('hands a query to a live tab page switched to again, before it shows; a first switch loads with it', async () => {
+    await router.switchTab('/pages/marketIndex/marketIndex?tab=2')
+    await router.switchTab('/pages/userIndex/userIndex')
+    await router.switchTab('/pages/marketIndex/marketIndex')
+    await router.switchTab('/pages/userIndex/userIndex')
+    await router.switchTab('/pages/marketIndex/marketIndex?tab=0')
+    expect(log).toEqual([
+      'marketIndex.load{"tab":"2"}', 'marketIndex.show',
+      'marketIndex.hide', 'userIndex.load', 'userIndex.show',
+      'userIndex.hide', 'marketIndex.show',
+      'marketIndex.hide', 'userIndex.show',
+      'userIndex.hide', 'marketIndex.tabQuery{"tab":"0"}', 'marketIndex.show',
     ])
   })
 

@@ -201,7 +201,7 @@ export const router = {
 
   switchTab(url: string): Promise<void> {
     return serial(async () => {
-      const { path } = parseUrl(url, top()?.entry.path)
+      const { path, query } = parseUrl(url, top()?.entry.path)
       const entry = findRoute(path)
       if (!entry?.tab) throw new NavigationError(`not a tab page: ${path}`)
       const alive = tabPages.find((r) => r.entry.path === path)
@@ -214,6 +214,8 @@ export const router = {
       if (base && base === current) callHook(base, 'onHide')
       if (alive) {
         stack.push(alive)
+        // A live tab page read its query when it loaded: a new one is handed over.
+        if (Object.keys(query).length > 0) callHook(alive, 'onTabQuery', { ...query })
         callHook(alive, 'onShow')
         changed()
       } else {

@@ -51,6 +51,17 @@ describe('consignment tab', () => {
     expect(ctrl().empty).toBe(true)
   })
 
+  it('switched to again with a tab, shows and reloads that tab', async () => {
+    const api = await open()
+    await router.switchTab('/pages/userIndex/userIndex')
+    api.sent.length = 0
+    await router.switchTab('/' + ROUTE + '?tab=1')
+    await settle()
+    expect(ctrl().tabCurrent).toBe(1)
+    expect(asked(api)).toEqual([{ tab: 1, pageNo: 1 }])
+    expect(ctrl().list.map((o) => o.id)).toEqual(['t1p1'])
+  })
+
   it('load and first show both load tab 0 from page 1; the indicator shows and stops', async () => {
     const api = await open()
     expect(asked(api)).toEqual([

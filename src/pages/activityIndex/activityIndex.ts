@@ -29,6 +29,11 @@ export default definePage({
     await first
   },
 
+  // Switched to again with a tab: onShow, right after, reloads the tab asked for.
+  onTabQuery(query): void {
+    if (query.tab !== undefined && query.tab !== '') this.tabCurrent = Number(query.tab) || 0
+  },
+
   async onShow(): Promise<void> {
     if (!isLoggedIn()) return
     this.startPullDownRefresh()

@@ -75,6 +75,21 @@ describe('opening the mall', () => {
     expect(c.goods.map((g) => g.id)).toEqual([`${SUBJECT_IDS[tab]}-1-0`, `${SUBJECT_IDS[tab]}-1-1`])
   })
 
+  it.each([
+    ['"去提货" while the mall is open on 精选', '?tab=0', PICK_UP_TAB, [[SUBJECT_IDS[PICK_UP_TAB], 1]]],
+    ['a switch asking for the tab already shown', '?tab=2', BRAND_TAB, []],
+    ['a switch without a query', '', BRAND_TAB, []],
+  ])('%s: the open mall shows the tab asked for', async (_, query, tab, asked) => {
+    const api = serve()
+    const c = await open('?tab=2')
+    await router.switchTab('/pages/userIndex/userIndex')
+    api.sent.length = 0
+    await router.switchTab('/' + ROUTE + query)
+    await settle()
+    expect(c.tabCurrent).toBe(tab)
+    expect(goodsRequests(api)).toEqual(asked)
+  })
+
   it('sends the subject ids as text, digit for digit', async () => {
     const api = serve()
     const c = await open()

@@ -26,6 +26,13 @@ const SUB_TABS = [
 /** The detail screen's `type` for the goods of each tab. */
 const DETAIL_TYPE = [0, 1, 2, 2] as const
 
+/** The tab a query asks for; under review only the agent area is shown. */
+function askedTab(raw: string | undefined, reviewStatus: number): number {
+  if (reviewStatus === 1) return AGENT_TAB
+  const asked = raw !== undefined && raw !== '' ? Number(raw) : PICK_UP_TAB
+  return Number.isInteger(asked) && asked >= 0 && asked < SUBJECT_IDS.length ? asked : PICK_UP_TAB
+}
+
 export default definePage({
   state: () => ({
     tabCurrent: PICK_UP_TAB,
@@ -64,11 +71,15 @@ export default definePage({
   },
 
   async onLoad(query): Promise<void> {
-    const asked = query.tab !== undefined && query.tab !== '' ? Number(query.tab) : PICK_UP_TAB
-    this.tabCurrent = Number.isInteger(asked) && asked >= 0 && asked < SUBJECT_IDS.length ? asked : PICK_UP_TAB
-    // Under review only the agent area is shown.
-    if (this.config.version.status === 1) this.tabCurrent = AGENT_TAB
+    this.tabCurrent = askedTab(query.tab, this.config.version.status)
     await Promise.all([this.cTab(this.tabCurrent), this.banners()])
+  },
+
+  // "去提货" switches here with tab=0 while the mall may be open on another tab.
+  async onTabQuery(query): Promise<void> {
+    if (query.tab === undefined || query.tab === '') return
+    const tab = askedTab(query.tab, this.config.version.status)
+    if (tab !== this.tabCurrent) await this.cTab(tab)
   },
 
   async onPullDownRefresh(): Promise<void> {
