@@ -43,6 +43,22 @@ async function variantGoodsToConfirmation(shop: Shop): Promise<Locator> {
   return pricedConfirmation(shop)
 }
 
+/** From the mall's "代理商" list, through the agreement, an agent order created and its two-stage payment shown. */
+async function createAgentOrder(shop: Shop): Promise<void> {
+  const goods = await openMallList(shop, '代理商')
+  await goods.nth(1).locator('.market-goods__btn').tap()
+  const agreement = shop.page.locator('.vt-poptips', { has: shop.page.locator('[data-test="agreement"]') })
+  await agreement.waitFor({ state: 'visible' })
+  await agreement.locator('[data-test="agreement-box"]').tap()
+  await agreement.locator('.vt-poptips__confirm', { hasText: '确认' }).tap()
+  await visiblePage(shop.page, GOODS)
+  const detail = screenOf(shop.page, GOODS)
+  await expect.poll(() => detail.locator('[data-test="goods-price"]').innerText()).toMatch(/\d/)
+  await detail.locator('[data-test="buy"]', { hasText: '购买' }).tap()
+  await visiblePage(shop.page, PAY_CONTINUE)
+  expect(await stack(shop.page)).toEqual([MARKET, PAY_CONTINUE])
+}
+
 const payTypeNames = (pick: Locator) => pick.locator('[data-test="pay-type"]').allInnerTexts()
 const chosenPayType = (pick: Locator) => pick.locator('[data-test="pay-type"][aria-checked="true"]').innerText()
 
@@ -140,20 +156,7 @@ describe('the four purchases of the mall in the browser', () => {
     const pointsBefore = await balanceOf(shop, FOUNDER.mobile, POINTS)
     const details = watchPath(shop.page, '/order/detail')
     const paid = watchPath(shop.page, '/pay/payOrderV2')
-    const goods = await openMallList(shop, '代理商')
-    // The list shows no stock here; the seed leaves the first goods of a list sold out.
-    await goods.nth(1).locator('.market-goods__btn').tap()
-    const agreement = shop.page.locator('.vt-poptips', { has: shop.page.locator('[data-test="agreement"]') })
-    await agreement.waitFor({ state: 'visible' })
-    await agreement.locator('[data-test="agreement-box"]').tap()
-    await agreement.locator('.vt-poptips__confirm', { hasText: '确认' }).tap()
-    await visiblePage(shop.page, GOODS)
-    const detail = screenOf(shop.page, GOODS)
-    await expect.poll(() => detail.locator('[data-test="goods-price"]').innerText()).toMatch(/\d/)
-    await detail.locator('[data-test="buy"]', { hasText: '购买' }).tap()
-
-    await visiblePage(shop.page, PAY_CONTINUE)
-    expect(await stack(shop.page)).toEqual([MARKET, PAY_CONTINUE])
+    await createAgentOrder(shop)
     const stages = screenOf(shop.page, PAY_CONTINUE)
     const activity = stages.locator('[data-test="stage-activity"] [data-test="side"]')
     const rest = stages.locator('[data-test="stage-goods"] [data-test="side"]')
@@ -199,6 +202,21 @@ describe('the four purchases of the mall in the browser', () => {
     expect(await shop.control('ledger')).toMatchObject({ sum: 0 })
     await still(shop.page)
     await shop.shot('agent-paid')
+  })
+
+  it('an agent order not paid yet: "立即支付" on the "活动" tab opens its two-stage payment, not the flash order screen', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await createAgentOrder(shop)
+    await shop.page.locator(`section.page[data-route="${PAY_CONTINUE}"] .nav-bar__back`).tap()
+    await visiblePage(shop.page, MARKET)
+    await shop.page.locator('.tab-bar__item', { hasText: '活动' }).tap()
+    await visiblePage(shop.page, CONSIGNMENT)
+    const card = screenOf(shop.page, CONSIGNMENT).locator('[data-test="order-card"]', { hasText: '支付剩余时间' })
+    await expect.poll(() => card.count()).toBe(1)
+    await card.getByText('立即支付').tap()
+    await visiblePage(shop.page, PAY_CONTINUE)
+    expect(await stack(shop.page)).toEqual([CONSIGNMENT, PAY_CONTINUE])
+    await expect.poll(() => screenOf(shop.page, PAY_CONTINUE).locator('[data-test="stage-activity"] [data-test="side"]').innerText()).toBe('去支付 ›')
   })
 
   it('the flash order taken home shows in "我的订单" as awaiting shipment', async ({ shop }) => {
