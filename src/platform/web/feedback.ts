@@ -38,6 +38,9 @@ export const webFeedback: Feedback = {
   toast(o: ToastOptions) {
     showing = 'toast'
     const options = {
+      ...STATUS,
+      // Vant keeps the options of the toast before: the loading indicator's name would stay.
+      'aria-label': o.title,
       message: o.title,
       forbidClick: o.mask ?? false,
       duration: o.duration ?? 1500,
@@ -46,8 +49,7 @@ export const webFeedback: Feedback = {
         if (showing === 'toast') showing = null
       },
     }
-    // Vant keeps the options of the toast before: the loading indicator's name would stay.
-    withToast(({ showToast }) => showToast({ ...STATUS, 'aria-label': o.title, ...options }))
+    withToast(({ showToast }) => showToast(options))
   },
   hideToast() {
     if (showing === 'toast') withToast(({ closeToast }) => closeToast())
