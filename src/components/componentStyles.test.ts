@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+
+// Shared widgets style themselves with unscoped `vt-…` classes so screens can reach them.
+// Such a block belongs to one widget: two widgets defining the same block restyle each
+// other on every page where both have been loaded.
+const sources = import.meta.glob<string>('./**/*.vue', { query: '?raw', import: 'default', eager: true })
+
+/** The `vt-` blocks (the part before `__` or `--`) that a file's unscoped styles define. */
+function globalBlocks(source: string): Set<string> {
+  const blocks = new Set<string>()
+  for (const style of source.matchAll(/<style(?![^>]*\bscoped\b)[^>]*>([\s\S]*?)<\/style>/g)) {
+    for (const m of (style[1] ?? '').matchAll(/\.(vt-[a-z0-9]+(?:-[a-z0-9]+)*)/g)) blocks.add(m[1] ?? '')
+  }
+  return blocks
+}
+
+describe('unscoped widget styles', () => {
+  it('finds the blocks a style defines, and none in scoped styles', () => {
+    const source = '<style>.vt-card + .vt-card, .vt-card__name--on { }</style><style scoped>.vt-other { }</style>'
+    expect([...globalBlocks(source)]).toEqual(['vt-card'])
+  })
+
+  it('gives every vt- block to one widget file', () => {
+    const owners = new Map<string, string[]>()
+    for (const [file, source] of Object.entries(sources)) {
+      for (const block of globalBlocks(source)) owners.set(block, [...(owners.get(block) ?? []), file])
+    }
+    const shared = [...owners].filter(([, files]) => files.length > 1)
+    expect(shared).toEqual([])
+  })
+})
