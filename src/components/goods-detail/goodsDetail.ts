@@ -75,7 +75,16 @@ export function goodsQuery(query: Record<string, string | undefined>) {
 export async function fetchGoodsDetail(api: ApiClient, spuId: string, thirdId: string): Promise<GoodsDetail | undefined> {
   const res = await settled(api.post({ url: '/goods/detail', data: { spuId, subjetcGoodsId: thirdId } }))
   if (res.code !== 200 || !res.data) return undefined
-  return { ...emptyGoodsDetail(), ...res.data }
+  // A part the server leaves out or sends as null reads as empty, never as a crash.
+  const empty = emptyGoodsDetail()
+  const data = res.data
+  return {
+    ...empty,
+    ...data,
+    spuInfo: { ...empty.spuInfo, ...data.spuInfo },
+    detail: { ...empty.detail, ...data.detail },
+    skuInfos: Array.isArray(data.skuInfos) ? data.skuInfos : [],
+  }
 }
 
 /** The carousel's pictures; an empty address would draw a broken picture, so none is kept. */

@@ -83,6 +83,15 @@ describe('loading', () => {
     expect(detailRequests(api)).toHaveLength(2)
   })
 
+  it('a record whose parts come as null shows what it has and buys nothing', async () => {
+    const odd = { ...goodsDetail(), spuInfo: null, detail: null, skuInfos: null } as unknown as GoodsDetail
+    serve({ '/goods/detail': { data: odd } })
+    const c = await open('type=0&thirdId=t&id=spu-1')
+    expect([c.loaded, c.info.spuInfo.name, c.info.price, c.bannerList, c.description]).toEqual([true, '', '19.90', [], ''])
+    await c.buy()
+    expect([c.countPop, fake.toasts.map((t) => t.title)]).toEqual([false, [NO_VARIANT_TOAST]])
+  })
+
   it('a refused refresh keeps what was shown', async () => {
     const api = serve()
     const c = await open('type=0&thirdId=t&id=spu-1')
