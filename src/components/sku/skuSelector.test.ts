@@ -134,6 +134,16 @@ describe('SkuSelector rebuild', () => {
     expect(none.s.pathDict.size).toBe(0)
   })
 
+  it.each([
+    ['a skuKey that is no JSON', { skuKey: '{broken', code: 'c-blue#s-M' }],
+    ['a skuKey that is no list', { skuKey: '{"key":"颜色"}', code: 'c-blue#s-M' }],
+    ['no code', { skuKey: variant('blue-M').skuKey, code: undefined as unknown as string }],
+  ])('a variant with %s adds nothing it cannot read, and the others still choose', (_, odd) => {
+    const t = selector([...shop, odd])
+    tapAll(t.s, 'blue S')
+    expect(t.events.at(-1)).toBe('get c-blue#s-S')
+  })
+
   it('three dimensions: a choice in the first and last fence still rates the middle one', () => {
     const entries = (a: string, b: string, c: string) =>
       [['x', a], ['y', b], ['z', c]].map(([keyId, v]) => ({ key: keyId, keyId, value: v, valueId: v }))

@@ -28,10 +28,15 @@ export type SkuVariant = Pick<SkuInfo, 'code' | 'skuKey'>
 
 const PATH_SEPARATOR = '#'
 
+/** A variant's dimension list; a `skuKey` that is no JSON list gives the variant no cells (a throw here would take the sheet down). */
 function entriesOf(variant: SkuVariant): SpecEntry[] {
-  const parsed: unknown = JSON.parse(variant.skuKey)
-  if (!Array.isArray(parsed)) throw new TypeError(`skuKey of variant ${variant.code} is not a list`)
-  return parsed as SpecEntry[]
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(variant.skuKey)
+  } catch {
+    return []
+  }
+  return Array.isArray(parsed) ? (parsed.filter((e) => e && typeof e === 'object') as SpecEntry[]) : []
 }
 
 /**
@@ -68,8 +73,10 @@ export class SkuSelector {
     this.selectedCells = this.fences.map(() => null)
 
     for (const variant of skuList) {
-      this.skuCode.push(variant.code)
-      const codes = variant.code.split(PATH_SEPARATOR)
+      const code = typeof variant.code === 'string' ? variant.code : ''
+      this.skuCode.push(code)
+      if (code === '') continue
+      const codes = code.split(PATH_SEPARATOR)
       for (let size = 1; size <= codes.length; size++) {
         for (const choice of combination(codes, size)) this.pathDict.add(choice.join(PATH_SEPARATOR))
       }
