@@ -29,6 +29,10 @@ export async function scanScreen(page: Page, route: string, dir: string): Promis
     .evaluate(AXE)
     .then(() =>
       page.evaluate(async () => {
+        // A toast or sheet half way through its fade has colours it never rests at: let
+        // running animations end first (spinners never do: at most a second).
+        const ended = Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
+        await Promise.race([ended, new Promise((ok) => setTimeout(ok, 1000))])
         const w = window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }
         return (await w.axe.run(document, { resultTypes: ['violations'] })).violations
       }),

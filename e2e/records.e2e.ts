@@ -86,7 +86,7 @@ describe('appointment record in the browser', () => {
     await visiblePage(shop.page, RECORD)
     const returned = screenOf(shop.page, RECORD).locator('[data-test="record-line"]', { hasText: '退回' }).first()
     await returned.waitFor()
-    expect(await returned.locator('[data-test="amount"]').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(215, 47, 21)')
+    expect(await returned.locator('[data-test="amount"]').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(212, 45, 20)')
     await shop.shot('returned')
   })
 })
