@@ -115,6 +115,14 @@ describe('order detail: the order', () => {
     expect(page.facts.map((f) => f.label)).toEqual(['订单编号：', '抢单时间：', '支付方式：'])
   })
 
+  it('an order whose parts come as null shows what it has', async () => {
+    const odd = { ...detail(), itemList: null, deliveryList: null, info: null } as unknown as OrderDetail
+    const { page } = await open({ data: odd })
+    const w = view(page)
+    expect([routes(), page.info.statusDes, page.lines, page.parcels]).toEqual([[LIST, ROUTE], '待发货', [], []])
+    expect(w.find('[data-test="facts"]').text()).toContain('支付方式：消费账户')
+  })
+
   it('an earlier answer arriving after a later one is dropped', async () => {
     const first = deferred<Answer<OrderDetail>>()
     let n = 0

@@ -140,7 +140,14 @@ export default definePage({
         return
       }
       const d = res.data
-      this.info = { ...emptyDetail(), ...d, info: { ...emptyDetail().info, ...d.info }, deliveryList: (d.deliveryList ?? []).map((p) => ({ id: p.id })) }
+      // Parts sent as null read as empty: the screen draws what it has.
+      this.info = {
+        ...emptyDetail(),
+        ...d,
+        info: { ...emptyDetail().info, ...d.info },
+        itemList: Array.isArray(d.itemList) ? d.itemList : [],
+        deliveryList: (Array.isArray(d.deliveryList) ? d.deliveryList : []).filter((p) => p?.id).map((p) => ({ id: String(p.id) })),
+      }
       if (this.info.deliveryList.length > 0) await this.getLogistics()
     },
 
