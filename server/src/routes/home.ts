@@ -1,4 +1,5 @@
 import { bannersAt, flashStores, subjectGoodsPage } from '../domain/home.ts'
+import { settleMallDue } from '../domain/mall/orders.ts'
 import { yuanText } from '../money.ts'
 import { ApiError, Codes, areaRoutes, refuseBy } from '../router.ts'
 
@@ -22,6 +23,8 @@ export const homeRoutes = areaRoutes({
 
   '/subject/goodsList': (ctx) => {
     const subjectId = ctx.text('subjectId')
+    // Stock held by orders whose time ran out is back before the list shows it.
+    settleMallDue(ctx.db, ctx.now)
     const r = subjectGoodsPage(ctx.db, subjectId, pageNumber(ctx.record.pageNo))
     if (!r.ok) return refuseBy(ctx, r)
     return r.goods.map((g) => ({

@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SUBJECT_IDS } from '../src/db/seed/home.ts'
+import { startTestSandbox, type TestSandbox } from './helpers.ts'
+import { addressOf, goodsWithStock, orderId, type Listed } from './mallShop.ts'
+import { payingMember } from './money.ts'
+
+// Faults found looking the mall's sandbox over, each with the case that showed it.
+
+let t: TestSandbox
+beforeAll(async () => {
+  t = await startTestSandbox()
+})
+afterAll(() => t.stop())
+
+async function passDeadlines(): Promise<void> {
+  const { offsetMs } = (await t.control<{ offsetMs: number }>('/clock')).body
+  await t.control('/clock', { offsetMs: offsetMs + 1801_000 })
+}
+
+describe('stock held by an order whose time ran out', () => {
+  it('is back on the subject list, whose pick-up tab shows it, without anyone reading orders', async () => {
+    const m = await payingMember(t, '1376000')
+    const addressId = await addressOf(t, m.id)
+    const g = await goodsWithStock(t, 0, 2)
+    const listed = async (): Promise<number> => {
+      for (let pageNo = 1; pageNo <= 4; pageNo++) {
+        const page = (await m.c.post<Listed[]>('/subject/goodsList', { subjectId: SUBJECT_IDS[0], pageNo })).data
+        const entry = page.find((e) => e.id === g.listed.id)
+        if (entry) return entry.stock
+      }
+      throw new Error('listed goods not found')
+    }
+    const before = await listed()
+    await orderId(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 2, addressId })
+    expect(await listed()).toBe(before - 2)
+    await passDeadlines()
+    expect(await listed()).toBe(before)
+  })
+})
