@@ -147,6 +147,17 @@ describe('pricing on load', () => {
     page.choosePay(SAME_TYPE)
     expect(page.payTypes.map((t) => page.isChosen(t))).toEqual([false, true])
   })
+
+  it('types and units the server writes as text are marked and sent as numbers', async () => {
+    const asText = [ACCOUNT, POINTS].map((t) => ({ ...t, payType: String(t.payType), unitId: String(t.unitId) })) as unknown as PayTypeOption[]
+    const { page, sent } = await open({ '/order/preOrderV2': { data: priced(asText) } })
+    page.choosePay(page.payTypes[1])
+    expect(page.payTypes.map((t) => page.isChosen(t))).toEqual([false, true])
+    await chooseInBook(page)
+    await page.go()
+    await settle()
+    expect(sent('/order/confirmOrder')).toMatchObject([{ payType: 5, unitId: 2 }])
+  })
 })
 
 describe('the delivery address', () => {

@@ -70,7 +70,8 @@ export default definePage({
 
   methods: {
     isChosen(type: PayTypeOption): boolean {
-      return type.payType === this.payType && type.unitId === this.unitId
+      // Compared as `choosePay` keeps them: numbers, however the server wrote them.
+      return Number(type.payType) === this.payType && Number(type.unitId) === this.unitId
     },
 
     async get() {
