@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SUBJECT_IDS } from '../src/db/seed/home.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
-import { addressOf, goodsWithStock, orderId, type Listed } from './mallShop.ts'
+import { addressOf, confirm, goodsWithStock, orderId, stockOf, type Listed } from './mallShop.ts'
 import { payingMember } from './money.ts'
 
 // Faults found looking the mall's sandbox over, each with the case that showed it.
@@ -35,5 +35,18 @@ describe('stock held by an order whose time ran out', () => {
     expect(await listed()).toBe(before - 2)
     await passDeadlines()
     expect(await listed()).toBe(before)
+  })
+})
+
+describe('confirming an agent order', () => {
+  it('refuses an address of another member instead of quietly taking the default one, keeping the stock', async () => {
+    const m = await payingMember(t, '1376001')
+    await addressOf(t, m.id, true)
+    const stranger = await payingMember(t, '1376001')
+    const theirs = await addressOf(t, stranger.id)
+    const g = await goodsWithStock(t, 1)
+    const r = await confirm(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1, addressId: theirs })
+    expect(r.message).toBe('收货地址不存在，请重新选择')
+    expect(await stockOf(t, g.sku.id)).toBe(g.sku.stock)
   })
 })

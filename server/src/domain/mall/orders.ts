@@ -155,13 +155,16 @@ export function confirmOrder(db: Db, memberId: string, ask: ConfirmAsk, now: num
   const r = priceOrder(db, ask)
   if (!r.ok) return r
   const p = r.priced
+  // An agent order may come without an address (it takes the default one); a
+  // named address must be the member's own whatever the goods.
   let address: AddressRow | undefined
-  if (p.kind === 'agent') {
-    address = memberAddress(db, memberId, ask.addressId) ?? defaultAddress(db, memberId)
-  } else {
-    if (!ask.addressId) return refused('请选择收货地址')
+  if (ask.addressId) {
     address = memberAddress(db, memberId, ask.addressId)
     if (!address) return refused('收货地址不存在，请重新选择')
+  } else if (p.kind === 'agent') {
+    address = defaultAddress(db, memberId)
+  } else {
+    return refused('请选择收货地址')
   }
 
   const id = newId(now)
