@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SUBJECT_IDS } from '../src/db/seed/home.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 import { addressOf, confirm, goodsWithStock, orderId, stockOf, type Listed } from './mallShop.ts'
-import { payingMember } from './money.ts'
+import { insertMallOrder } from './mallShippingFixture.ts'
+import { payingMember, sandboxDb, sandboxNow } from './money.ts'
+import type { SumaiOrder } from '../../src/common/contract/index.ts'
 
 // Faults found looking the mall's sandbox over, each with the case that showed it.
 
@@ -48,5 +50,21 @@ describe('confirming an agent order', () => {
     const r = await confirm(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1, addressId: theirs })
     expect(r.message).toBe('收货地址不存在，请重新选择')
     expect(await stockOf(t, g.sku.id)).toBe(g.sku.stock)
+  })
+})
+
+describe('a paid agent order on the activity tab', () => {
+  it('has shipped once its delay has passed, as the order list reads it', async () => {
+    const m = await payingMember(t, '1376002')
+    const db = sandboxDb(t)
+    let id: string
+    try {
+      const now = await sandboxNow(t)
+      id = insertMallOrder(db, { memberId: m.id, kind: 'agent', status: 'paid', createdAt: now - 120_000, paidAt: now - 61_000 })
+    } finally {
+      db.close()
+    }
+    const done = (await m.c.post<SumaiOrder[]>('/sumaiOrder/list', { tab: 3, pageNo: 1 })).data
+    expect(done.map((o) => [o.id, o.orderType, o.statusDes])).toEqual([[id, 51, '待收货']])
   })
 })

@@ -3,6 +3,7 @@ import { rightsOf } from '../domain/flash/areas.ts'
 import { consign, priceConsignment, type ResaleMarket } from '../domain/orders/consignment.ts'
 import { linesOf, orderView, type MallLineRow } from '../domain/mall/orderViews.ts'
 import { agentOrderMoved, agentOrdersOfTab, agentSecondsLeft, settleMallDue, type MallOrder } from '../domain/mall/orders.ts'
+import { shipDue } from '../domain/mall/shipping.ts'
 import { listFlashOrders, PAGE_SIZE, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
 import { yuan, yuanText } from '../money.ts'
 import { Answer, Codes, type Ctx, areaRoutes } from '../router.ts'
@@ -82,6 +83,8 @@ export const consignmentRoutes = areaRoutes({
     const now = ctx.now
     settleDue(ctx.db, now)
     settleMallDue(ctx.db, now)
+    // Paid agent orders show their delivery state, so what is due ships first.
+    shipDue(ctx.db, now)
     const pageNo = Number(ctx.text('pageNo') || '1')
     return activityPage(ctx, m.id, Number(ctx.text('tab') || '0'), pageNo, now)
   },
