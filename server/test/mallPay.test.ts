@@ -140,6 +140,21 @@ describe('paying an agent order in two stages', () => {
     expect(await walletOf(o.m.c, 2)).toBeCloseTo(o.realCents / 100, 2)
   })
 
+  it('pays a free agent order through both stages, earning no points', async () => {
+    const o = await unpaid(1, { 1: 10_000 })
+    const db = sandboxDb(t)
+    try {
+      db.prepare('UPDATE mall_orders SET total_cents = 0, real_cents = 0, stage1_cents = 0 WHERE id = ?').run(o.id)
+    } finally {
+      db.close()
+    }
+    expect((await payMall(o.m.c, o.id, CONSUMER, PAY_PASSWORD)).code).toBe(200)
+    await later()
+    expect((await payMall(o.m.c, o.id, CONSUMER, PAY_PASSWORD)).code).toBe(200)
+    expect(await mallOrderRow(t, o.id)).toMatchObject({ status: 'paid', paid_cents: 0, points_cents: 0 })
+    expect([await walletOf(o.m.c, 1), await walletOf(o.m.c, 2)]).toEqual([10_000, 0])
+  })
+
   it('closes a part-paid order whose time ran out: the activity price comes back, the stock too', async () => {
     const o = await unpaid(1, { 1: 10_000 })
     const stock = await stockOf(t, o.g.sku.id)

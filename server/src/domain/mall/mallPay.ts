@@ -102,7 +102,9 @@ function payRest(db: Db, o: MallOrder, p: PayRequest): Quote {
         )
         .run(p.now, o.id, o.paid_cents, p.now).changes === 1,
     // The shopping points earned: newly issued, like every opening balance.
-    paid: () =>
+    // A free agent goods item earns no points: the ledger takes no empty movement.
+    paid: () => {
+      if (o.real_cents <= 0) return
       transfer(db, {
         from: { shop: 'issuance', unitId: Units.shoppingPoints },
         to: { memberId: o.member_id, unitId: Units.shoppingPoints },
@@ -110,6 +112,7 @@ function payRest(db: Db, o: MallOrder, p: PayRequest): Quote {
         kind: 'mall-points',
         ref: o.id,
         now: p.now,
-      }),
+      })
+    },
   }
 }
