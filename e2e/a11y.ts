@@ -1,15 +1,15 @@
 // The accessibility scan of the browser suite: axe-core on each screen the tests open, the
 // first time a worker sees that route (a screen's markup is the same from test to test).
-// Every screen's findings go to test-results/e2e/a11y-<route>.json. E2E_A11Y=strict fails the
-// test that opened a screen with serious or critical findings (through the shop's close);
-// the default, report, prints one line per such screen until the known ones are fixed.
+// Every screen's findings go to test-results/e2e/a11y-<route>.json. By default (strict) a
+// serious or critical finding fails the test that opened the screen (through the shop's
+// close); E2E_A11Y=report only prints one line per such screen, off skips the scan.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const MODE = process.env.E2E_A11Y === 'strict' || process.env.E2E_A11Y === 'off' ? process.env.E2E_A11Y : 'report'
+const MODE = process.env.E2E_A11Y === 'report' || process.env.E2E_A11Y === 'off' ? process.env.E2E_A11Y : 'strict'
 const scanned = new Set<string>()
 const findings = new WeakMap<Page, string[]>()
 
