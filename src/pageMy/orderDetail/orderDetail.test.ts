@@ -84,6 +84,27 @@ describe('order detail: the order', () => {
     expect(routes()).toEqual([LIST])
   })
 
+  it('a transport failure leaves the detail where it is; shown again, it asks again', async () => {
+    let n = 0
+    const api = await openOn(() => (++n === 1 ? { status: 502 } : { data: detail() }))
+    expect(routes()).toEqual([LIST, ROUTE])
+    router.callHook(rec(), 'onShow')
+    await settle()
+    expect(asked(api, '/order/detail')).toEqual([{ id: 'o1' }, { id: 'o1' }])
+    expect(pageOf(orderDetail).info.statusDes).toBe('待发货')
+  })
+
+  it('opened alone with the login lost: the login screen comes over it, and after it the order shows', async () => {
+    let n = 0
+    serveApi(fake, { '/order/detail': () => (++n === 1 ? { code: 401, message: '请先登录' } : { data: detail() }) })
+    await router.reLaunch('/' + ROUTE + '?id=o1')
+    await settle()
+    expect(routes()).toEqual([ROUTE, 'pages/login/login'])
+    await router.navigateBack()
+    await settle()
+    expect([routes(), pageOf(orderDetail).info.statusDes]).toEqual([[ROUTE], '待发货'])
+  })
+
   it('shows the status as title, the address, the lines with their pre-discount price and the facts', async () => {
     const d = detail(
       { statusDes: '待收货' },

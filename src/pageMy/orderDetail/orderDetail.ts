@@ -135,6 +135,9 @@ export default definePage({
         this.hideLoading()
       }
       if (round !== this.round) return
+      // No answer at all, or a lost login whose login screen now covers this one: nothing to
+      // go back from; the order is asked again when the screen is shown again.
+      if (res.code === undefined) return
       if (res.code !== 200 || !res.data) {
         await this.closeSelf()
         return
