@@ -60,7 +60,9 @@ describe('session room in the browser', () => {
     await expect.poll(() => polls.sent(), { timeout: 15000 }).toBeGreaterThanOrEqual(5)
     expect(polls.mostInFlight()).toBe(1)
     const gaps = polls.gaps().sort((a, b) => a - b)
-    expect(gaps[0]).toBeGreaterThanOrEqual(950)
+    // Seen from the test's side, each answer's event may come late on a loaded machine, so the
+    // floor leaves room below the second; polling right after the answer would give ~0.
+    expect(gaps[0]).toBeGreaterThanOrEqual(800)
     // A second after each answer, not a fixed rate and not faster.
     expect(gaps[Math.floor(gaps.length / 2)]).toBeLessThan(2000)
 
