@@ -154,6 +154,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     })
   })
 
+  // Node closes an idle kept-alive connection after 5 s, and a client that reuses it at
+  // that moment (a loaded machine fires both timers late) sees a reset. Idle connections
+  // live longer here; the clients' own limit (advertised less a second) ends them first.
+  server.keepAliveTimeout = 30_000
+
   try {
     await new Promise<void>((ok, fail) => {
       server.once('error', fail)
