@@ -1,5 +1,7 @@
 import type { GoodsDetail, OrderRequest, SkuInfo } from '@/common/contract'
 import type { ApiClient } from '@/common/http/apiClient'
+import type { PageHelpers } from '@/app/runtime/helpers'
+import type { Query } from '@/app/runtime/url'
 import { settled } from '@/common/http/apiClient'
 import { sanitizeRichText, sanitizerReady } from '../richText'
 
@@ -69,6 +71,46 @@ export async function showGoods(page: GoodsShown, info: GoodsDetail): Promise<vo
 /** The query every goods screen is opened with. */
 export function goodsQuery(query: Record<string, string | undefined>) {
   return { id: query.id ?? '', thirdId: query.thirdId ?? '', pageType: Number(query.type) || 0 }
+}
+
+/** A goods screen as the shared hooks and actions below see it. */
+interface GoodsPage extends Pick<PageHelpers, 'navigateTo'> {
+  id: string
+  thirdId: string
+  pageType: number
+  buyCount: number
+  countPop: boolean
+  guard: OrderGuard
+  /** Asks for the detail and shows it. */
+  get(): Promise<void>
+}
+
+/** How both goods screens open and refresh: the query read, then the detail asked for. */
+export const goodsHooks = {
+  async onLoad(this: GoodsPage, query: Query): Promise<void> {
+    Object.assign(this, goodsQuery(query))
+    await this.get()
+  },
+
+  onPullDownRefresh(this: GoodsPage): Promise<void> {
+    return this.get()
+  },
+}
+
+/** The actions both goods screens take alike. */
+export const goodsMethods = {
+  cancelCount(this: GoodsPage): void {
+    this.countPop = false
+  },
+
+  /** On to the order confirmation, once: taps while it opens do nothing. */
+  openConfirmation(this: GoodsPage, request: OrderRequest): Promise<void> {
+    return this.guard.run(() => this.navigateTo(PICK_GOODS, { json: orderJson(request) }))
+  },
+
+  getVal(this: GoodsPage, count: number): void {
+    this.buyCount = count
+  },
 }
 
 /** `/goods/detail` of one goods item: the record on 200, nothing on any other answer. */

@@ -5,12 +5,11 @@ import { amountCents, centsText } from '@/common/money'
 import {
   NO_VARIANT_TOAST,
   PAY_CONTINUE,
-  PICK_GOODS,
   fetchGoodsDetail,
   firstVariant,
-  goodsQuery,
+  goodsHooks,
+  goodsMethods,
   goodsState,
-  orderJson,
   orderRequest,
   showGoods,
 } from '@/components/goods-detail/goodsDetail'
@@ -37,16 +36,11 @@ export default definePage({
     },
   },
 
-  async onLoad(query): Promise<void> {
-    Object.assign(this, goodsQuery(query))
-    await this.get()
-  },
-
-  onPullDownRefresh(): Promise<void> {
-    return this.get()
-  },
+  ...goodsHooks,
 
   methods: {
+    ...goodsMethods,
+
     async get(): Promise<void> {
       const info = await fetchGoodsDetail(this.api, this.id, this.thirdId)
       this.stopPullDownRefresh()
@@ -86,14 +80,6 @@ export default definePage({
       await this.openConfirmation(orderRequest(sku.id, this.thirdId, this.buyCount))
     },
 
-    cancelCount(): void {
-      this.countPop = false
-    },
-
-    openConfirmation(request: OrderRequest): Promise<void> {
-      return this.guard.run(() => this.navigateTo(PICK_GOODS, { json: orderJson(request) }))
-    },
-
     confirmOrder(request: OrderRequest): Promise<void> {
       return this.guard.run(async () => {
         this.showLoading()
@@ -101,10 +87,6 @@ export default definePage({
         this.hideLoading()
         if (res.code === 200 && res.data?.info?.id) await this.redirectSelf(`${PAY_CONTINUE}?id=${res.data.info.id}`)
       })
-    },
-
-    getVal(count: number): void {
-      this.buyCount = count
     },
 
     async confirmAgreement(): Promise<void> {

@@ -1,12 +1,11 @@
 import { definePage } from '@/app/runtime/page'
-import type { OrderRequest, SkuInfo } from '@/common/contract'
+import type { SkuInfo } from '@/common/contract'
 import {
   NO_VARIANT_TOAST,
-  PICK_GOODS,
   fetchGoodsDetail,
-  goodsQuery,
+  goodsHooks,
+  goodsMethods,
   goodsState,
-  orderJson,
   orderRequest,
   showGoods,
 } from '@/components/goods-detail/goodsDetail'
@@ -40,16 +39,11 @@ export default definePage({
     },
   },
 
-  async onLoad(query): Promise<void> {
-    Object.assign(this, goodsQuery(query))
-    await this.get()
-  },
-
-  onPullDownRefresh(): Promise<void> {
-    return this.get()
-  },
+  ...goodsHooks,
 
   methods: {
+    ...goodsMethods,
+
     async get(): Promise<void> {
       const info = await fetchGoodsDetail(this.api, this.id, this.thirdId)
       this.stopPullDownRefresh()
@@ -100,10 +94,6 @@ export default definePage({
       await this.openConfirmation(orderRequest(sku.id, this.thirdId, this.buyCount))
     },
 
-    cancelCount(): void {
-      this.countPop = false
-    },
-
     /** The variant sheet's "确认". */
     async confirmMultCount(): Promise<void> {
       if (this.guard.busy) return
@@ -121,14 +111,6 @@ export default definePage({
 
     closeSheet(): void {
       this.multPop = false
-    },
-
-    openConfirmation(request: OrderRequest): Promise<void> {
-      return this.guard.run(() => this.navigateTo(PICK_GOODS, { json: orderJson(request) }))
-    },
-
-    getVal(count: number): void {
-      this.buyCount = count
     },
   },
 })
