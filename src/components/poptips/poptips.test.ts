@@ -21,6 +21,18 @@ describe('poptips', () => {
     expect(w.findAll('.vt-poptips__foot button').map((b) => b.text())).toEqual(labels)
   })
 
+  it.each([
+    ['its title', { title: '确认收到货了吗？' }, '确认收到货了吗？'],
+    ['its concise title when it has no title', { conciseTitle: '温馨提示' }, '温馨提示'],
+    ['its text when it has no title', {}, '删除订单？'],
+    ['its text when it is the untitled kind', { type: 'notit' as const, title: '不显示' }, '删除订单？'],
+  ])('a screen reader names the card by %s', (_name, props, name) => {
+    const w = mount(Poptips, { props: { show: true, ...props }, slots: { default: '删除订单？' } })
+    const card = w.find('[role="dialog"]')
+    const label = w.find(`[id="${card.attributes('aria-labelledby')}"]`)
+    expect(label.text()).toBe(name)
+  })
+
   it('reports the two buttons by their own events', async () => {
     const w = mount(Poptips, { props: { show: true, cancelText: '取消', confirmText: '好的' } })
     await w.find('.vt-poptips__confirm').trigger('click')
