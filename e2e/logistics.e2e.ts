@@ -104,7 +104,8 @@ describe('following a parcel on the logistics screen', () => {
     expect(await s.state()).toBe('')
     expect(await s.root.locator('[data-test="nu"]').innerText()).toBe('')
     expect(await s.traces.count()).toBe(0)
-    expect(await shop.page.locator('.van-toast:visible').count()).toBe(0)
+    // The loading indicator may still be fading out; an error toast would stay 1.5 s.
+    await expect.poll(() => shop.page.locator('.van-toast:visible').count(), { timeout: 1000 }).toBe(0)
     await shop.shot('logistics-not-shipped')
   })
 })
