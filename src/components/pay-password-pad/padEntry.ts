@@ -3,6 +3,11 @@
 
 export const PASSWORD_LENGTH = 6
 
+/** What the pad reported on closing is a whole password (it reports fewer digits when closed early). */
+export function isWholePassword(text: unknown): text is string {
+  return typeof text === 'string' && text.length === PASSWORD_LENGTH
+}
+
 export function padEntry() {
   let digits = ''
   let open = false

@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import { definePage } from '@/app/runtime/page'
 import type { DeliveryAddress, SumaiDetail } from '@/common/contract'
 import { amountCents, amountLeft, centsText } from '@/common/money'
-import { PASSWORD_LENGTH } from '@/components/pay-password-pad/padEntry'
+import { isWholePassword } from '@/components/pay-password-pad/padEntry'
 
 const CONSIGNMENT_TAB = '/pages/activityIndex/activityIndex?tab=0'
 const ADDRESS_BOOK = '/pageActivity/address/address'
@@ -135,7 +135,7 @@ export default definePage({
     /** The pad reports what was typed once it closes; only six characters pay. */
     padClosed(text: string) {
       this.padShow = false
-      if (typeof text === 'string' && text.length === PASSWORD_LENGTH) void this.pay(text)
+      if (isWholePassword(text)) void this.pay(text)
     },
 
     async pay(password: string) {

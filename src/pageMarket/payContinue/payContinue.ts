@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { OrderDetail, OrderLine } from '@/common/contract'
 import { amountLeft } from '@/common/money'
-import { PASSWORD_LENGTH } from '@/components/pay-password-pad/padEntry'
+import { isWholePassword } from '@/components/pay-password-pad/padEntry'
 import { payStage, type PayStage, type StageSide } from './payStage'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
@@ -83,7 +83,7 @@ export default definePage({
     /** The pad reports what was typed once it closes; only six characters pay. */
     padClosed(text: string) {
       this.padShow = false
-      if (typeof text === 'string' && text.length === PASSWORD_LENGTH) void this.pay(text)
+      if (isWholePassword(text)) void this.pay(text)
     },
 
     async pay(password: string) {

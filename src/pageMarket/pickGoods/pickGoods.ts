@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import type { DeliveryAddress, OrderLine, OrderRequest, PayTypeOption, PricedOrder } from '@/common/contract'
-import { PASSWORD_LENGTH } from '@/components/pay-password-pad/padEntry'
+import { isWholePassword } from '@/components/pay-password-pad/padEntry'
 
 const ADDRESS_BOOK = '/pageActivity/address/address'
 const RESULT = '/pageHome/paySuccess/paySuccess'
@@ -118,7 +118,7 @@ export default definePage({
     /** The pad reports what was typed once it closes; only six characters pay. */
     padClosed(text: string) {
       this.padShow = false
-      if (typeof text === 'string' && text.length === PASSWORD_LENGTH) void this.oneAtATime(() => this.pay(text))
+      if (isWholePassword(text)) void this.oneAtATime(() => this.pay(text))
     },
 
     /** Runs one step at a time; after a step that left for the result screen nothing runs again. */

@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { PASSWORD_LENGTH } from '@/components/pay-password-pad/padEntry'
+import { isWholePassword } from '@/components/pay-password-pad/padEntry'
 import { backWithDone, CODE_SEC, codeButton, sendOwnCode } from '@/components/password-form/ownCode'
 
 export default definePage({
@@ -26,7 +26,7 @@ export default definePage({
     /** The pad reports what was typed once it closes; only a whole password replaces the one held. */
     padClosed(text: string) {
       this.padShow = false
-      if (typeof text === 'string' && text.length === PASSWORD_LENGTH) this.password = text
+      if (isWholePassword(text)) this.password = text
     },
 
     getCode() {
