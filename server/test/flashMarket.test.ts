@@ -187,7 +187,10 @@ describe("a newcomer's consignment on a fresh sandbox", () => {
   it('is resold by the simulated buyers in the session that follows the start-up one', async () => {
     const seller = await payingMember(fresh, '1500000', { 1: 1000, 4: 100 })
     const [store] = await storeIds(fresh)
-    const [first, followUp] = await sessions(seller.c, store)
+    // By name: a planned session may run or start between the two, depending on the time of day.
+    const listed = await sessions(seller.c, store)
+    const first = listed.find((s) => s.name === '体验场')
+    const followUp = listed.find((s) => s.name === '加场')
     const firstRef = { storeId: store, sessionId: first!.id, date: first!.date }
     expect((await book(seller.c, firstRef)).code).toBe(200)
     await fresh.control('/flash/session', { store: 0, state: 'running' })

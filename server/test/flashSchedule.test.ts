@@ -6,7 +6,7 @@ import { MIGRATIONS } from '../src/db/migrations/index.ts'
 import { seedFlash } from '../src/db/seed/flash.ts'
 import { SEEDS } from '../src/db/seed/index.ts'
 import { startFlash } from '../src/domain/flash/index.ts'
-import { listSessions } from '../src/domain/flash/schedule.ts'
+import { insertSession, listSessions } from '../src/domain/flash/schedule.ts'
 import { chinaDate, countdown, dayStart, monthStart, phaseOf, statusOf } from '../src/domain/flash/schedule.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 import { putSession, sessions, storeIds } from './flashFixture.ts'
@@ -46,7 +46,8 @@ describe('the sandbox schedule', () => {
 
   it('gives each store a session open for booking now that starts minutes after start-up', async () => {
     for (const storeId of await storeIds(t)) {
-      const first = (await sessions(t.client(), storeId))[0]!
+      // Found by name: a planned session of the day may run or start before it.
+      const first = (await sessions(t.client(), storeId)).find((s) => s.name === '体验场')!
       expect(first).toMatchObject({ name: '体验场', status: 0, subscribeStatus: 0, countdownH: 0 })
       expect(first.countdownM * 60 + first.countdownS).toBeGreaterThan(3 * 60 + 50)
       expect(first.countdownM * 60 + first.countdownS).toBeLessThanOrEqual(4 * 60)
@@ -56,8 +57,12 @@ describe('the sandbox schedule', () => {
   })
 
   it('follows it with a second session two minutes after it ends', async () => {
-    const [first, second] = await sessions(t.client(), (await storeIds(t))[0])
-    expect(second).toMatchObject({ name: '加场', status: 0 })
+    const list = await sessions(t.client(), (await storeIds(t))[0])
+    // A planned session may fall between the two, depending on the time of day.
+    const first = list.find((s) => s.name === '体验场')
+    const second = list.find((s) => s.name === '加场')
+    expect(list.indexOf(second!)).toBeGreaterThan(list.indexOf(first!))
+    expect(second).toMatchObject({ status: 0 })
     const left = (x: typeof first) => x!.countdownH * 3600 + x!.countdownM * 60 + x!.countdownS
     expect(left(second) - left(first)).toBe((12 + 2) * 60)
   })
@@ -67,8 +72,10 @@ describe('the sandbox schedule', () => {
     const list = await sessions(t.client(), storeId)
     const now = (await t.control<{ now: number }>('/clock')).body.now
     const tomorrow = chinaDate(dayStart(chinaDate(now)) + 86_400_000)
-    expect(list.filter((s) => s.date === tomorrow).map((s) => s.name)).toEqual(['上午场', '下午场', '晚场'])
-    expect(list.every((s) => s.date === chinaDate(now) || s.date === tomorrow)).toBe(true)
+    // The start-up sessions may be dated tomorrow when the sandbox starts just before midnight.
+    const planned = list.filter((s) => s.name !== '体验场' && s.name !== '加场')
+    expect(planned.filter((s) => s.date === tomorrow).map((s) => s.name)).toEqual(['上午场', '下午场', '晚场'])
+    expect(planned.every((s) => s.date === chinaDate(now) || s.date === tomorrow)).toBe(true)
   })
 
   it.each([
@@ -121,6 +128,21 @@ it('a data folder from before the market gains it in place on upgrade', () => {
   expect(count('SELECT COUNT(*) AS n FROM flash_sim_buyers')).toBeGreaterThan(0)
   startFlash(db, clock, () => {}).stop()
   const store = (db.prepare('SELECT id FROM stores ORDER BY sort').get() as { id: string }).id
-  expect(listSessions(db, store, now)[0]).toMatchObject({ name: '体验场' })
+  expect(listSessions(db, store, now).map((x) => x.name)).toContain('体验场')
+  db.close()
+})
+
+it('keeps a session that runs past midnight listed until it ends', () => {
+  const midnight = Date.parse('2026-12-24T16:00:00Z') // 00:00 on Dec 25 in China
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
+  migrate(db, MIGRATIONS, midnight - 60 * MIN)
+  for (const seed of SEEDS) seed(db, midnight - 60 * MIN)
+  const store = (db.prepare('SELECT id FROM stores ORDER BY sort').get() as { id: string }).id
+  const late = { storeId: store, planId: null, date: '2026-12-24', name: '夜场', now: midnight - 60 * MIN }
+  insertSession(db, { ...late, closesAt: midnight - 20 * MIN, startsAt: midnight - 10 * MIN, endsAt: midnight + 20 * MIN })
+  const names = (now: number) => listSessions(db, store, now).map((s) => s.name)
+  expect(names(midnight + 5 * MIN)).toContain('夜场')
+  expect(names(midnight + 20 * MIN)).not.toContain('夜场')
   db.close()
 })

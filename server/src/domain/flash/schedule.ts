@@ -197,12 +197,16 @@ export function findSession(db: Db, id: string, date: string): SessionRow | unde
   return prepared(db, 'SELECT * FROM flash_sessions WHERE id = ? AND date = ?').get(id, date) as SessionRow | undefined
 }
 
-/** A store's sessions of today and tomorrow that have not ended, in starting order. */
+/**
+ * A store's sessions of today and tomorrow that have not ended, in starting order;
+ * one of yesterday still runs past midnight, so it stays listed until it ends.
+ */
 export function listSessions(db: Db, storeId: string, now: number): SessionRow[] {
   const today = chinaDate(now)
+  const yesterday = chinaDate(dayStart(today) - DAY_MS)
   const tomorrow = chinaDate(dayStart(today) + DAY_MS)
-  return prepared(db, 'SELECT * FROM flash_sessions WHERE store_id = ? AND date IN (?, ?) AND ends_at > ? ORDER BY starts_at, id')
-    .all(storeId, today, tomorrow, now) as SessionRow[]
+  return prepared(db, 'SELECT * FROM flash_sessions WHERE store_id = ? AND date IN (?, ?, ?) AND ends_at > ? ORDER BY starts_at, id')
+    .all(storeId, yesterday, today, tomorrow, now) as SessionRow[]
 }
 
 /** The store's next session still open for booking (planned ones are made first if missing). */
