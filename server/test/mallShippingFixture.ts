@@ -38,11 +38,11 @@ export function insertMallOrder(db: Db, o: FixtureOrder): string {
   const paidCents = PAID.has(status) ? real : status === 'part_paid' ? Math.floor(real / 10) : 0
   db.prepare(
     `INSERT INTO mall_orders (id, member_id, kind, subject_goods_id, status, pay_type, unit_id, total_cents, real_cents, stage1_cents, paid_cents,
-       created_at, pay_deadline, paid_at, deleted_at, addr_name, addr_mobile, addr_province, addr_city, addr_district, addr_detail)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       created_at, pay_deadline, paid_at, stage1_paid_at, deleted_at, addr_name, addr_mobile, addr_province, addr_city, addr_district, addr_detail)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id, o.memberId, o.kind ?? 'normal', '1479384000000000301', status, o.payType === undefined ? 3 : o.payType, real, real, Math.floor(real / 10), paidCents,
-    o.createdAt, o.createdAt + 300_000, paidAt, o.deleted ? o.createdAt : null,
+    o.createdAt, o.createdAt + 300_000, paidAt, status === 'part_paid' ? o.createdAt : null, o.deleted ? o.createdAt : null,
     RECEIVER.name, RECEIVER.mobile, RECEIVER.province, o.city ?? RECEIVER.city, RECEIVER.district, RECEIVER.detail,
   )
   const insertLine = db.prepare(

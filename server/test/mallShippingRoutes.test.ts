@@ -4,6 +4,7 @@ import { startTestSandbox, type TestSandbox } from './helpers.ts'
 import { insertMallOrder, RECEIVER, type FixtureOrder } from './mallShippingFixture.ts'
 import { flashOrder, loggedIn, newMobile, sandboxDb, sandboxNow } from './money.ts'
 import type { Logistics, OrderDetail, OrderListEntry } from '../../src/common/contract/index.ts'
+import type { MallStatus } from '../src/domain/mall/orderViews.ts'
 
 // The order list, the order detail of a mall order, the logistics and the
 // member's receipt and deletion, over the wire, with orders written straight
@@ -138,11 +139,12 @@ describe('the order detail of a mall order', () => {
     expect((await list(a.c, 1)).map((e) => [e.statusDes, e.itemList[0]!.statusDes])).toEqual([['待发货', '已提货']])
   })
 
-  it.each([
+  it.each<[MallStatus, number, unknown, string]>([
     ['unpaid', 0, '', ''],
-    ['part_paid', 2, '', '消费账户'],
+    // The first stage is its payment time so far.
+    ['part_paid', 2, expect.stringMatching(FTIME), '消费账户'],
     ['closed', -1, '', ''],
-  ] as const)('reads a %s order as pay status %i', async (status, payStatus, paySuccessTime, payTypeDes) => {
+  ])('reads a %s order as pay status %i', async (status, payStatus, paySuccessTime, payTypeDes) => {
     const a = await member('1374004')
     const [id] = await orders(a.id, [{ status, kind: 'agent' }])
     const d = (await detail(a.c, id!)).data

@@ -139,9 +139,11 @@ function mallListEntry(ctx: Ctx, o: MallOrderRow, lines: MallLineRow[]): OrderLi
 function mallOrderDetail(ctx: Ctx, o: MallOrderRow): OrderDetail {
   const v = orderView(o)
   const lines = linesOf(ctx.db, [o.id]).get(o.id) ?? []
+  // A part-paid order was paid once already: its first stage is its payment time so far.
+  const paidAt = o.paid_at ?? (o.status === 'part_paid' ? o.stage1_paid_at : null)
   return {
     info: {
-      ...orderFacts(o),
+      ...orderFacts({ ...o, paid_at: paidAt }),
       payStatus: payStatusOf(o.status),
       realAmount: yuanText(o.real_cents),
       otherAmount: yuanText(o.stage1_cents),

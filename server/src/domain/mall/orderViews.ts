@@ -28,6 +28,8 @@ export interface MallOrderRow {
   created_at: number
   pay_deadline: number | null
   paid_at: number | null
+  /** When the first stage of a two-stage order was paid. */
+  stage1_paid_at: number | null
   shipped_at: number | null
   received_at: number | null
   closed_at: number | null

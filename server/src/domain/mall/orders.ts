@@ -34,7 +34,7 @@ import type { MallOrderRow } from './orderViews.ts'
  */
 
 /** A mall order row with the columns only ordering and payment read. */
-export type MallOrder = MallOrderRow & { stage1_paid_at: number | null; confirm_key: string | null }
+export type MallOrder = MallOrderRow & { confirm_key: string | null }
 
 // ---- settings ----
 
