@@ -247,6 +247,8 @@ describe('user centre in the browser', () => {
     await founderOnUserCentre()
     // Loaded with the founder's login: the tab holds the founder's code.
     const codes = () => shop.log.filter((l) => l.includes('/userInfo/qr')).length
+    // The first load's code may still be on its way when the member's name shows.
+    await expect.poll(codes).toBe(1)
     const before = codes()
     await shop.page.reload()
     await visiblePage(shop.page, USER)
