@@ -42,6 +42,8 @@ export interface SandboxOptions {
   loginDays?: number
   /** The flash-sale market's start-up session and simulated buyers (off unless a pace is given). */
   flash?: Partial<FlashSettings>
+  /** The instant the sandbox's clock reads at start-up (default: now), e.g. to try a time of day. */
+  startAt?: number
 }
 
 export interface Sandbox {
@@ -71,6 +73,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const { privateKey, publicKeyB64 } = ensureKeyPair(opts.keyFile ?? join(dataDir, 'server-key.pem'))
   const iv = ivBytes(opts.payloadIv ?? process.env.SANDBOX_PAYLOAD_IV ?? DEFAULT_PAYLOAD_IV)
   const clock = new Clock()
+  if (opts.startAt !== undefined) clock.setNow(opts.startAt)
   const { db, created } = openDb(dataDir, MIGRATIONS, clock.now())
   if (created) seedShop(db, clock.now())
   const flash = startFlash(db, clock, log, opts.flash)

@@ -37,10 +37,18 @@ describe('a session phase and its countdown follow from the clock', () => {
   })
 })
 
-describe('the sandbox schedule', () => {
+// Planned sessions run at set hours beside the start-up ones: the schedule must read right
+// whatever the time of day the sandbox starts at, midnight included.
+describe.each([
+  ['now', undefined],
+  ['at 09:44 in China, just before a planned session', Date.parse('2026-12-24T01:44:00Z')],
+  ['at 10:05 in China, with a planned session running', Date.parse('2026-12-24T02:05:00Z')],
+  ['at 20:05 in China, with the evening session running', Date.parse('2026-12-24T12:05:00Z')],
+  ['at 23:55 in China, just before midnight', Date.parse('2026-12-24T15:55:00Z')],
+])('the sandbox schedule started %s', (_when, startAt) => {
   let t: TestSandbox
   beforeAll(async () => {
-    t = await startTestSandbox({ flash: { firstSessionMin: 4, firstSessionRunMin: 12 } })
+    t = await startTestSandbox({ flash: { firstSessionMin: 4, firstSessionRunMin: 12 }, startAt })
   })
   afterAll(() => t.stop())
 
@@ -96,16 +104,17 @@ describe('the sandbox schedule', () => {
   it('moving the clock moves the session through its phases', async () => {
     const ref = await putSession(t, 0, 'open')
     const status = async () => (await sessions(t.client(), ref.storeId)).find((s) => s.id === ref.sessionId)?.status
+    const { offsetMs } = (await t.control<{ offsetMs: number }>('/clock')).body
     try {
       expect(await status()).toBe(0)
-      await t.control('/clock', { offsetMs: 10 * MIN + 5_000 })
+      await t.control('/clock', { offsetMs: offsetMs + 10 * MIN + 5_000 })
       expect(await status()).toBe(1)
-      await t.control('/clock', { offsetMs: 11 * MIN })
+      await t.control('/clock', { offsetMs: offsetMs + 11 * MIN })
       expect(await status()).toBe(2)
-      await t.control('/clock', { offsetMs: 60 * MIN })
+      await t.control('/clock', { offsetMs: offsetMs + 60 * MIN })
       expect(await status()).toBeUndefined()
     } finally {
-      await t.control('/clock', { offsetMs: 0 })
+      await t.control('/clock', { offsetMs })
     }
   })
 })
