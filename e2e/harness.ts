@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { test as base } from 'vitest'
 import { startSandbox } from '../server/src/sandbox.ts'
 import { chromiumPath } from './chromium.ts'
-import { scanScreen, takeA11yFindings } from './a11y.ts'
+import { a11yScansDone, scanScreen, takeA11yFindings, watchOverlays } from './a11y.ts'
 import type { MemberRecord } from '../src/common/contract'
 
 export const ARTIFACTS = resolve('test-results', 'e2e')
@@ -94,6 +94,7 @@ export async function openShop(name: string, only: { clientDir?: string } = {}):
     userAgent: PHONE_UA,
     locale: 'zh-CN',
   })
+  await watchOverlays(context, ARTIFACTS)
   const faults: string[] = []
   context.on('console', (msg) => {
     const text = msg.text()
@@ -151,10 +152,11 @@ export async function openShop(name: string, only: { clientDir?: string } = {}):
       return faults.splice(0)
     },
     async close() {
+      await a11yScansDone(context)
       await context.close()
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
-      const left = [...faults.splice(0), ...takeA11yFindings(page)]
+      const left = [...faults.splice(0), ...takeA11yFindings(context)]
       if (left.length > 0) throw new Error(`the page logged ${left.length} fault(s):\n` + left.join('\n'))
     },
   }

@@ -22,3 +22,12 @@ export function sheetAnswer<T>(emit: SheetEmit<T>) {
     },
   }
 }
+
+/**
+ * Vant draws each picker column as a list whose items are buttons, which a screen reader
+ * takes for a broken list: the columns of the sheet with class `sheetClass` drop the list
+ * role, and their options stay buttons. Call it once the picker is drawn.
+ */
+export function unlistPickerColumns(sheetClass: string): void {
+  document.querySelectorAll(`.${sheetClass} .van-picker-column__wrapper`).forEach((ul) => ul.setAttribute('role', 'presentation'))
+}

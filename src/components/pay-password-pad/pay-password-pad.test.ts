@@ -88,6 +88,10 @@ describe('pay-password-pad', () => {
     expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)?.textContent).toBe('请输入支付密码')
     expect(w.find('.van-password-input').attributes('aria-label')).toBe('已输入 2 位，共 6 位')
     expect(w.find('.van-key--delete').attributes('aria-label')).toBe('删除')
+    // The blank key beside "0" does nothing: no nameless button.
+    const buttons = w.findAll('.van-key[role="button"]')
+    expect(buttons.map((k) => k.text() || k.attributes('aria-label'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '删除'])
+    expect(w.findAll('.van-key[aria-hidden="true"]').map((k) => k.attributes('tabindex'))).toEqual([undefined])
   })
 
   it('never shows the digits, only filled cells', async () => {

@@ -25,6 +25,7 @@ describe('poptips', () => {
     ['its title', { title: '确认收到货了吗？' }, '确认收到货了吗？'],
     ['its concise title when it has no title', { conciseTitle: '温馨提示' }, '温馨提示'],
     ['its text when it has no title', {}, '删除订单？'],
+    ['its text when its concise title is blank', { conciseTitle: ' ' }, '删除订单？'],
     ['its text when it is the untitled kind', { type: 'notit' as const, title: '不显示' }, '删除订单？'],
   ])('a screen reader names the card by %s', (_name, props, name) => {
     const w = mount(Poptips, { props: { show: true, ...props }, slots: { default: '删除订单？' } })

@@ -105,6 +105,13 @@ describe('region-picker', () => {
     expect(w.findAll('.van-picker-column')).toHaveLength(3)
   })
 
+  it('is named for a screen reader by its title, and its wheels are no broken lists', async () => {
+    const { w, fetched } = await picker({ show: true })
+    await fetched()
+    expect(document.querySelector('.vt-region-picker')?.getAttribute('aria-label')).toBe('请选择所在地区')
+    expect(w.findAll('.van-picker-column__wrapper').map((c) => c.attributes('role'))).toEqual(['presentation', 'presentation', 'presentation'])
+  })
+
   it.each([
     ['a district code', '440305', { province: '广东省', city: '深圳市', district: '南山区', code: '440305' }],
     ['nothing: the first district', '', { province: '北京市', city: '北京市', district: '东城区', code: '110101' }],

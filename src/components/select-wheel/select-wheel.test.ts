@@ -89,6 +89,17 @@ describe('select-wheel', () => {
     expect(w.emitted('cancel')).toHaveLength(1)
   })
 
+  it.each([
+    ['its title', { title: '性别' }, '性别'],
+    ['a plain prompt when it has none', {}, '请选择'],
+  ])('a screen reader names the sheet by %s and finds the options as buttons, not in a broken list', async (_name, props, name) => {
+    const w = await open(props)
+    expect(document.querySelector('.vt-select-wheel')?.getAttribute('aria-label')).toBe(name)
+    const column = w.find('.van-picker-column__wrapper')
+    expect(column.attributes('role')).toBe('presentation')
+    expect(column.findAll('[role="button"]').map((o) => o.text())).toEqual(['男', '女', '保密'])
+  })
+
   it('each opening starts again on the screen\'s value', async () => {
     const w = await open({ value: -1 })
     await w.findAll('.van-picker-column__item').find((o) => o.text() === '男')!.trigger('click')

@@ -13,6 +13,9 @@ vi.mock('vant/es/toast/function-call', async (orig) => {
   }
 })
 
+// Node cannot load Vant's stylesheets; the looks are not under test here.
+vi.mock('vant/es/dialog/style', () => ({}))
+
 const closed = () => vi.mocked(closeToast).mock.calls.length
 /** Fires the close callback Vant was given with the last toast, as when its time is up. */
 const endLastToast = () => {
@@ -88,5 +91,18 @@ describe('web toast and loading indicator', () => {
     await toastsSettled()
     expect(vi.mocked(showLoadingToast).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(showToast).mock.invocationCallOrder[0]!)
     expect(closed()).toBe(0)
+  })
+})
+
+describe('web dialog', () => {
+  it.each([
+    ['its title', { title: '发现新版本', content: '现在更新吗？' }, '发现新版本'],
+    ['its text when it has no title', { content: '应用将重启以完成更新' }, '应用将重启以完成更新'],
+  ])('a screen reader names it by %s', async (_, options, name) => {
+    const answer = webFeedback.dialog({ ...options, showCancel: false })
+    // Vant keeps one dialog and shows it again for the next call.
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog[role="dialog"]')?.getAttribute('aria-label')).toBe(name))
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answer).toEqual({ confirm: true })
   })
 })

@@ -68,6 +68,8 @@ export const webFeedback: Feedback = {
   },
   async dialog(o: DialogOptions) {
     const options = {
+      // Vant points the dialog's aria-labelledby at its title text, not at an element: name it here.
+      'aria-label': o.title || o.content,
       title: o.title,
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
