@@ -133,9 +133,8 @@ try {
     await page.clock.runFor(2000)
     const before = await counts(page)
     await page.evaluate((u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u), roomUrl)
+    // Only the script heap is measured: the network records DevTools keeps in the renderer are outside it.
     const cdp = await context.newCDPSession(page)
-    // The driver's DevTools session keeps every response for its network panel: that is its memory, not the app's.
-    await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage')
       await cdp.send('HeapProfiler.collectGarbage')

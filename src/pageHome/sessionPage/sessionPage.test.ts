@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isProxy } from 'vue'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
@@ -187,6 +188,17 @@ describe('polling', () => {
     router.appVisible(true)
     await settle()
     expect(polls()).toBe(2)
+  })
+
+  it('each answer replaces the room whole: its areas follow it, and no reactive proxy is made of it or of its slots', async () => {
+    const { api, page } = await open()
+    api.set('/flash/roomV2', { data: room({ items: [area({ showNumber: 3, stock: 1 })] }) })
+    await vi.advanceTimersByTimeAsync(POLL_DELAY_MS)
+    await settle()
+    const slots = page.areas[0]!.slots
+    expect(slots.map((s: { kind: string }) => s.kind)).toEqual(['free', 'taken', 'taken'])
+    // A proxy a second for every slot only fills the proxy tables while the room stays open.
+    expect([page.info, page.info.items, page.areas, page.areas[0], slots, slots[0]].filter(isProxy)).toEqual([])
   })
 
   it('keeps each answer under the session and date, and a reopened room shows it before its first answer', async () => {

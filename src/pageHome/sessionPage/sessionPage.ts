@@ -63,6 +63,11 @@ function slotsOf(item: RoomItem, picture: string): Slot[] {
 
 const hasRoom = (v: unknown): v is RoomInfo => !!v && typeof v === 'object' && !Array.isArray(v)
 
+// The room is replaced whole every second and never changed in place, so the answer and the
+// areas drawn from it are kept raw: a reactive proxy for each of their objects, 150 slots and
+// more every second, would only fill Vue's proxy tables, which keep room for every proxy made
+// until a full collection.
+
 export default definePage({
   state: () => ({
     id: '',
@@ -85,12 +90,14 @@ export default definePage({
 
   computed: {
     areas(): Area[] {
-      if (this.info.status !== 0) return []
-      return (this.info.items ?? []).map((item, n) => ({
-        name: item.name,
-        ...areaNote(item),
-        slots: slotsOf(item, SLOT_PICTURES[this.getImgNumber(n)] ?? slot1Picture),
-      }))
+      if (this.info.status !== 0) return markRaw([])
+      return markRaw(
+        (this.info.items ?? []).map((item, n) => ({
+          name: item.name,
+          ...areaNote(item),
+          slots: slotsOf(item, SLOT_PICTURES[this.getImgNumber(n)] ?? slot1Picture),
+        })),
+      )
     },
     soldOut(): boolean {
       return this.info.status === 1
@@ -111,7 +118,7 @@ export default definePage({
     this.id = String(query.id ?? '')
     this.date = String(query.date ?? '')
     const room = this.localStore.get(roomKey(this.id, this.date))
-    if (hasRoom(room)) this.info = room
+    if (hasRoom(room)) this.info = markRaw(room)
     this.setTimeout(() => this.bgmPlay(), MUSIC_START_MS)
   },
 
@@ -162,7 +169,7 @@ export default definePage({
       if (this.closed) return
       if (res.code === 200) {
         if (hasRoom(res.data)) {
-          this.info = res.data
+          this.info = markRaw(res.data)
           this.localStore.set(roomKey(this.id, this.date), res.data)
           this.setNavigationBarTitle(res.data.session?.name ?? '')
         }
