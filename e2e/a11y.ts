@@ -14,7 +14,8 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const MODE = process.env.E2E_A11Y === 'report' || process.env.E2E_A11Y === 'off' ? process.env.E2E_A11Y : 'strict'
+export const A11Y_MODE = process.env.E2E_A11Y === 'report' || process.env.E2E_A11Y === 'off' ? process.env.E2E_A11Y : 'strict'
+const MODE = A11Y_MODE
 const BINDING = '__vantoryOverlayOpened'
 const scanned = new Set<string>()
 const findings = new WeakMap<BrowserContext, string[]>()
@@ -109,11 +110,11 @@ interface OverlayWatch {
 }
 
 async function scanOverlay(page: Page, opened: Opened): Promise<AxeFinding[] | undefined> {
-  const watch = () => (window as unknown as { __vantoryOverlays: OverlayWatch }).__vantoryOverlays
   // Most loading indicators are gone by now: skip them before bringing in axe.
-  if (!(await page.evaluate((id) => watch().open(id), opened.id))) return undefined
+  const open = await page.evaluate((id) => (window as unknown as { __vantoryOverlays: OverlayWatch }).__vantoryOverlays.open(id), opened.id)
+  if (!open) return undefined
   await withAxe(page)
-  const found = await page.evaluate((id) => watch().scan(id), opened.id)
+  const found = await page.evaluate((id) => (window as unknown as { __vantoryOverlays: OverlayWatch }).__vantoryOverlays.scan(id), opened.id)
   return found ? (found as AxeFinding[]) : undefined
 }
 
@@ -219,8 +220,11 @@ function overlayWatcher(binding: string): void {
   function look(): void {
     queued = false
     for (const el of document.querySelectorAll(OVERLAYS)) {
-      if (!shown(el)) open.delete(el)
-      else if (!open.has(el)) {
+      if (!shown(el)) {
+        if (!open.delete(el)) continue
+        // Closed: a report of it that was never scanned (its kind was, earlier) is void.
+        for (const [id, o] of reported) if (o === el) reported.delete(id)
+      } else if (!open.has(el)) {
         open.add(el)
         void report(el)
       }
