@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { STATUS_DES as FLASH_STATUS_DES } from '../orders/flashOrders.ts'
+import { tabPage, type TabStatuses } from '../orders/tabPage.ts'
 
 /**
  * How a mall order reads to its member: its status text and the actions it
@@ -111,7 +112,7 @@ export function hasPayment(o: Pick<MallOrderRow, 'status' | 'paid_cents'>): bool
 }
 
 /** The list's tabs: 0 every order, 1 awaiting shipment, 2 shipped, 3 completed. */
-const TAB_STATUSES: Record<number, readonly MallStatus[]> = {
+const TAB_STATUSES: TabStatuses<MallStatus> = {
   0: ['unpaid', 'part_paid', 'paid', 'shipped', 'received', 'closed'],
   1: ['paid'],
   2: ['shipped'],
@@ -122,15 +123,15 @@ export const MALL_PAGE_SIZE = 10
 
 /** One page (from 1) of a tab, newest first; an unknown tab or page is empty. */
 export function listMallOrders(db: Db, memberId: string, tab: number, pageNo: number): MallOrderRow[] {
-  const statuses = Object.hasOwn(TAB_STATUSES, tab) ? TAB_STATUSES[tab] : undefined
-  if (!statuses || !Number.isSafeInteger(pageNo) || pageNo < 1) return []
+  const page = tabPage(TAB_STATUSES, tab, pageNo, MALL_PAGE_SIZE)
+  if (!page) return []
   return db
     .prepare(
       `SELECT * FROM mall_orders
-       WHERE member_id = ? AND deleted_at IS NULL AND status IN (${statuses.map(() => '?').join(', ')})
+       WHERE member_id = ? AND deleted_at IS NULL AND status IN (${page.marks})
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, ...statuses, MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as MallOrderRow[]
+    .all(memberId, ...page.statuses, page.limit, page.offset) as MallOrderRow[]
 }
 
 /** The lines of these orders, by order, in line order. */

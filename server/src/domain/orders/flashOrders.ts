@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.ts'
 import { newId } from '../../ids.ts'
 import { transfer, Units } from '../ledger.ts'
 import { orderSettings } from './settings.ts'
+import { tabPage, type TabStatuses } from './tabPage.ts'
 
 /**
  * Flash orders: made by a buy in a session room, paid in up to two stages.
@@ -206,7 +207,7 @@ export const STATUS_DES: Record<FlashStatus, string> = {
 }
 
 /** The consignment list's tabs: 0 to pay (and timed out), 1 to handle, 2 on sale, 3 done. */
-const TAB_STATUSES: Record<number, FlashStatus[]> = {
+const TAB_STATUSES: TabStatuses<FlashStatus> = {
   0: ['unpaid', 'timeout'],
   1: ['paid'],
   2: ['consigned'],
@@ -217,12 +218,12 @@ export const PAGE_SIZE = 10
 
 /** One page (from 1) of a tab, newest first; an unknown tab or page is empty. */
 export function listFlashOrders(db: Db, memberId: string, tab: number, pageNo: number): FlashOrderRow[] {
-  const statuses = Object.hasOwn(TAB_STATUSES, tab) ? TAB_STATUSES[tab] : undefined
-  if (!statuses || !Number.isSafeInteger(pageNo) || pageNo < 1) return []
+  const page = tabPage(TAB_STATUSES, tab, pageNo, PAGE_SIZE)
+  if (!page) return []
   return db
     .prepare(
-      `SELECT * FROM flash_orders WHERE member_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
+      `SELECT * FROM flash_orders WHERE member_id = ? AND status IN (${page.marks})
        ORDER BY COALESCE(closed_at, consigned_at, paid_at, created_at) DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, ...statuses, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE) as FlashOrderRow[]
+    .all(memberId, ...page.statuses, page.limit, page.offset) as FlashOrderRow[]
 }
