@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startSandboxProcess } from './sandboxProcess.ts'
+import { sandboxControl, startSandboxProcess } from './sandboxProcess.ts'
 import { TestClient } from '../server/test/client.ts'
 import { quantile } from './stats.ts'
 import type { GoodsDetail } from '../src/common/contract/index.ts'
@@ -22,11 +22,7 @@ const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-mall-'))
 const sandbox = await startSandboxProcess(dir, { SANDBOX_CONTROL: '1' })
 const { url, publicKeyB64 } = sandbox
 
-async function control<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${url}/__sandbox${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  if (res.status !== 200) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-  return (await res.json()) as T
-}
+const control = sandboxControl(url)
 
 async function member(mobile: string): Promise<{ c: TestClient; addressId: string }> {
   const c = new TestClient(url, publicKeyB64)

@@ -11,6 +11,7 @@ import { TestClient } from '../server/test/client.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { buildClient, publicKeyFor } from '../scripts/lib.mjs'
 import { quantile } from './stats.ts'
+import { sandboxControl } from './sandboxProcess.ts'
 
 const ROOM = 'pageHome/sessionPage/sessionPage'
 const REAL_POLLS = 30
@@ -45,11 +46,7 @@ buildClient(publicKeyFor(keyFile), clientDir)
 const sb = await startSandbox({ port: 0, dataDir: dir, keyFile, clientDir, control: true, log: () => {} })
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
 
-async function control<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(sb.url + '/__sandbox/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`)
-  return (await res.json()) as T
-}
+const control = sandboxControl(sb.url)
 
 /** A phone-sized page logged in as the founding member, polls counted as they go. */
 async function roomPage(fakeClock: boolean, login: { token: string; mine: unknown }, watchNetwork = true) {

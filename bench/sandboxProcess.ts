@@ -46,3 +46,16 @@ export async function startSandboxProcess(dir: string, env: Record<string, strin
       }),
   }
 }
+
+/** Posts a scenario control of the sandbox at `url` and answers its record; anything but 200 throws. */
+export function sandboxControl(url: string) {
+  return async <T>(path: string, body: unknown): Promise<T> => {
+    const res = await fetch(`${url}/__sandbox/${path.replace(/^\//, '')}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    if (res.status !== 200) throw new Error(`control ${path}: ${res.status} ${await res.text()}`)
+    return (await res.json()) as T
+  }
+}
