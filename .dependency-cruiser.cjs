@@ -4,7 +4,6 @@
 // The wire contract (src/common/contract) stands alone and both sides read it.
 // Tests and their support code may import anything.
 
-const SCREENS = '(pages|pageHome|pageMarket|pageActivity|pageMy|pageOthers)'
 const TESTS = ['\\.test\\.ts$', '\\.typetest\\.(ts|vue)$', '^src/test/', '^src/components/testing/', '^e2e/', '^server/test/', '^bench/']
 
 const client = {
@@ -12,7 +11,7 @@ const client = {
   common: '^src/common/',
   app: '^src/(app|js)/',
   components: '^src/components/',
-  screens: `^src/${SCREENS}/`,
+  screens: '^src/screens/',
   entry: '^src/main\\.ts$',
 }
 
@@ -20,8 +19,8 @@ const client = {
 const SEED = '^server/src/(?:db/(?:seed|migrations)/|(?:.*/|)seed[^/]*\\.ts$)'
 const sandbox = {
   wiring: '^server/src/((main|sandbox|control)\\.ts$|controls/)',
-  routes: '^server/src/(routes/|router\\.ts$|api\\.ts$)',
-  domain: '^server/src/(domain/|members\\.ts$|sms\\.ts$)',
+  routes: '^server/src/(routes|request)/',
+  domain: '^server/src/domain/',
   seed: SEED,
 }
 
@@ -83,8 +82,8 @@ module.exports = {
       name: 'screen-imports-other-screen',
       severity: 'error',
       comment: "A screen may not import another screen's folder: move what two screens share to components/ (or static/ for pictures).",
-      from: { path: `^src/${SCREENS}/([^/]+)/`, pathNot: TESTS },
-      to: { path: `^src/${SCREENS}/`, pathNot: '^src/$1/$2/' },
+      from: { path: '^src/screens/([^/]+)/([^/]+)/', pathNot: TESTS },
+      to: { path: '^src/screens/', pathNot: '^src/screens/$1/$2/' },
     },
     {
       name: 'contract-imports-outside',

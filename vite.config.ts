@@ -7,11 +7,11 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 // The start route's screen (controller, view and the banner it shows first): index.html
 // asks for their chunks beside the entry script instead of after it has run.
-const START_SCREEN = ['/src/pages/homeIndexv2/homeIndexv2.ts', '/src/pages/homeIndexv2/homeIndexv2.vue', '/src/components/banner-swipe/BannerSwipe.vue']
+const START_SCREEN = ['/src/screens/pages/homeIndexv2/homeIndexv2.ts', '/src/screens/pages/homeIndexv2/homeIndexv2.vue', '/src/components/banner-swipe/BannerSwipe.vue']
 
 // The start screen's own modules and the shared ones every screen needs (Vue, Vant's
 // helpers, the platform). With the modules they import they go out as one file.
-const START_MODULES = /[\\/]src[\\/](pages[\\/]homeIndexv2|components[\\/]banner-swipe|app[\\/]pager|components[\\/]poptips[\\/]appMessage|platform|common[\\/]store)[\\/]|[\\/]node_modules[\\/](@vue|vue|@vant[\\/]use)[\\/]|[\\/]vant[\\/]es[\\/](swipe|swipe-item|utils|composables|locale|style)[\\/]|vite[\\/]preload-helper|rolldown[\\/]runtime/
+const START_MODULES = /[\\/]src[\\/](screens[\\/]pages[\\/]homeIndexv2|components[\\/]banner-swipe|app[\\/]pager|components[\\/]poptips[\\/]appMessage|platform|common[\\/]store)[\\/]|[\\/]node_modules[\\/](@vue|vue|@vant[\\/]use)[\\/]|[\\/]vant[\\/]es[\\/](swipe|swipe-item|utils|composables|locale|style)[\\/]|vite[\\/]preload-helper|rolldown[\\/]runtime/
 
 function preloadStartScreen(): Plugin {
   return {

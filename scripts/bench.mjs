@@ -21,7 +21,7 @@ try {
     for (const dep of chunk.imports ?? []) walk(dep)
   }
   walk('index.html')
-  for (const key of Object.keys(manifest)) if (key.startsWith('src/pages/homeIndexv2/homeIndexv2.')) walk(key)
+  for (const key of Object.keys(manifest)) if (key.startsWith('src/screens/pages/homeIndexv2/homeIndexv2.')) walk(key)
   const files = readdirSync(join(out, 'assets')).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'))
   let raw = 0
   let gz = 0

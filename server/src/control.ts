@@ -6,9 +6,9 @@ import { ControlError, type ControlBody, type ControlHandler } from './controls/
 import { mallControls } from './controls/mall.ts'
 import { moneyControls } from './controls/money.ts'
 import { BodyTooLarge, headerValue, queryParam, readBody, sendJson } from './http/io.ts'
-import { newId } from './ids.ts'
+import { newId } from './plumbing/ids.ts'
 import { createMember, findMemberById, findMemberByMobile, issueToken, revokeAllTokens } from './domain/members.ts'
-import { makeCtx, type Services } from './router.ts'
+import { makeCtx, type Services } from './request/router.ts'
 import { memberRecord } from './routes/account.ts'
 import { FOUNDER_ID } from './db/seed/members.ts'
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { FOUNDER, startTestSandbox, type TestSandbox } from './helpers.ts'
-import { verifyPassword } from '../src/secrets.ts'
+import { verifyPassword } from '../src/plumbing/secrets.ts'
 
 let t: TestSandbox
 beforeAll(async () => {

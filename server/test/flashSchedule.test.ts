@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Clock } from '../src/clock.ts'
+import { Clock } from '../src/plumbing/clock.ts'
 import { markSeeded, migrate } from '../src/db/index.ts'
 import { MIGRATIONS } from '../src/db/migrations/index.ts'
 import { seedFlash } from '../src/db/seed/flash.ts'

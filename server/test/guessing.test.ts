@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginByPassword } from '../src/domain/account.ts'
 import { checkSmsCode, MAX_CODES_PER_DAY, Outbox, sendSmsCode } from '../src/domain/sms.ts'
 import { countWrong, TRY_RULES } from '../src/domain/tries.ts'
-import { blockingPasswords } from '../src/secrets.ts'
+import { blockingPasswords } from '../src/plumbing/secrets.ts'
 import { FOUNDER, seededDb, startTestSandbox, type TestSandbox } from './helpers.ts'
 
 // How far a guesser gets: login passwords per number and per client, SMS codes

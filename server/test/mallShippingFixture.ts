@@ -1,6 +1,6 @@
 import type { Db } from '../src/db/index.ts'
 import type { MallKind, MallStatus } from '../src/domain/mall/orderViews.ts'
-import { newId } from '../src/ids.ts'
+import { newId } from '../src/plumbing/ids.ts'
 
 // Mall orders written straight into the database, the way the order rules leave
 // them, so the warehouse and the order views can be tested on their own.

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { expect } from 'vitest'
 import { createFlashOrder } from '../src/domain/orders/flashOrders.ts'
-import { hashPassword } from '../src/secrets.ts'
+import { hashPassword } from '../src/plumbing/secrets.ts'
 import type { TestClient } from './client.ts'
 import type { TestSandbox } from './helpers.ts'
 

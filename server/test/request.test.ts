@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getSetting, setSetting } from '../src/db/index.ts'
-import { Answer, ApiError, type Ctx } from '../src/router.ts'
+import { Answer, ApiError, type Ctx } from '../src/request/router.ts'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 

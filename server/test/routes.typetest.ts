@@ -2,7 +2,7 @@
  * Checked by the type-check, never run: each `@ts-expect-error` line must stay an
  * error, so a handler that drifts from the contract fails the build.
  */
-import { Answer, areaRoutes } from '../src/router.ts'
+import { Answer, areaRoutes } from '../src/request/router.ts'
 
 export const fits = areaRoutes({
   '/msg/count': () => 3,

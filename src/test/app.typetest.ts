@@ -4,7 +4,7 @@
  */
 import type { PageHelpers } from '@/app/runtime/helpers'
 import { router } from '@/app/runtime/router'
-import home from '@/pages/homeIndexv2/homeIndexv2'
+import home from '@/screens/pages/homeIndexv2/homeIndexv2'
 import { deliveryAddress } from './fixtures'
 import { pageOf } from './setup'
 

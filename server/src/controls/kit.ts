@@ -1,4 +1,4 @@
-import type { Services } from '../router.ts'
+import type { Services } from '../request/router.ts'
 
 // What every scenario-control table is made of; control.ts serves them.
 

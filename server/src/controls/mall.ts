@@ -1,6 +1,6 @@
 import { ControlError, type ControlBody, type ControlHandler } from './kit.ts'
 import { mallOrderControls } from './mallOrders.ts'
-import type { Services } from '../router.ts'
+import type { Services } from '../request/router.ts'
 import {
   ADVANCE_TO, advanceParcels, changeShippingSettings, markProblem, parcelsOf, shipOrder, shippingSettings, trackParcel,
   SHIPPING_SETTING_KEYS, type AdvanceTo, type ShippingSettings,

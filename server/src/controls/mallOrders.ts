@@ -1,5 +1,5 @@
 import { changeSettings, ControlError, type ControlBody, type ControlHandler } from './kit.ts'
-import type { Services } from '../router.ts'
+import type { Services } from '../request/router.ts'
 import { addAddress, listAddresses } from '../domain/addresses.ts'
 import { transfer } from '../domain/ledger.ts'
 import { findMemberByMobile, type MemberRow } from '../domain/members.ts'
@@ -7,7 +7,7 @@ import { findSku, subjectGoodsOf, kindOfSubject, type SkuRow } from '../domain/m
 import { changeMallSettings, confirmOrder, findMallOrder, MALL_SETTING_KEYS, mallSettings, settleMallDue } from '../domain/mall/orders.ts'
 import { payOrder } from '../domain/orders/payment.ts'
 import { payMethod, PayTypes } from '../domain/orders/payMethods.ts'
-import { blockingPasswords } from '../secrets.ts'
+import { blockingPasswords } from '../plumbing/secrets.ts'
 
 // Scenario controls of mall ordering: variant stock, deadlines, the ordering
 // settings, and a paid order made through the real confirmation and payment.

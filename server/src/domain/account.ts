@@ -1,5 +1,5 @@
 import { getSetting, type Db } from '../db/index.ts'
-import type { Passwords } from '../secrets.ts'
+import type { Passwords } from '../plumbing/secrets.ts'
 import { createMember, findMemberById, findMemberByMobile, issueToken, revokeOtherTokens, type MemberRow } from './members.ts'
 import { refused, type Result } from './result.ts'
 import { checkSmsCode, SEND_REFUSALS, sendSmsCode, type Outbox } from './sms.ts'

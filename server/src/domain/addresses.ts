@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { newId } from '../ids.ts'
+import { newId } from '../plumbing/ids.ts'
 
 /**
  * The member's delivery addresses. The client checks nothing in the form, so

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { newId } from '../ids.ts'
+import { newId } from '../plumbing/ids.ts'
 
 /**
  * Double-entry ledger of every account unit. A movement is two rows of one unit

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
-import { newId } from '../ids.ts'
-import { newToken, tokenHash } from '../secrets.ts'
+import { newId } from '../plumbing/ids.ts'
+import { newToken, tokenHash } from '../plumbing/secrets.ts'
 import { memberBalances } from './ledger.ts'
 
 /** The account units every member record lists, in order (1 consumer account … 7). */

@@ -1,6 +1,6 @@
 import { appendFileSync, readFileSync } from 'node:fs'
 import type { Db } from '../db/index.ts'
-import { codeMatches, hashCode, maskMobile, newSalt, newSmsCode } from '../secrets.ts'
+import { codeMatches, hashCode, maskMobile, newSalt, newSmsCode } from '../plumbing/secrets.ts'
 import type { Refused } from './result.ts'
 
 const CODE_LIFETIME_MS = 5 * 60_000

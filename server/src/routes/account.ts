@@ -2,8 +2,8 @@ import {
   loginByCode, loginByPassword, sendLoginCode, setOwnPassword, updateProfile, type ProfileChange,
 } from '../domain/account.ts'
 import { fansCount, revokeToken, walletBalances, type MemberRow } from '../domain/members.ts'
-import { yuan } from '../money.ts'
-import { Answer, type Ctx, areaRoutes, refuseBy } from '../router.ts'
+import { yuan } from '../plumbing/money.ts'
+import { Answer, type Ctx, areaRoutes, refuseBy } from '../request/router.ts'
 import type { MemberRecord } from '../../../src/common/contract/index.ts'
 
 export function memberRecord(ctx: Ctx, m: MemberRow): MemberRecord {

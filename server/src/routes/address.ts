@@ -1,5 +1,5 @@
 import { addAddress, deleteAddress, listAddresses, updateAddress, type AddressInput } from '../domain/addresses.ts'
-import { Answer, Codes, type Ctx, areaRoutes } from '../router.ts'
+import { Answer, Codes, type Ctx, areaRoutes } from '../request/router.ts'
 
 // Plain form fields: every value arrives as text.
 function addressInput(ctx: Ctx): AddressInput {

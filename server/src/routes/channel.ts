@@ -1,4 +1,4 @@
-import { Answer, ApiError, Codes, type Ctx, areaRoutes } from '../router.ts'
+import { Answer, ApiError, Codes, type Ctx, areaRoutes } from '../request/router.ts'
 
 // The outside payment channel is not reachable from the sandbox; the member's
 // consumer-account flag stands in for its answers.

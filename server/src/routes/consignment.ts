@@ -5,8 +5,8 @@ import { linesOf, orderView, type MallLineRow } from '../domain/mall/orderViews.
 import { agentOrderMoved, agentOrdersOfTab, agentSecondsLeft, settleMallDue, type MallOrder } from '../domain/mall/orders.ts'
 import { shipDue } from '../domain/mall/shipping.ts'
 import { listFlashOrders, PAGE_SIZE, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
-import { yuan, yuanText } from '../money.ts'
-import { Answer, Codes, type Ctx, areaRoutes } from '../router.ts'
+import { yuan, yuanText } from '../plumbing/money.ts'
+import { Answer, Codes, type Ctx, areaRoutes } from '../request/router.ts'
 import type { SumaiOrder } from '../../../src/common/contract/index.ts'
 
 // Consigned orders are offered again as slots of a later session of their store.

@@ -1,7 +1,7 @@
 import { bannersAt, flashStores, subjectGoodsPage } from '../domain/home.ts'
 import { settleMallDue } from '../domain/mall/orders.ts'
-import { yuanText } from '../money.ts'
-import { ApiError, Codes, areaRoutes, refuseBy } from '../router.ts'
+import { yuanText } from '../plumbing/money.ts'
+import { ApiError, Codes, areaRoutes, refuseBy } from '../request/router.ts'
 
 function pageNumber(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value === undefined ? 1 : value

@@ -1,4 +1,4 @@
-import type { RouteTable } from '../router.ts'
+import type { RouteTable } from '../request/router.ts'
 import { accountRoutes } from './account.ts'
 import { addressRoutes } from './address.ts'
 import { consignmentRoutes } from './consignment.ts'

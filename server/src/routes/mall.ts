@@ -2,8 +2,8 @@ import type { AddressRow } from '../domain/addresses.ts'
 import { goodsDetail } from '../domain/mall/catalogue.ts'
 import { payTypesOffered } from '../domain/mall/mallPay.ts'
 import { confirmOrder, defaultAddress, priceOrder, settleMallDue, type OrderAsk } from '../domain/mall/orders.ts'
-import { yuanText } from '../money.ts'
-import { ApiError, Codes, areaRoutes, refuseBy, type Ctx } from '../router.ts'
+import { yuanText } from '../plumbing/money.ts'
+import { ApiError, Codes, areaRoutes, refuseBy, type Ctx } from '../request/router.ts'
 import type { DeliveryAddress } from '../../../src/common/contract/index.ts'
 
 // Seeded descriptions name their pictures by path; the wire carries full addresses.

@@ -1,6 +1,6 @@
-import { formatChinaTime } from '../clock.ts'
+import { formatChinaTime } from '../plumbing/clock.ts'
 import { clearPushMessages, popupNotice, readPushMessages, systemNotices, unreadCount, type MessageRow } from '../domain/messages.ts'
-import { Answer, areaRoutes } from '../router.ts'
+import { Answer, areaRoutes } from '../request/router.ts'
 
 const asRecord = (m: MessageRow) => ({ name: m.name, create_time: formatChinaTime(m.created_at), description: m.description })
 

@@ -1,14 +1,14 @@
-import { formatChinaTime } from '../clock.ts'
+import { formatChinaTime } from '../plumbing/clock.ts'
 import { settleMallDue } from '../domain/mall/orders.ts'
 import { hasPayment, lineStatusDes, linesOf, listMallOrders, memberMallOrder, orderView, payStatusOf, type MallLineRow, type MallOrderRow } from '../domain/mall/orderViews.ts'
 import { confirmReceipt, deleteOrder, memberParcel, parcelsOf, shipDue, type TrackedParcel } from '../domain/mall/shipping.ts'
 import { memberFlashOrder, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
 import { payMethodName, payOrder } from '../domain/orders/payment.ts'
-import { yuan, yuanText } from '../money.ts'
+import { yuan, yuanText } from '../plumbing/money.ts'
 import type { Db } from '../db/index.ts'
 import type { MemberRow } from '../domain/members.ts'
 import type { Result } from '../domain/result.ts'
-import { Answer, ApiError, Codes, type Ctx, areaRoutes, refuseBy, type Refusal } from '../router.ts'
+import { Answer, ApiError, Codes, type Ctx, areaRoutes, refuseBy, type Refusal } from '../request/router.ts'
 import type { Logistics, OrderDetail, OrderLine, OrderListEntry, SumaiDetail } from '../../../src/common/contract/index.ts'
 
 /** The member's own flash order, settled up to now; anything else is "not found". */

@@ -3,7 +3,7 @@ import { findMemberByToken } from '../domain/members.ts'
 import { checkImage, MAX_IMAGE_BYTES, recordUpload, saveImage } from '../domain/uploads.ts'
 import { BodyTooLarge, headerValue, readBody, sendJson } from '../http/io.ts'
 import { boundaryOf, MultipartError, parseMultipart } from '../http/multipart.ts'
-import type { Services } from '../router.ts'
+import type { Services } from '../request/router.ts'
 
 const BODY_LIMIT = MAX_IMAGE_BYTES + 64 * 1024
 

@@ -1,5 +1,5 @@
 import { latestRelease } from '../domain/version.ts'
-import { areaRoutes } from '../router.ts'
+import { areaRoutes } from '../request/router.ts'
 
 export const versionRoutes = areaRoutes({
   '/version/get': (ctx) => {

@@ -5,7 +5,7 @@ import { parseUrl, resolvePath } from './url'
 import { hashOf, readHash } from './history'
 import { EventBus } from '@/js/mixins/eventBus'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
-import webView from '@/pageOthers/webView/webView'
+import webView from '@/screens/pageOthers/webView/webView'
 import { deliveryAddress } from '@/test/fixtures'
 
 // Every screen in these tests logs its lifecycle calls.

@@ -1,5 +1,5 @@
 import { goodsPicture } from '../../site/pictures.ts'
-import { newId } from '../../ids.ts'
+import { newId } from '../../plumbing/ids.ts'
 import { rightsOf } from '../../domain/flash/areas.ts'
 import type { Db } from '../index.ts'
 

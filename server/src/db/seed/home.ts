@@ -1,5 +1,5 @@
 import { SUBJECT_IDS } from '../../../../src/common/contract/home.ts'
-import { newId } from '../../ids.ts'
+import { newId } from '../../plumbing/ids.ts'
 import type { Db } from '../index.ts'
 import { goodsPicture } from '../../site/pictures.ts'
 

@@ -1,4 +1,4 @@
-import { newId } from '../../ids.ts'
+import { newId } from '../../plumbing/ids.ts'
 import { backfillFlashTakeHomes } from '../../domain/mall/orders.ts'
 import { goodsPicture } from '../../site/pictures.ts'
 import type { Db } from '../index.ts'

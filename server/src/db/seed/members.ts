@@ -1,5 +1,5 @@
 import { transfer } from '../../domain/ledger.ts'
-import { hashPassword } from '../../secrets.ts'
+import { hashPassword } from '../../plumbing/secrets.ts'
 import { setSetting, type Db } from '../index.ts'
 
 export const FOUNDER_ID = '1479380000000000001'

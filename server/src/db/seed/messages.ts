@@ -1,4 +1,4 @@
-import { newId } from '../../ids.ts'
+import { newId } from '../../plumbing/ids.ts'
 import type { Db } from '../index.ts'
 import { FOUNDER_ID } from './members.ts'
 

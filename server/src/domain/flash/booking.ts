@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import { newId } from '../../ids.ts'
+import { newId } from '../../plumbing/ids.ts'
 import { balance, forfeit, freeze, InsufficientBalance, release, transfer, Units } from '../ledger.ts'
 import { defaultsSince, memberOrderCounts, sessionOutcome } from '../orders/flashOrders.ts'
 import { bookableAreas, isNewMember, storeAreas, storeRule, type AreaRow } from './areas.ts'

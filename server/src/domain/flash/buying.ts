@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import { newId } from '../../ids.ts'
+import { newId } from '../../plumbing/ids.ts'
 import { balance, Units } from '../ledger.ts'
 import { createFlashOrder, findFlashOrder } from '../orders/flashOrders.ts'
 import { rightsOf, storeAreas } from './areas.ts'

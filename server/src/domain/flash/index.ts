@@ -1,4 +1,4 @@
-import type { Clock } from '../../clock.ts'
+import type { Clock } from '../../plumbing/clock.ts'
 import type { Db } from '../../db/index.ts'
 import { onTimeout } from '../orders/flashOrders.ts'
 import { settleBookings } from './booking.ts'

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import { newId } from '../../ids.ts'
+import { newId } from '../../plumbing/ids.ts'
 import { prepared } from './statements.ts'
 
 /**

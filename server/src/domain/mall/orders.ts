@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import { newId } from '../../ids.ts'
+import { newId } from '../../plumbing/ids.ts'
 import { memberAddress, type AddressRow } from '../addresses.ts'
 import { transfer } from '../ledger.ts'
 import type { FlashOrderRow } from '../orders/flashOrders.ts'

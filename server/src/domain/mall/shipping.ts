@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { getSetting, setSetting, type Db } from '../../db/index.ts'
-import { newId } from '../../ids.ts'
+import { newId } from '../../plumbing/ids.ts'
 import { refused, type Result } from '../result.ts'
 import { memberMallOrder, type MallOrderRow } from './orderViews.ts'
 

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import { newId } from '../../ids.ts'
+import { newId } from '../../plumbing/ids.ts'
 import { transfer, Units } from '../ledger.ts'
 import { orderSettings } from './settings.ts'
 import { tabPage, type TabStatuses } from './tabPage.ts'

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import type { Passwords } from '../../secrets.ts'
+import type { Passwords } from '../../plumbing/secrets.ts'
 import { clearWrong, countWrong, lockedMinutes, lockMessage, TRY_RULES } from '../tries.ts'
 
 // The payment password follows the rule of every password (domain/tries.ts):

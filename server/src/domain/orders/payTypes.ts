@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import type { MemberRow } from '../members.ts'
-import type { Passwords } from '../../secrets.ts'
+import type { Passwords } from '../../plumbing/secrets.ts'
 
 // What the payment service asks of each kind of order it can pay.
 

@@ -8,7 +8,7 @@ import { serveApi, type Handlers } from '@/test/api'
 import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
 import userIndex, { NOT_OPENED, type Entry } from './userIndex'
-import webView from '@/pageOthers/webView/webView'
+import webView from '@/screens/pageOthers/webView/webView'
 
 const ROUTE = 'pages/userIndex/userIndex'
 

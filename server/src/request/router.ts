@@ -1,11 +1,11 @@
 import type { IncomingHttpHeaders } from 'node:http'
-import type { Clock } from './clock.ts'
-import type { Db } from './db/index.ts'
-import { findMemberByToken, type MemberRow } from './domain/members.ts'
-import type { Refused } from './domain/result.ts'
-import type { Outbox } from './domain/sms.ts'
-import { hashPasswordAsync, verifyPasswordAsync, type Passwords } from './secrets.ts'
-import type { AnswerOf, ApiPath } from '../../src/common/contract/index.ts'
+import type { Clock } from '../plumbing/clock.ts'
+import type { Db } from '../db/index.ts'
+import { findMemberByToken, type MemberRow } from '../domain/members.ts'
+import type { Refused } from '../domain/result.ts'
+import type { Outbox } from '../domain/sms.ts'
+import { hashPasswordAsync, verifyPasswordAsync, type Passwords } from '../plumbing/secrets.ts'
+import type { AnswerOf, ApiPath } from '../../../src/common/contract/index.ts'
 
 /**
  * How a handler refuses. Every request runs in one transaction:

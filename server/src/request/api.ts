@@ -1,7 +1,7 @@
 import type { KeyObject } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { BodyTooLarge, headerValue, queryParam, readBody, sendJson } from './http/io.ts'
-import { decryptContent, encryptData, PayloadError, unwrapPayloadKey } from './cipher/payload.ts'
+import { BodyTooLarge, headerValue, queryParam, readBody, sendJson } from '../http/io.ts'
+import { decryptContent, encryptData, PayloadError, unwrapPayloadKey } from '../cipher/payload.ts'
 import { Answer, ApiError, Codes, makeCtx, PasswordWork, PasswordWorkNeeded, Refusal, type RouteTable, type Services } from './router.ts'
 
 export interface ApiEnv extends Services {
