@@ -45,6 +45,10 @@ const sandbox = await startSandbox({
   payloadIv: env.SANDBOX_PAYLOAD_IV || undefined,
   publicOrigin: env.SANDBOX_PUBLIC_ORIGIN || undefined,
   loginDays: numberSetting('SANDBOX_LOGIN_DAYS', 30),
+  connections: {
+    silentMs: numberSetting('SANDBOX_SILENT_CONNECTION_MS', 10_000),
+    perClient: numberSetting('SANDBOX_CONNECTIONS_PER_CLIENT', 2048),
+  },
   flash: {
     firstSessionMin: numberSetting('SANDBOX_FIRST_SESSION_MIN', 3),
     firstSessionRunMin: numberSetting('SANDBOX_FIRST_SESSION_RUN_MIN', 10),

@@ -23,6 +23,7 @@ import { bannersAt } from './domain/home.ts'
 import { Outbox } from './domain/sms.ts'
 import { sendCompressed, sendPage, serveFile } from './http/static.ts'
 import { APP_HEADERS } from './http/headers.ts'
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connections.ts'
 
 export interface SandboxOptions {
   port?: number
@@ -44,6 +45,8 @@ export interface SandboxOptions {
   flash?: Partial<FlashSettings>
   /** The instant the sandbox's clock reads at start-up (default: now), e.g. to try a time of day. */
   startAt?: number
+  /** How long a silent connection may stay and how many one client may hold. */
+  connections?: Partial<ConnectionLimits>
 }
 
 export interface Sandbox {
@@ -161,6 +164,10 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   // that moment (a loaded machine fires both timers late) sees a reset. Idle connections
   // live longer here; the clients' own limit (advertised less a second) ends them first.
   server.keepAliveTimeout = 30_000
+  // A request must arrive whole in reasonable time (Node's defaults: 60 s and 300 s).
+  server.headersTimeout = 20_000
+  server.requestTimeout = 60_000
+  limitConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections })
 
   try {
     await new Promise<void>((ok, fail) => {
