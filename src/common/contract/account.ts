@@ -40,10 +40,3 @@ export interface AccountPaths {
   /** The member's own invitation address, drawn as a QR code. */
   '/userInfo/qr': PathSpec<Empty, string>
 }
-
-export interface ChannelPaths {
-  /** 200 when the consumer account is open, 200099999 when not. */
-  '/channel/isOpen': PathSpec<Empty, void>
-  '/identity/getUrl': PathSpec<Empty, void>
-  '/bankCard/getUrl': PathSpec<Empty, string>
-}

@@ -1,4 +1,4 @@
-import type { AccountPaths, ChannelPaths } from './account.ts'
+import type { AccountPaths } from './account.ts'
 import type { AddressPaths } from './address.ts'
 import type { ConsignmentPaths } from './consignment.ts'
 import type { FlashPaths } from './flash.ts'
@@ -7,6 +7,7 @@ import type { MallPaths } from './mall.ts'
 import type { MessagePaths } from './messages.ts'
 import type { OrderPaths } from './order.ts'
 import type { VersionPaths } from './version.ts'
+import type { ChannelPaths, WalletPaths } from './wallet.ts'
 
 export type * from './common.ts'
 export type * from './account.ts'
@@ -19,13 +20,15 @@ export type * from './messages.ts'
 export type * from './order.ts'
 export type * from './version.ts'
 export type * from './upload.ts'
+export type * from './wallet.ts'
 export { SUBJECT_IDS } from './home.ts'
 export { FORM_PATH_MARK, isFormPath } from './address.ts'
 export { UPLOAD_FIELD, UPLOAD_PATH } from './upload.ts'
+export { PayTypes, UnitIds, WithdrawStatus } from './wallet.ts'
 
 /** Every encrypted path of the backend: the path picks its request and its answer. */
 export interface ApiPaths
-  extends AccountPaths, ChannelPaths, HomePaths, MessagePaths, VersionPaths, FlashPaths, OrderPaths, ConsignmentPaths, AddressPaths, MallPaths {}
+  extends AccountPaths, ChannelPaths, HomePaths, MessagePaths, VersionPaths, FlashPaths, OrderPaths, ConsignmentPaths, AddressPaths, MallPaths, WalletPaths {}
 
 export type ApiPath = keyof ApiPaths
 export type RequestOf<P extends ApiPath> = ApiPaths[P]['request']
@@ -42,6 +45,8 @@ export const RefusalCodes = {
   bookingClosed: 200099995,
   alreadyBooked: 200099996,
   channelNotOpen: 200099999,
+  /** The person's channel account was opened before through another platform. */
+  channelOpenedElsewhere: 200111,
   outsideSessionTime: 2000999911,
   barred: 2000999912,
 } as const
