@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 // The start route's screen (controller, view and the banner it shows first): index.html
 // asks for their chunks beside the entry script instead of after it has run.
-const START_SCREEN = ['/src/screens/pages/homeIndexv2/homeIndexv2.ts', '/src/screens/pages/homeIndexv2/homeIndexv2.vue', '/src/components/banner-swipe/BannerSwipe.vue']
+const START_SCREEN = ['/src/screens/pages/homeIndexv2/homeIndexv2.ts', '/src/screens/pages/homeIndexv2/homeIndexv2.vue', '/src/components/banner-swipe/banner-swipe.vue']
 
 // The start screen's own modules and the shared ones every screen needs (Vue, Vant's
 // helpers, the platform). With the modules they import they go out as one file.

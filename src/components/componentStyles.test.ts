@@ -14,6 +14,13 @@ function globalBlocks(source: string): Set<string> {
   return blocks
 }
 
+describe('widget files', () => {
+  it('name folder and file in kebab case', () => {
+    const odd = Object.keys(sources).filter((file) => !/^\.\/[a-z0-9]+(?:-[a-z0-9]+)*\/[a-z0-9]+(?:-[a-z0-9]+)*\.vue$/.test(file))
+    expect(odd).toEqual([])
+  })
+})
+
 describe('unscoped widget styles', () => {
   it('finds the blocks a style defines, and none in scoped styles', () => {
     const source = '<style>.vt-card + .vt-card, .vt-card__name--on { }</style><style scoped>.vt-other { }</style>'

@@ -1,14 +1,14 @@
 import { defineAsyncComponent } from 'vue'
 import Poptips from './poptips/poptips.vue'
 import PopBottom from './pop-bottom/pop-bottom.vue'
-import Popup from './popup/Popup.vue'
+import Popup from './popup/popup.vue'
 import Mbutton from './mbutton/mbutton.vue'
 import Counter from './counter/counter.vue'
 import EmptySection from './empty-section/empty-section.vue'
 import Countdown from './countdown/countdown.vue'
 import FlashCountdown from './flash-countdown/flash-countdown.vue'
 import RollingNumber from './rolling-number/rolling-number.vue'
-import Sku from './sku/Sku.vue'
+import Sku from './sku/sku.vue'
 
 // The sheets built on Vant's picker and keyboard load with the first screen that
 // shows one, not with the app; the region picker's data waits until it is opened.

@@ -8,7 +8,7 @@ export function registerSharedWidgets(app: App): void {
   app.component('pop-bottom', defineAsyncComponent(() => import('./pop-bottom/pop-bottom.vue')))
   app.component('countdown', defineAsyncComponent(() => import('./countdown/countdown.vue')))
   app.component('counter', defineAsyncComponent(() => import('./counter/counter.vue')))
-  app.component('Sku', defineAsyncComponent(() => import('./sku/Sku.vue')))
+  app.component('Sku', defineAsyncComponent(() => import('./sku/sku.vue')))
 }
 
 // Templates check the registered widgets' properties and events like imported ones.
@@ -20,6 +20,6 @@ declare module 'vue' {
     'pop-bottom': (typeof import('./pop-bottom/pop-bottom.vue'))['default']
     countdown: (typeof import('./countdown/countdown.vue'))['default']
     counter: (typeof import('./counter/counter.vue'))['default']
-    Sku: (typeof import('./sku/Sku.vue'))['default']
+    Sku: (typeof import('./sku/sku.vue'))['default']
   }
 }

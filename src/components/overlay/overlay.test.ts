@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import Overlay from './Overlay.vue'
+import Overlay from './overlay.vue'
 import { lockCount, lockScroll } from './scrollLock'
 import { movedBeyond } from './swipe'
 import type { PopPosition } from './positions'

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
-import Popup from './Popup.vue'
+import Popup from './popup.vue'
 
 describe('Popup', () => {
   it('a tap on the mask asks to hide it', async () => {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { StoreKeys } from '@/common/store/localStore'
 import { WIDGET_HELPERS, type WidgetHelpers } from '@/js/mixins/widgetHelpers'
-import PurchaseAgreementView from './PurchaseAgreement.vue'
+import PurchaseAgreementView from './purchase-agreement.vue'
 import { AGREEMENT_LINES, PurchaseAgreement } from './purchaseAgreement'
 
 /** A key-value store like the app's: a key that holds nothing reads as ''. */

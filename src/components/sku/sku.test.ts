@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
-import Sku from './Sku.vue'
+import Sku from './sku.vue'
 import type { SkuVariant } from './skuSelector'
 
 function variant(colour: string, size: string): SkuVariant {
