@@ -1,37 +1,69 @@
-// The layers of the house, checked by `npm run lint`. Arrows point down only:
-//   client:  platform ← common ← app (app/, js/) ← components ← screens
-//   sandbox: plumbing ← domain ← routes; wiring (main, sandbox, control) and seed data on top
+// The layers of the house, checked by `npm run lint`. Every file under src/ and server/src/
+// belongs to one layer below, and each layer lists what it may import (an allow-list: a
+// layer not listed is refused). A file in a folder no layer names fails the lint.
+//   client:  platform ← common (contract inside) ← app (app/, js/) ← components ← screens; main.ts wires them
+//   sandbox: plumbing ← domain ← request (request/, routes/); seed and site data; wiring on top
 // The wire contract (src/common/contract) stands alone and both sides read it.
 // Tests and their support code may import anything.
 
 const TESTS = ['\\.test\\.ts$', '\\.typetest\\.(ts|vue)$', '^src/test/', '^src/components/testing/', '^e2e/', '^server/test/', '^bench/']
+const TEST_SUPPORT = ['^src/test/', '^src/components/testing/', '^e2e/', '^server/test/']
 
-const client = {
-  platform: '^src/platform/',
-  common: '^src/common/',
-  app: '^src/(app|js)/',
-  components: '^src/components/',
-  screens: '^src/screens/',
-  entry: '^src/main\\.ts$',
+// Each layer: the folders it holds, and the layers it may import besides itself.
+const layers = {
+  // Client
+  platform: { path: '^src/platform/', uses: [] },
+  contract: { path: '^src/common/contract/', uses: [] },
+  common: { path: '^src/common/(?!contract/)', uses: ['platform', 'contract'] },
+  app: {
+    path: '^src/(app|js)/',
+    uses: ['platform', 'contract', 'common', 'styles'],
+    note: 'It reaches screens only through the import.meta.glob in app/runtime/screens.ts (a glob the checker does not see; ESLint allows it nowhere else), and components only through the entry.',
+  },
+  components: { path: '^src/components/(?!testing/)', uses: ['platform', 'contract', 'common', 'app', 'static', 'styles'] },
+  // Another screen's folder is refused by its own rule below.
+  screens: { path: '^src/screens/[^/]+/[^/]+/', uses: ['platform', 'contract', 'common', 'app', 'components', 'static', 'styles'] },
+  entry: { path: '^src/(main\\.ts|env\\.d\\.ts)$', uses: ['platform', 'contract', 'common', 'app', 'components', 'styles'] },
+  static: { path: '^src/static/', uses: [] },
+  styles: { path: '^src/styles/', uses: ['static'] },
+
+  // Sandbox
+  plumbing: { path: '^server/src/(plumbing|http|cipher)/|^server/src/db/index\\.ts$', uses: ['contract'] },
+  domain: { path: '^server/src/domain/', uses: ['plumbing', 'contract'] },
+  request: { path: '^server/src/(request|routes)/', uses: ['plumbing', 'domain', 'contract'] },
+  seed: { path: '^server/src/db/(seed|migrations)/', uses: ['plumbing', 'domain', 'site', 'contract'] },
+  site: { path: '^server/src/site/', uses: [] },
+  wiring: {
+    path: '^server/src/((main|sandbox|control)\\.ts$|controls/)',
+    uses: ['plumbing', 'domain', 'request', 'seed', 'site', 'contract'],
+  },
 }
 
-// Seed data, and the migrations that bring seed rows with them.
-const SEED = '^server/src/(?:db/(?:seed|migrations)/|(?:.*/|)seed[^/]*\\.ts$)'
-const sandbox = {
-  wiring: '^server/src/((main|sandbox|control)\\.ts$|controls/)',
-  routes: '^server/src/(routes|request)/',
-  domain: '^server/src/domain/',
-  seed: SEED,
-}
+const CLIENT = ['platform', 'contract', 'common', 'app', 'components', 'screens', 'entry', 'static', 'styles']
+const SANDBOX = ['plumbing', 'domain', 'request', 'seed', 'site', 'wiring']
+const KNOWN = [...Object.values(layers).map((l) => l.path), ...TESTS]
+const pathsOf = (names) => names.map((n) => layers[n].path)
 
-/** A layer rule: `from` may not import any of `to`. */
-function layer(name, from, to, comment) {
+const LAYER_LIST =
+  'client: platform (src/platform/), common (src/common/, the contract in src/common/contract/), app (src/app/, src/js/), ' +
+  'components (src/components/), screens (src/screens/<route group>/<screen>/), entry (src/main.ts), static (src/static/), ' +
+  'styles (src/styles/), test support (src/test/, src/components/testing/); ' +
+  'sandbox: plumbing (server/src/plumbing/, http/, cipher/, db/index.ts), domain (server/src/domain/), ' +
+  'request (server/src/request/, routes/), seed (server/src/db/seed/, db/migrations/), site (server/src/site/), ' +
+  'wiring (server/src/main.ts, sandbox.ts, control.ts, controls/)'
+const OUTSIDE = `This file lies in no layer. Put it in one of the layers, or name a new layer in .dependency-cruiser.cjs. The layers are ${LAYER_LIST}.`
+
+function allowList(name) {
+  const layer = layers[name]
+  const side = CLIENT.includes(name) ? CLIENT : SANDBOX
+  const refused = side.filter((n) => n !== name && !layer.uses.includes(n))
+  const may = layer.uses.length ? layer.uses.join(', ') : 'nothing outside itself'
   return {
-    name,
+    name: `${name}-imports-outside-its-uses`,
     severity: 'error',
-    comment,
-    from: { path: from, pathNot: TESTS },
-    to: { path: to },
+    comment: `The ${name} layer may import ${may}; it may not import ${refused.join(', ')}.` + (layer.note ? ' ' + layer.note : ''),
+    from: { path: layer.path, pathNot: TESTS },
+    to: { path: pathsOf(refused) },
   }
 }
 
@@ -54,30 +86,35 @@ module.exports = {
       to: { couldNotResolve: true, pathNot: '^virtual:pwa-register$' },
     },
 
-    layer(
-      'platform-imports-upward',
-      client.platform,
-      [client.common, client.app, client.components, client.screens, client.entry],
-      'platform/ may not import common/, app/, js/, components/ or screens: the platform is the bottom layer.',
-    ),
-    layer(
-      'common-imports-upward',
-      client.common,
-      [client.app, client.components, client.screens, client.entry],
-      'common/ may import only platform/: it may not import app/, js/, components/ or screens (pass what it needs in).',
-    ),
-    layer(
-      'app-imports-upward',
-      client.app,
-      [client.components, client.screens, client.entry],
-      'app/ and js/ may import platform/ and common/ only: they may not import components/ or screens (the entry wires those in).',
-    ),
-    layer(
-      'components-import-screens',
-      client.components,
-      [client.screens, client.entry],
-      'components/ may not import screens: a widget serves every screen and knows none.',
-    ),
+    // A file in no layer: whatever it imports, whoever imports it, or nobody at all.
+    {
+      name: 'file-outside-the-layers',
+      severity: 'error',
+      comment: OUTSIDE,
+      from: { path: '^(src|server/src)/', pathNot: KNOWN },
+      to: {},
+    },
+    {
+      name: 'import-outside-the-layers',
+      severity: 'error',
+      comment: 'This import reaches a file in no layer. ' + OUTSIDE,
+      from: {},
+      to: { path: '^(src|server/src)/', pathNot: KNOWN },
+    },
+    {
+      name: 'orphan-outside-the-layers',
+      severity: 'error',
+      comment: OUTSIDE,
+      from: { orphan: true, path: '^(src|server/src)/', pathNot: KNOWN },
+      to: {},
+    },
+
+    // The wiring may import every sandbox layer, so it has no rule of its own.
+    ...Object.keys(layers).filter((n) => n !== 'wiring').map(allowList),
+
+    // The app loads screens through the import.meta.glob in app/runtime/screens.ts, its only
+    // way to them. The checker does not see globs, so the app's allow-list above refuses every
+    // other app → screens import, and ESLint refuses a glob anywhere else.
     {
       name: 'screen-imports-other-screen',
       severity: 'error',
@@ -86,18 +123,11 @@ module.exports = {
       to: { path: '^src/screens/', pathNot: '^src/screens/$1/$2/' },
     },
     {
-      name: 'contract-imports-outside',
-      severity: 'error',
-      comment: 'src/common/contract/ holds types only and imports nothing outside itself: client and sandbox both read it.',
-      from: { path: '^src/common/contract/' },
-      to: { pathNot: '^src/common/contract/' },
-    },
-    {
       name: 'test-support-in-product',
       severity: 'error',
       comment: 'Only tests import test support (src/test/, components/testing/, e2e/, server/test/).',
       from: { pathNot: TESTS },
-      to: { path: ['^src/test/', '^src/components/testing/', '^e2e/', '^server/test/'] },
+      to: { path: TEST_SUPPORT },
     },
     {
       name: 'client-imports-sandbox',
@@ -112,40 +142,6 @@ module.exports = {
       comment: 'The sandbox may import from the client tree only src/common/contract/.',
       from: { path: '^server/src/' },
       to: { path: '^src/', pathNot: '^src/common/contract/' },
-    },
-
-    {
-      name: 'sandbox-plumbing-imports-upward',
-      severity: 'error',
-      comment:
-        'Sandbox plumbing (http, payload, keys, db, ids, money…) may not import domain, routes, seed data or wiring; ' +
-        "the database may only collect each domain's schema.",
-      from: { path: '^server/src/', pathNot: [sandbox.wiring, sandbox.routes, sandbox.domain, sandbox.seed] },
-      to: {
-        path: [sandbox.wiring, sandbox.routes, sandbox.domain, sandbox.seed],
-        pathNot: '^server/src/domain/(?:.*/|)schema\\.ts$',
-      },
-    },
-    {
-      name: 'sandbox-domain-imports-routes',
-      severity: 'error',
-      comment: 'Sandbox domain code may not import routes, the request layer (router, api) or wiring: handlers call the domain, never the reverse.',
-      from: { path: sandbox.domain, pathNot: sandbox.seed },
-      to: { path: [sandbox.routes, sandbox.wiring] },
-    },
-    {
-      name: 'sandbox-domain-imports-seed',
-      severity: 'error',
-      comment: 'Sandbox domain code may not import seed data: facts the domain needs live in the domain, seed data uses them.',
-      from: { path: sandbox.domain, pathNot: sandbox.seed },
-      to: { path: sandbox.seed },
-    },
-    {
-      name: 'sandbox-routes-import-wiring',
-      severity: 'error',
-      comment: 'Sandbox routes may not import the wiring (main, sandbox, control).',
-      from: { path: sandbox.routes },
-      to: { path: sandbox.wiring },
     },
   ],
   options: {

@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const GLOB = 'Only app/runtime/screens.ts loads modules by glob: import what you need by name.'
+const PLATFORM_ONLY = 'A screen does not touch the browser directly: ask the platform (src/platform/) through the page helpers or this.platform.'
+const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'navigator', 'location', 'history', 'globalThis', 'self']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'test-results/**'] },
   js.configs.recommended,
@@ -28,6 +32,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'no-console': ['error', { allow: ['debug', 'error', 'warn', 'log'] }],
+    },
+  },
+  {
+    // The app loads screens through the one glob in app/runtime/screens.ts; a glob anywhere
+    // else would be an import the layer check (dependency-cruiser) cannot see.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/runtime/screens.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: GLOB }],
+    },
+  },
+  {
+    // A screen reaches the browser only through the platform (page helpers or `this.platform`),
+    // so it runs the same in the browser, on a phone and in tests.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: PLATFORM_ONLY }))],
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: GLOB }],
     },
   },
 )

@@ -103,6 +103,11 @@ export interface Device {
   webAddress(url: string): string | undefined
   lockPortrait(): void
   openURL(url: string): void
+  /**
+   * Listens to the messages a page shown by the app posts from `frame` (the web page
+   * screen's frame), and from nothing else. The returned function stops listening.
+   */
+  onFrameMessage(frame: () => Window | null | undefined, handler: (data: unknown) => void): () => void
   dial(phone: string): void
   saveImageToAlbum(path: string): Promise<void>
   cacheSize(): Promise<number>

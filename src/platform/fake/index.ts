@@ -39,6 +39,7 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
   let cache = 0
   let cacheFolder: CacheEntry[] = []
   const record = (kind: string, ...args: unknown[]) => calls.push({ kind, args })
+  const frameListeners = new Set<(data: unknown) => void>()
 
   const p: Platform = {
     feedback: {
@@ -90,6 +91,10 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
       webAddress: (url) => webAddress(url, 'http://localhost/'),
       lockPortrait: () => record('lockPortrait'),
       openURL: (url) => record('openURL', url),
+      onFrameMessage: (_frame, handler) => {
+        frameListeners.add(handler)
+        return () => frameListeners.delete(handler)
+      },
       dial: (n) => record('dial', n),
       saveImageToAlbum: async (path) => void record('saveImageToAlbum', path),
       cacheSize: async () => cache,
@@ -198,6 +203,10 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
     },
     onUpload(fn: (req: UploadRequest) => Promise<{ status: number; text: string }>) {
       upload = fn
+    },
+    /** A message posted by the page in a web page screen's frame. */
+    frameMessage(data: unknown) {
+      for (const listen of [...frameListeners]) listen(data)
     },
     kinds(kind: string) {
       return calls.filter((c) => c.kind === kind)

@@ -28,6 +28,14 @@ export const webDevice: Device = {
     const address = webAddress(url, window.location.href)
     if (address) window.open(address, '_blank', 'noopener')
   },
+  onFrameMessage(frame, handler) {
+    const listener = (e: MessageEvent) => {
+      const source = frame()
+      if (source && e.source === source) handler(e.data)
+    }
+    window.addEventListener('message', listener)
+    return () => window.removeEventListener('message', listener)
+  },
   dial(phone) {
     window.location.href = 'tel:' + encodeURIComponent(phone)
   },
