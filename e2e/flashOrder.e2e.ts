@@ -82,6 +82,29 @@ describe('flash order payment in the browser', () => {
     expect(await shop.control('ledger')).toMatchObject({ sum: 0 })
   })
 
+  it('paying an order the server has already timed out: the screen stops its countdown and offers no payment', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await shop.control('wallet', { mobile: FOUNDER.mobile, unitId: CONSUMER, balance: 5000 })
+    const pays = watchPath(shop.page, '/pay/payOrderV2')
+    const order = await buyOne(shop)
+    await expect.poll(() => order.locator('[data-test="deadline"]').innerText()).toMatch(/^支付剩余时间：\d+s$/)
+    const orderId = new URLSearchParams(shop.page.url().split('?')[1] ?? '').get('id') ?? ''
+    expect(await shop.control('orders/expire', { orderId })).toMatchObject({ status: 'timeout' })
+
+    await order.locator('.vt-mbutton__text').tap()
+    await typePayPassword(shop.page, PAY_PASSWORD)
+    await expect.poll(() => shop.page.locator('.van-toast').innerText()).toBe('订单已超时，无法支付')
+    await expect.poll(() => order.locator('[data-test="deadline"]').innerText()).toBe('支付超时')
+    expect(await order.locator('.vt-mbutton__text').innerText()).toBe('订单已超时')
+    expect(await order.locator('.vt-mbutton__text').getAttribute('aria-disabled')).toBe('true')
+    await order.locator('.vt-mbutton__text').tap({ force: true })
+    await still(shop.page)
+    expect(await shop.page.locator('.vt-pay-pad').isVisible()).toBe(false)
+    await shop.shot('server-timed-out')
+    expect([pays.sent(), await stack(shop.page)]).toEqual([1, [HOME, FLASH, ORDER]])
+    expect(await balanceOf(shop, FOUNDER.mobile, CONSUMER)).toBe(5000)
+  })
+
   it('when the deadline runs out the screen leaves for the consignment tab, where the order shows as timed out', async ({ shop }) => {
     await shop.loginAs(FOUNDER.mobile)
     await shop.control('orders/settings', { payDeadlineSec: 4 })

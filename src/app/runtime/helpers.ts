@@ -48,8 +48,8 @@ export interface PageHelpers {
   goBack(delta?: number): Promise<void>
   /** Closes this page wherever it stands, whatever else was opened meanwhile. */
   closeSelf(): Promise<void>
-  /** Replaces this page, wherever it now stands in the stack. */
-  redirectSelf(url: RouteUrl): Promise<void>
+  /** Replaces this page, wherever it now stands in the stack (a page already closed stays closed). */
+  redirectSelf(url: RouteUrl, params?: Params): Promise<void>
   showLoading(title?: string): void
   hideLoading(): void
   toast(options: ToastOptions): void

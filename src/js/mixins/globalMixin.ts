@@ -139,8 +139,8 @@ export function createPageHelpers(s: HelperServices): PageHelperKit {
     closeSelf() {
       return s.router.closePage(this.$page.id)
     },
-    redirectSelf(url) {
-      return s.router.redirectPage(this.$page.id, url)
+    redirectSelf(url, params) {
+      return s.router.redirectPage(this.$page.id, params ? formatUrlWithParams(url, params) : url)
     },
     showLoading(title = '') {
       s.platform.feedback.showLoading(title, true)

@@ -184,6 +184,45 @@ describe('paying', () => {
   })
 })
 
+describe('a payment the screen no longer waits for', () => {
+  it('an order the server already timed out stops counting and offers no payment once the refusal says so', async () => {
+    const { api, page, pays } = await open({ data: detail({}, 90) }, { code: 500, message: '订单已超时，无法支付' })
+    api.set('/order/sumaiDetail', { data: detail({}, 0) })
+    page.padClosed('123456')
+    await settle()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['订单已超时，无法支付'])
+    const shown = page.countdown
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([page.countdown, page.showDeadline, routes()]).toEqual([shown, false, [BELOW, ORDER]])
+    page.openPad()
+    page.padClosed('123456')
+    await settle()
+    expect([page.padShow, pays().length]).toEqual([false, 1])
+  })
+
+  it('a refusal of an order still open leaves the deadline running', async () => {
+    const { page } = await open({ data: detail({}, 90) }, { code: 500, message: '支付密码错误，还可尝试4次' })
+    page.padClosed('000000')
+    await settle()
+    const shown = page.countdown
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([shown - page.countdown, page.showDeadline]).toEqual([2, true])
+    page.openPad()
+    expect(page.padShow).toBe(true)
+  })
+
+  it('back pressed while the payment is out: the result replaces the payment screen, never the page below', async () => {
+    let answer: (a: Answer<void>) => void = () => undefined
+    const { page } = await open({ data: detail() }, () => new Promise((r) => (answer = r)))
+    page.padClosed('123456')
+    await settle()
+    await router.navigateBack()
+    answer({ code: 200 })
+    await settle()
+    expect(routes()).toEqual([BELOW])
+  })
+})
+
 describe('the remaining amount with delivery', () => {
   const paidOnce = { data: detail({ paySuccessAmount: 0.01, realAmount: 100 }, 0) }
 

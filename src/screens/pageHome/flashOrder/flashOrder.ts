@@ -2,13 +2,11 @@ import { toRaw } from 'vue'
 import { definePage } from '@/app/runtime/page'
 import type { DeliveryAddress, SumaiDetail } from '@/common/contract'
 import { amountCents, amountLeft, centsText } from '@/common/money'
-import { isWholePassword } from '@/components/pay-password-pad/padEntry'
+import { PadPayment } from '@/components/pay-password-pad/payByAccount'
 
 const CONSIGNMENT_TAB = '/pages/activityIndex/activityIndex?tab=0'
 const ADDRESS_BOOK = '/pageActivity/address/address'
 const RESULT = '/pageHome/paySuccess/paySuccess'
-/** Consumer account, authorised by the payment password. */
-const PAY_TYPE_ACCOUNT = 3
 
 type OrderInfo = SumaiDetail['info']
 type OrderItem = SumaiDetail['itemList'][number]
@@ -35,8 +33,9 @@ export default definePage({
     timer: undefined as number | undefined,
     payFirst: false,
     padShow: false,
-    /** A payment is under way: another one sends nothing. */
-    paying: false,
+    payment: new PadPayment(),
+    /** The server refused a payment because the deadline had passed: nothing more can be paid here. */
+    expired: false,
   }),
 
   computed: {
@@ -44,7 +43,7 @@ export default definePage({
       return amountDue(this.info)
     },
     showDeadline(): boolean {
-      return this.countdown > 0 && nothingPaid(this.info)
+      return !this.expired && this.countdown > 0 && nothingPaid(this.info)
     },
     addressChosen(): boolean {
       return !!(this.address.name || this.address.mobile || this.address.detail)
@@ -71,7 +70,8 @@ export default definePage({
   },
 
   methods: {
-    async get() {
+    /** `expiredStays`: an order found past its deadline shows so here instead of leaving. */
+    async get(expiredStays = false) {
       let res
       try {
         res = await this.api.post({ url: '/order/sumaiDetail', data: { id: this.id } })
@@ -94,7 +94,12 @@ export default definePage({
       if (unpaid) this.payFirst = true
       if (this.countdown <= 0 && unpaid) {
         this.addressHide = true
-        this.toConsignment()
+        if (expiredStays) {
+          this.stopTimer()
+          this.expired = true
+        } else {
+          this.toConsignment()
+        }
       } else if (unpaid) {
         this.addressHide = true
         this.startTimer()
@@ -129,37 +134,28 @@ export default definePage({
     },
 
     openPad() {
-      if (!this.paying) this.padShow = true
+      if (!this.payment.busy && !this.expired) this.padShow = true
     },
 
     /** The pad reports what was typed once it closes; only six characters pay. */
     padClosed(text: string) {
       this.padShow = false
-      if (isWholePassword(text)) void this.pay(text)
+      void this.pay(text)
     },
 
-    async pay(password: string) {
-      if (this.paying) return
-      this.paying = true
+    async pay(typed: string) {
+      if (this.expired) return
       const firstPayment = this.addressHide
-      this.showLoading()
-      let res
-      try {
-        res = await this.api.post({
-          url: '/pay/payOrderV2',
-          data: { id: this.id, payType: PAY_TYPE_ACCOUNT, password, ...(this.address.id ? { addressId: this.address.id } : {}) },
-        })
-      } catch {
-        res = undefined
-      } finally {
-        this.hideLoading()
-      }
-      if (res?.code !== 200) {
-        this.paying = false
+      const order = { id: this.id, ...(this.address.id ? { addressId: this.address.id } : {}) }
+      const out = await this.payment.payByAccount(this, order, typed)
+      if (out.paid) {
+        // Replaces this screen by its id: a back pressed meanwhile keeps the page below.
+        const query = firstPayment ? { type: 1, name: '支付成功', id: this.id } : { type: 2, name: '支付成功' }
+        void this.redirectSelf(RESULT, query)
         return
       }
-      // Stays marked as paying: the screen is on its way out.
-      void this.redirectTo(RESULT, firstPayment ? { type: 1, name: '支付成功', id: this.id } : { type: 2, name: '支付成功' })
+      // The local count can trail the server's: a refusal may mean the time is already up.
+      if (out.why === 'refused' && firstPayment) await this.get(true)
     },
   },
 })

@@ -133,6 +133,51 @@ describe('two-stage payment screen', () => {
     expect(router.current()!.query).toEqual({ type: '3', name: '支付成功', remark: '已获得1000.00购物积分' })
   })
 
+  it.each<[string, Reply<'/order/detail'>]>([
+    ['refused', { code: 500, message: '系统繁忙' }],
+    ['lost in transport', { status: 502 }],
+  ])('a reload %s right after the first stage went through: the screen moves on to the goods amount', async (_label, failure) => {
+    const { api, page, pays } = await open({ data: detail(0) })
+    api.set('/order/detail', failure)
+    page.padClosed('123456')
+    await settle()
+    expect([page.stage.activity.text, page.stage.goods.payable, page.payment.busy]).toEqual(['已支付完成', true, false])
+    expect(page.stageLines.map((l) => [l.key, l.amount, l.side.payable])).toEqual([
+      ['activity', '300.10', false],
+      ['goods', '699.90', true],
+    ])
+    api.set('/pay/payOrderV2', { code: 200 })
+    page.padClosed('654321')
+    await settle()
+    expect(pays()).toHaveLength(2)
+    // Paid as the goods stage it showed: the result names the points.
+    expect([routes(), router.current()!.query.type]).toEqual([[BELOW, RESULT], '3'])
+  })
+
+  it.each<[string, Reply<'/order/detail'>]>([
+    ['an order that never loaded', { status: 502 }],
+    ['an unknown stage', { data: detail(7) }],
+    ['a timed-out order', { data: detail(-1) }],
+    ['a paid order', { data: detail(3) }],
+  ])('%s pays nothing and opens no pad', async (_label, order) => {
+    const { page, pays } = await open(order)
+    page.openPad()
+    page.padClosed('123456')
+    await settle()
+    expect([pays(), page.padShow, routes()]).toEqual([[], false, [BELOW, PAY]])
+  })
+
+  it('back pressed while the goods stage is paid: the result replaces the payment screen, never the page below', async () => {
+    let answer: (a: Answer<void>) => void = () => undefined
+    const { page } = await open({ data: detail(2) }, () => new Promise((r) => (answer = r)))
+    page.padClosed('123456')
+    await settle()
+    await router.navigateBack()
+    answer({ code: 200 })
+    await settle()
+    expect(routes()).toEqual([BELOW])
+  })
+
   it.each(['', '123'])('closing the pad with %j pays nothing', async (typed) => {
     const { page, pays } = await open({ data: detail(0) })
     page.openPad()

@@ -1,12 +1,10 @@
 import { definePage } from '@/app/runtime/page'
 import type { OrderDetail, OrderLine } from '@/common/contract'
 import { amountLeft } from '@/common/money'
-import { isWholePassword } from '@/components/pay-password-pad/padEntry'
+import { PadPayment } from '@/components/pay-password-pad/payByAccount'
 import { payStage, type PayStage, type StageSide } from './payStage'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
-/** Consumer account with the payment password: the only way this screen pays. */
-const PAY_TYPE_ACCOUNT = 3
 /** The activity price is paid: what is paid now is the goods amount. */
 const STAGE_GOODS = 2
 
@@ -28,13 +26,17 @@ export default definePage({
     orderInfo: {} as Partial<Info>,
     items: [] as OrderLine[],
     padShow: false,
-    /** A payment is under way: another one sends nothing. */
-    paying: false,
+    /** Paid from the consumer account with the payment password: the only way this screen pays. */
+    payment: new PadPayment(),
   }),
 
   computed: {
     stage(): PayStage {
       return payStage(this.orderInfo.payStatus)
+    },
+    /** A stage this screen knows it may pay: the server pays whichever stage the order is at. */
+    payable(): boolean {
+      return this.stage.activity.payable || this.stage.goods.payable
     },
     /** The goods amount: what is left of the full amount after the activity price. */
     goodsAmount(): string {
@@ -77,44 +79,34 @@ export default definePage({
 
     /** "去支付" on whichever line offers it. */
     openPad() {
-      if (!this.paying) this.padShow = true
+      if (!this.payment.busy && this.payable) this.padShow = true
     },
 
     /** The pad reports what was typed once it closes; only six characters pay. */
     padClosed(text: string) {
       this.padShow = false
-      if (isWholePassword(text)) void this.pay(text)
+      void this.pay(text)
     },
 
-    async pay(password: string) {
-      if (this.paying) return
-      this.paying = true
+    async pay(typed: string) {
+      if (!this.payable) return
       // The stage the member paid at, not whatever a later reload says.
       const goodsStage = Number(this.orderInfo.payStatus) === STAGE_GOODS
       const realAmount = this.orderInfo.realAmount ?? ''
-      this.showLoading()
-      let res
-      try {
-        res = await this.api.post({ url: '/pay/payOrderV2', data: { id: this.id, payType: PAY_TYPE_ACCOUNT, password } })
-      } catch {
-        res = undefined
-      } finally {
-        this.hideLoading()
-      }
-      if (res?.code !== 200) {
-        this.paying = false
-        return
-      }
+      const out = await this.payment.payByAccount(this, { id: this.id }, typed)
+      if (!out.paid) return
       if (goodsStage) {
-        // Stays marked as paying: the screen is on its way out.
-        void this.redirectTo(RESULT, { type: 3, name: '支付成功', remark: '已获得' + realAmount + '购物积分' })
+        // Replaces this screen by its id: a back pressed meanwhile keeps the page below.
+        void this.redirectSelf(RESULT, { type: 3, name: '支付成功', remark: '已获得' + realAmount + '购物积分' })
         return
       }
+      // The answer says the activity price is paid: a reload that fails must not offer it again.
+      this.orderInfo = { ...this.orderInfo, payStatus: STAGE_GOODS }
       // Reloaded first: the loading indicator of the reload would replace the toast.
       try {
         await this.get()
       } finally {
-        this.paying = false
+        this.payment.release()
       }
       void this.showToast('活动价格支付完成')
     },

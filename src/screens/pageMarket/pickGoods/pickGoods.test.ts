@@ -299,6 +299,19 @@ describe('立即支付', () => {
     expect(routes()).toEqual([DETAIL, RESULT])
   })
 
+  it('back pressed while the payment is out: the result replaces the confirmation, never the page below', async () => {
+    let paid: (a: Answer<void>) => void = () => undefined
+    const { page } = await open({ '/pay/payOrderV2': () => new Promise((r) => (paid = r)) })
+    await chooseInBook(page)
+    await page.go()
+    page.padClosed('123456')
+    await settle()
+    await router.navigateBack()
+    paid({ code: 200 })
+    await settle()
+    expect(routes()).toEqual([DETAIL])
+  })
+
   it('six digits typed twice while the payment is under way pay once', async () => {
     let paid: (a: Answer<void>) => void = () => undefined
     const { page, sent } = await open({ '/pay/payOrderV2': () => new Promise((r) => (paid = r)) })

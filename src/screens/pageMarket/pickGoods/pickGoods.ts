@@ -1,11 +1,10 @@
 import { definePage } from '@/app/runtime/page'
 import type { DeliveryAddress, OrderLine, OrderRequest, PayTypeOption, PricedOrder } from '@/common/contract'
 import { isWholePassword } from '@/components/pay-password-pad/padEntry'
+import { PAY_TYPE_ACCOUNT, PadPayment, type AccountOrder } from '@/components/pay-password-pad/payByAccount'
 
 const ADDRESS_BOOK = '/pageActivity/address/address'
 const RESULT = '/pageHome/paySuccess/paySuccess'
-/** Consumer account: the one type authorised by the payment password. */
-const PAY_TYPE_ACCOUNT = 3
 
 /**
  * The order request a goods screen sent, percent-encoded JSON as it stands in the query;
@@ -44,6 +43,7 @@ export default definePage({
     padShow: false,
     /** An order or a payment request is under way: another tap sends nothing. */
     busy: false,
+    payment: new PadPayment(),
     /** The member picked an address in the book: a late pricing answer does not replace it. */
     addressPicked: false,
   }),
@@ -170,28 +170,15 @@ export default definePage({
         return false
       }
       const req = this.preParam
-      this.showLoading()
-      let res
-      try {
-        res = await this.api.post({
-          url: '/pay/payOrderV2',
-          data: {
-            id: this.id,
-            skuId: req?.skuId,
-            count: req?.count,
-            addressId: String(this.address.id ?? ''),
-            payType: this.payType,
-            unitId: this.unitId,
-            ...(this.payType === PAY_TYPE_ACCOUNT ? { password } : {}),
-          },
-        })
-      } catch {
-        res = undefined
-      } finally {
-        this.hideLoading()
-      }
-      if (res?.code !== 200) return false
-      void this.redirectTo(RESULT, { type: 2, name: '支付成功' })
+      const order: AccountOrder = { id: this.id, skuId: req?.skuId, count: req?.count, addressId: String(this.address.id ?? ''), unitId: this.unitId }
+      const payType = this.payType
+      const out =
+        payType === PAY_TYPE_ACCOUNT
+          ? await this.payment.payByAccount(this, order, password)
+          : await this.payment.run(this, () => this.api.post({ url: '/pay/payOrderV2', data: { ...order, payType } }))
+      if (!out.paid) return false
+      // Replaces this screen by its id: a back pressed meanwhile keeps the page below.
+      void this.redirectSelf(RESULT, { type: 2, name: '支付成功' })
       return true
     },
   },
