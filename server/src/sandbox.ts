@@ -13,7 +13,8 @@ import { startFlash, type FlashSettings } from './domain/flash/index.ts'
 import { headerValue, sendJson, sendText } from './http/io.ts'
 import { ensureKeyPair } from './cipher/keys.ts'
 import { ARTICLE_PAGE, BANK_CARD_PAGE } from './site/pages.ts'
-import { DEFAULT_PAYLOAD_IV, ivBytes } from './cipher/payload.ts'
+import { ivBytes } from './cipher/payload.ts'
+import { API_BASE_PATH, DEFAULT_PAYLOAD_IV, UPLOAD_PATH } from '../../src/common/contract/index.ts'
 import type { RouteTable } from './request/router.ts'
 import { allRoutes } from './routes/index.ts'
 import { handleUpload } from './routes/upload.ts'
@@ -87,9 +88,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const env: ApiEnv = { db, clock, outbox, log, origin: '', loginLifetimeMs, uploadsDir, routes, privateKey, iv }
 
   async function route(req: IncomingMessage, res: ServerResponse, path: string, query: string): Promise<number> {
-    if (path.startsWith('/api/')) {
-      if (path === '/api/upload/avatar') return handleUpload(req, res, env, uploadsDir)
-      return handleApi(req, res, path.slice(4), query, env)
+    if (path.startsWith(API_BASE_PATH + '/')) {
+      if (path === API_BASE_PATH + UPLOAD_PATH) return handleUpload(req, res, env, uploadsDir)
+      return handleApi(req, res, path.slice(API_BASE_PATH.length), query, env)
     }
     if (path.startsWith('/__sandbox/') && opts.control) return handleControl(req, res, path, query, env)
     req.resume()

@@ -10,7 +10,7 @@ import { startTestSandbox, type TestSandbox } from './helpers.ts'
 let t: TestSandbox
 let c: TestClient
 
-const tally = (ctx: Ctx) => {
+const tally = (ctx: Ctx<string>) => {
   const n = Number(getSetting(ctx.db, 'test.tally') ?? '0') + 1
   setSetting(ctx.db, 'test.tally', String(n))
   return n
@@ -31,7 +31,7 @@ beforeAll(async () => {
       },
       '/test/refuseAfterWrite': (ctx) => {
         tally(ctx)
-        return ctx.refuse(500001, '错误，已计数')
+        return ctx.refuseKeepingWrites(500001, '错误，已计数')
       },
       '/test/answerCode': (ctx) => new Answer({ n: tally(ctx) }, '预约成功', 2000),
       '/test/tally': (ctx) => getSetting(ctx.db, 'test.tally') ?? '0',

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { API_BASE_PATH } from '@/common/contract'
 
 export interface VersionInfo {
   number: string
@@ -47,7 +48,7 @@ export function makeAppConfig(env: BuildEnv): AppConfig {
   return {
     dev,
     origin,
-    host: origin + '/api',
+    host: origin + API_BASE_PATH,
     h5host,
     privacy: { service: articleAddress(h5host, '用户协议'), privacy: articleAddress(h5host, '隐私政策') },
     version: { number: '2.2.2', versionId: 2220, status: 0 },

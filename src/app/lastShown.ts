@@ -1,5 +1,6 @@
 import { HttpFailure } from '@/platform'
 import type { ApiClient } from '@/common/http/apiClient'
+import { RefusalCodes } from '@/common/contract'
 import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
 import { NETWORK_UNAVAILABLE } from './offline'
 
@@ -15,7 +16,7 @@ const KEPT: Record<string, (data: Payload) => string | undefined> = {
   '/userInfo/mine': () => StoreKeys.mine,
 }
 
-const AUTH = new Set([401, 403])
+const AUTH = new Set<number>([RefusalCodes.unauthorized, RefusalCodes.forbidden])
 
 /**
  * `api` whose kept answers are remembered, and given back (with `onOffline` called) when a

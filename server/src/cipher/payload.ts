@@ -1,6 +1,5 @@
 import { constants, createCipheriv, createDecipheriv, privateDecrypt, type KeyObject } from 'node:crypto'
 
-export const DEFAULT_PAYLOAD_IV = 'QX7M_RTPLNVB4D2K'
 const PAYLOAD_KEY_LENGTH = 32
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 

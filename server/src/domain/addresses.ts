@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { newId } from '../plumbing/ids.ts'
+import type { Result } from './result.ts'
 
 /**
  * The member's delivery addresses. The client checks nothing in the form, so
@@ -30,7 +31,7 @@ export interface AddressInput {
   isDefault: boolean
 }
 
-export type AddressResult = { ok: true; id: string } | { ok: false; message: string }
+export type AddressResult = Result<{ id: string }>
 
 const MOBILE = /^1\d{10}$/
 

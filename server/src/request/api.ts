@@ -2,7 +2,8 @@ import type { KeyObject } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { BodyTooLarge, headerValue, queryParam, readBody, sendJson } from '../http/io.ts'
 import { decryptContent, encryptData, PayloadError, unwrapPayloadKey } from '../cipher/payload.ts'
-import { Answer, ApiError, Codes, makeCtx, PasswordWork, PasswordWorkNeeded, Refusal, type RouteTable, type Services } from './router.ts'
+import { AES_KEY_HEADER, isFormPath, RefusalCodes } from '../../../src/common/contract/index.ts'
+import { Answer, ApiError, makeCtx, PasswordWork, PasswordWorkNeeded, Refusal, type RouteTable, type Services } from './router.ts'
 
 export interface ApiEnv extends Services {
   routes: RouteTable
@@ -29,19 +30,18 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, path:
   const handler = Object.hasOwn(env.routes, path) ? env.routes[path] : undefined
   if (!handler) {
     req.resume()
-    return fail(404, Codes.notFound, '接口不存在')
+    return fail(404, RefusalCodes.notFound, '接口不存在')
   }
   if (req.method !== 'POST') {
     req.resume()
-    return fail(405, 405, '只接受 POST 请求')
+    return fail(405, RefusalCodes.methodNotAllowed, '只接受 POST 请求')
   }
 
   let key: Buffer
   let record: Record<string, unknown> = {}
   try {
-    key = unwrapPayloadKey(headerValue(req, 'aeskey'), env.privateKey)
-    if (path.includes('/address/')) {
-      // Address-book paths carry plain form fields in the body.
+    key = unwrapPayloadKey(headerValue(req, AES_KEY_HEADER), env.privateKey)
+    if (isFormPath(path)) {
       const body = await readBody(req, FORM_BODY_LIMIT)
       record = Object.fromEntries(new URLSearchParams(body.toString('utf8')))
     } else {
@@ -55,8 +55,8 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, path:
       if (content !== undefined) record = decryptContent(content, key, env.iv)
     }
   } catch (err) {
-    if (err instanceof PayloadError) return fail(400, Codes.badRequest, err.message)
-    if (err instanceof BodyTooLarge) return fail(413, 413, '请求内容过大')
+    if (err instanceof PayloadError) return fail(400, RefusalCodes.badRequest, err.message)
+    if (err instanceof BodyTooLarge) return fail(413, RefusalCodes.tooLarge, '请求内容过大')
     throw err
   }
 

@@ -5,43 +5,45 @@ import { findMemberByToken, type MemberRow } from '../domain/members.ts'
 import type { Refused } from '../domain/result.ts'
 import type { Outbox } from '../domain/sms.ts'
 import { hashPasswordAsync, verifyPasswordAsync, type Passwords } from '../plumbing/secrets.ts'
-import type { AnswerOf, ApiPath } from '../../../src/common/contract/index.ts'
+import {
+  AnswerCodes, RefusalCodes, TOKEN_HEADER, type AnswerCode, type AnswerOf, type ApiPath, type RefusalCode, type RequestOf,
+} from '../../../src/common/contract/index.ts'
 
 /**
  * How a handler refuses. Every request runs in one transaction:
  * - throw `ApiError`: the refusal rolls back everything the request wrote. This
  *   is the only way to refuse in a handler that changes money or stock.
- * - return `ctx.refuse(code, message)`: the refusal keeps the request's writes.
- *   It is for counting wrong tries only (a wrong SMS code or password must stay
- *   counted although the request is refused); `refuseBy` picks between the two
- *   for a domain refusal by its `counted` flag.
+ * - return `ctx.refuseKeepingWrites(code, message)`: the refusal keeps the
+ *   request's writes (a wrong SMS code or password stays counted although the
+ *   request is refused; an order that has just timed out stays timed out);
+ *   `refuseBy` picks between the two for a domain refusal by its `counted` flag.
  */
 export class ApiError extends Error {
   /** Sent encrypted beside the code, for refusals whose dialog needs more than the message. */
   data?: unknown
 
   constructor(
-    readonly code: number,
+    readonly code: RefusalCode,
     message: string,
     readonly httpStatus = 200,
   ) {
     super(message)
   }
 
-  static withData(code: number, message: string, data: unknown): ApiError {
+  static withData(code: RefusalCode, message: string, data: unknown): ApiError {
     const err = new ApiError(code, message)
     err.data = data
     return err
   }
 }
 
-/** A refusal returned by `ctx.refuse`: the request's writes are kept (counted wrong tries only). */
+/** A refusal returned by `ctx.refuseKeepingWrites`: the request's writes are kept. */
 export class Refusal {
   // Keeps an Answer (which has a code too) from passing for a Refusal in the handler types.
   readonly kind = 'refusal' as const
 
   constructor(
-    readonly code: number,
+    readonly code: RefusalCode,
     readonly message: string,
     /** Sent encrypted beside the code, for refusals whose dialog needs more than the message. */
     readonly data?: unknown,
@@ -50,13 +52,13 @@ export class Refusal {
 
 /**
  * What a handler answers with a message other than the default "操作成功", or
- * with a code other than 200 for an outcome that is not a refusal (its writes stay).
+ * with a success code other than 200 (booked at once); its writes stay.
  */
 export class Answer<T = unknown> {
   constructor(
     readonly data: T,
     readonly message: string,
-    readonly code: number = Codes.ok,
+    readonly code: AnswerCode = AnswerCodes.ok,
   ) {}
 }
 
@@ -73,15 +75,32 @@ export interface Services {
   log: (line: string) => void
 }
 
-export interface Ctx extends Services {
+/** Field names of a request record, taken variant by variant; a record with no fields has none. */
+type FieldsOfRecord<R> = R extends unknown ? (string extends keyof R ? never : Extract<keyof R, string>) : never
+type FieldsAsParameter<P extends string> = P extends ApiPath ? (field: FieldsOfRecord<RequestOf<P>>) => void : (field: string) => void
+
+/**
+ * The request fields a handler of `P` may read: those of its contract request
+ * (for a union of paths, the fields they all have). A path outside the contract
+ * (a test's own route) reads any field.
+ */
+export type RequestField<P extends string> = FieldsAsParameter<P> extends (field: infer F extends string) => void ? F : never
+
+/**
+ * A request of path `P`. Written as `(ctx) => …` in `areaRoutes`, `P` is the
+ * handler's own path, so every field name read is checked against the contract.
+ * A helper that reads no fields takes `Ctx` (any contract path).
+ */
+export interface Ctx<P extends string = ApiPath> extends Services {
   /**
    * The request's one instant, read from the clock once when it starts. Handlers
    * and the domain calls they make use it instead of `clock.now()`, so no session
    * boundary or deadline falls inside a request.
    */
   readonly now: number
-  path: string
-  record: Record<string, unknown>
+  readonly path: P
+  /** The request record as sent; read fields with `text` unless a field's absence matters. */
+  readonly record: { readonly [K in RequestField<P>]?: unknown }
   headers: IncomingHttpHeaders
   /** Who sent the request (its remote address), for counting wrong tries per client. */
   client: string
@@ -93,15 +112,18 @@ export interface Ctx extends Services {
   slowDown(ms: number): void
   /** The logged-in member; throws the 401 envelope when the token is missing, dead or too old. */
   member(): MemberRow
-  /** Refuses and keeps the request's writes: for counting wrong tries only (see above). */
-  refuse(code: number, message: string, data?: unknown): Refusal
+  /**
+   * Refuses and keeps the request's writes (see `ApiError`): a counted wrong
+   * try, an order that timed out while refused. Never after a money or stock change.
+   */
+  refuseKeepingWrites(code: RefusalCode, message: string, data?: unknown): Refusal
   /**
    * A request text field exactly as sent (numbers are accepted and written in
    * decimal). Blank text reads as empty; text with spaces around it is refused,
    * for every field alike, passwords included: nothing is trimmed into
    * something the member did not send.
    */
-  text(name: string): string
+  text(name: RequestField<P>): string
   /** Seed pictures and pages are stored as paths; the wire carries full addresses. */
   abs(url: string): string
 }
@@ -144,33 +166,23 @@ export class PasswordWork implements Passwords {
 }
 
 /** Handlers run synchronously inside one SQLite transaction per request. */
-export type Handler = (ctx: Ctx) => unknown
+export type Handler = (ctx: Ctx<string>) => unknown
 export type RouteTable = Record<string, Handler>
 
-/** A handler of one contract path: what it returns must be that path's answer. */
-export type PathHandler<P extends ApiPath> = (ctx: Ctx) => AnswerOf<P> | Answer<AnswerOf<P>> | Refusal
+/** A handler of one contract path: it reads that path's request and returns that path's answer. */
+export type PathHandler<P extends ApiPath> = (ctx: Ctx<P>) => AnswerOf<P> | Answer<AnswerOf<P>> | Refusal
 
 /** An area's handlers, each checked against its path in the contract. */
 export type AreaRoutes<P extends ApiPath> = { [K in P]: PathHandler<K> }
 
 export function areaRoutes<P extends ApiPath>(table: AreaRoutes<P>): RouteTable {
-  return table as RouteTable
+  return table as unknown as RouteTable
 }
 
 export const SURROUNDING_SPACES = '输入的内容前后不能有空格'
 
-/** Refusal codes of this sandbox; 200099999 is the channel's "account not open" code. */
-export const Codes = {
-  ok: 200,
-  badRequest: 400,
-  unauthorized: 401,
-  notFound: 404,
-  refused: 500001,
-  channelNotOpen: 200099999,
-} as const
-
-export interface RequestInfo {
-  path: string
+export interface RequestInfo<P extends string = string> {
+  path: P
   record: Record<string, unknown>
   headers: IncomingHttpHeaders
   /** The request's instant; a handler run again keeps it. */
@@ -181,16 +193,17 @@ export interface RequestInfo {
   onSlowDown?: (ms: number) => void
 }
 
-export function makeCtx(services: Services, req: RequestInfo): Ctx {
+export function makeCtx<P extends string>(services: Services, req: RequestInfo<P>): Ctx<P> {
   let member: MemberRow | undefined
-  const raw = req.headers['j-token']
+  const raw = req.headers[TOKEN_HEADER]
   const token = (Array.isArray(raw) ? raw[0] : raw) ?? ''
   const now = req.now ?? services.clock.now()
   return {
     ...services,
     now,
     path: req.path,
-    record: req.record,
+    // Which fields a path has is the contract's business; the record is whatever was sent.
+    record: req.record as Ctx<P>['record'],
     headers: req.headers,
     client: req.client ?? '',
     token,
@@ -201,18 +214,18 @@ export function makeCtx(services: Services, req: RequestInfo): Ctx {
     member() {
       if (member) return member
       member = token ? findMemberByToken(services.db, token, now, services.loginLifetimeMs) : undefined
-      if (!member) throw new ApiError(Codes.unauthorized, '请先登录')
+      if (!member) throw new ApiError(RefusalCodes.unauthorized, '请先登录')
       return member
     },
-    refuse(code, message, data) {
+    refuseKeepingWrites(code, message, data) {
       return new Refusal(code, message, data)
     },
-    text(name) {
+    text(name: string) {
       const v = req.record[name]
       if (typeof v === 'string') {
         const inner = v.trim()
         if (inner === '') return ''
-        if (inner !== v) throw new ApiError(Codes.refused, SURROUNDING_SPACES)
+        if (inner !== v) throw new ApiError(RefusalCodes.refused, SURROUNDING_SPACES)
         return v
       }
       if (typeof v === 'number' && Number.isFinite(v)) return String(v)
@@ -225,11 +238,20 @@ export function makeCtx(services: Services, req: RequestInfo): Ctx {
 }
 
 /**
- * Answers a domain refusal: kept with `ctx.refuse` when it counted a wrong try,
+ * Answers a domain refusal with its code (the plain refusal when it has none)
+ * and data: kept with `ctx.refuseKeepingWrites` when it counted a wrong try,
  * thrown (rolled back) otherwise.
  */
-export function refuseBy(ctx: Ctx, r: Refused, code: number = Codes.refused): Refusal {
+export function refuseBy(ctx: Ctx, r: Refused): Refusal {
+  if (!r.counted) {
+    if (r.pauseMs) ctx.slowDown(r.pauseMs)
+    throw ApiError.withData(r.code ?? RefusalCodes.refused, r.message, r.data)
+  }
+  return refuseKeepingWritesBy(ctx, r)
+}
+
+/** Answers a domain refusal with its code and data, keeping the request's writes (see `ApiError`). */
+export function refuseKeepingWritesBy(ctx: Ctx, r: Refused): Refusal {
   if (r.pauseMs) ctx.slowDown(r.pauseMs)
-  if (r.counted) return ctx.refuse(code, r.message)
-  throw new ApiError(code, r.message)
+  return ctx.refuseKeepingWrites(r.code ?? RefusalCodes.refused, r.message, r.data)
 }

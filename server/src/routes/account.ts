@@ -28,7 +28,7 @@ function sendCode(ctx: Ctx, mobile: string) {
 }
 
 /** The one profile field sent (null counts as not sent); an avatar of our own uploads becomes its path. */
-function profileChange(ctx: Ctx): ProfileChange {
+function profileChange(ctx: Ctx<'/userInfo/updateBasic'>): ProfileChange {
   const change: ProfileChange = {}
   for (const k of ['avatar', 'sex', 'name'] as const) {
     if (ctx.record[k] !== undefined && ctx.record[k] !== null) change[k] = ctx.text(k)

@@ -1,8 +1,8 @@
 import { addAddress, deleteAddress, listAddresses, updateAddress, type AddressInput } from '../domain/addresses.ts'
-import { Answer, Codes, type Ctx, areaRoutes } from '../request/router.ts'
+import { Answer, type Ctx, areaRoutes, refuseKeepingWritesBy } from '../request/router.ts'
 
 // Plain form fields: every value arrives as text.
-function addressInput(ctx: Ctx): AddressInput {
+function addressInput(ctx: Ctx<'/address/add' | '/address/update'>): AddressInput {
   const flag = ctx.text('isDefault')
   return {
     name: ctx.text('name'),
@@ -30,19 +30,19 @@ export const addressRoutes = areaRoutes({
 
   '/address/add': (ctx) => {
     const r = addAddress(ctx.db, ctx.member().id, addressInput(ctx), ctx.now)
-    if (!r.ok) return ctx.refuse(Codes.refused, r.message)
+    if (!r.ok) return refuseKeepingWritesBy(ctx, r)
     return new Answer(undefined, '保存成功')
   },
 
   '/address/update': (ctx) => {
     const r = updateAddress(ctx.db, ctx.member().id, ctx.text('id'), addressInput(ctx), ctx.now)
-    if (!r.ok) return ctx.refuse(Codes.refused, r.message)
+    if (!r.ok) return refuseKeepingWritesBy(ctx, r)
     return new Answer(undefined, '保存成功')
   },
 
   '/address/del': (ctx) => {
     const r = deleteAddress(ctx.db, ctx.member().id, ctx.text('di'))
-    if (!r.ok) return ctx.refuse(Codes.refused, r.message)
+    if (!r.ok) return refuseKeepingWritesBy(ctx, r)
     return new Answer(undefined, '删除成功')
   },
 })

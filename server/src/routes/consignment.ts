@@ -6,7 +6,7 @@ import { agentOrderMoved, agentOrdersOfTab, agentSecondsLeft, settleMallDue, typ
 import { shipDue } from '../domain/mall/shipping.ts'
 import { listFlashOrders, PAGE_SIZE, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
 import { yuan, yuanText } from '../plumbing/money.ts'
-import { Answer, Codes, type Ctx, areaRoutes } from '../request/router.ts'
+import { Answer, type Ctx, areaRoutes, refuseKeepingWritesBy } from '../request/router.ts'
 import type { SumaiOrder } from '../../../src/common/contract/index.ts'
 
 // Consigned orders are offered again as slots of a later session of their store.
@@ -91,13 +91,13 @@ export const consignmentRoutes = areaRoutes({
 
   '/sumaiOrder/preTransfer': (ctx) => {
     const r = priceConsignment(ctx.db, resaleMarket, ctx.member().id, ctx.text('id'), ctx.now)
-    if (!r.ok) return ctx.refuse(Codes.refused, r.message)
+    if (!r.ok) return refuseKeepingWritesBy(ctx, r)
     return { sumaiPayAmount: yuan(r.rightsCents), transferAmount: yuan(r.feeCents) }
   },
 
   '/sumaiOrder/transfer': (ctx) => {
     const r = consign(ctx.db, resaleMarket, ctx.member().id, ctx.text('id'), ctx.now)
-    if (!r.ok) return ctx.refuse(Codes.refused, r.message)
+    if (!r.ok) return refuseKeepingWritesBy(ctx, r)
     return new Answer(undefined, '寄售成功')
   },
 })

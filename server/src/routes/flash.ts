@@ -1,5 +1,5 @@
 import { settleSessions } from '../domain/flash/index.ts'
-import { BookingCodes, bookingHistory, checkOffer, findBooking, recordBooking } from '../domain/flash/booking.ts'
+import { bookingHistory, checkOffer, findBooking, recordBooking } from '../domain/flash/booking.ts'
 import { buySlot } from '../domain/flash/buying.ts'
 import { referrerRanking } from '../domain/flash/ranking.ts'
 import { roomOf } from '../domain/flash/room.ts'
@@ -7,9 +7,9 @@ import { prepared } from '../domain/flash/statements.ts'
 import { countdown, ensurePlannedSessions, findSession, listSessions, phaseOf, shortTime, statusOf, type SessionRow } from '../domain/flash/schedule.ts'
 import { settleDue } from '../domain/orders/flashOrders.ts'
 import { yuan, yuanText } from '../plumbing/money.ts'
-import { Answer, ApiError, Codes, type Ctx, areaRoutes } from '../request/router.ts'
+import { Answer, ApiError, type Ctx, areaRoutes, refuseKeepingWritesBy } from '../request/router.ts'
 import type { MemberRow } from '../domain/members.ts'
-import type { FlashSession } from '../../../src/common/contract/index.ts'
+import { AnswerCodes, RefusalCodes, TOKEN_HEADER, type FlashSession } from '../../../src/common/contract/index.ts'
 
 /** The request's instant, after the clock-driven work up to it has been done. */
 function settledNow(ctx: Ctx): number {
@@ -19,15 +19,16 @@ function settledNow(ctx: Ctx): number {
   return now
 }
 
-function sessionOf(ctx: Ctx, idField: string): SessionRow {
-  const session = findSession(ctx.db, ctx.text(idField), ctx.text('date'))
-  if (!session) throw new ApiError(Codes.refused, '场次不存在')
+/** The session a request names by its id field and `date`, which every path naming one has. */
+function sessionOf(ctx: Ctx<'/flash/subscribe/indexV3' | '/flash/subscribe/confirm' | '/flash/roomV2' | '/flash/buyV2'>, id: string): SessionRow {
+  const session = findSession(ctx.db, id, ctx.text('date'))
+  if (!session) throw new ApiError(RefusalCodes.refused, '场次不存在')
   return session
 }
 
 /** The logged-in member when a token was sent; lists are shown to guests too. */
 function memberIfAny(ctx: Ctx): MemberRow | undefined {
-  const raw = ctx.headers['j-token']
+  const raw = ctx.headers[TOKEN_HEADER]
   const token = Array.isArray(raw) ? raw[0] : raw
   return token ? ctx.member() : undefined
 }
@@ -43,7 +44,7 @@ export const flashRoutes = areaRoutes({
     const s = prepared(ctx.db, 'SELECT id, name, image_url, description FROM stores WHERE id = ?').get(ctx.text('id')) as
       | { id: string; name: string; image_url: string; description: string }
       | undefined
-    if (!s) return ctx.refuse(Codes.refused, '门店不存在')
+    if (!s) return ctx.refuseKeepingWrites(RefusalCodes.refused, '门店不存在')
     return { id: s.id, name: s.name, imageUrl: ctx.abs(s.image_url), description: s.description }
   },
 
@@ -68,15 +69,15 @@ export const flashRoutes = areaRoutes({
   '/flash/subscribe/indexV3': (ctx) => {
     const member = ctx.member()
     const now = settledNow(ctx)
-    const session = sessionOf(ctx, 'id')
+    const session = sessionOf(ctx, ctx.text('id'))
     const check = checkOffer(ctx.db, member.id, session, now)
-    if (!check.ok) return ctx.refuse(check.code, check.message, check.data)
+    if (!check.ok) return refuseKeepingWritesBy(ctx, check)
     const { plan } = check
     if (plan.mode === 'free') {
-      // Nothing to freeze or pay: the offer books at once; the refusal code keeps the booking.
+      // Nothing to freeze or pay: the offer books at once, answered with its own success code.
       const booked = recordBooking(ctx.db, member.id, session, plan, now)
-      if (!booked.ok) return ctx.refuse(booked.code, booked.message)
-      return ctx.refuse(BookingCodes.bookedAtOnce, '预约成功')
+      if (!booked.ok) return refuseKeepingWritesBy(ctx, booked)
+      return new Answer(undefined, '预约成功', AnswerCodes.bookedAtOnce)
     }
     return {
       id: plan.area.id,
@@ -93,12 +94,13 @@ export const flashRoutes = areaRoutes({
   '/flash/subscribe/confirm': (ctx) => {
     const member = ctx.member()
     const now = settledNow(ctx)
-    const session = sessionOf(ctx, 'sessionId')
+    const session = sessionOf(ctx, ctx.text('sessionId'))
     const check = checkOffer(ctx.db, member.id, session, now)
-    if (!check.ok) return ctx.refuse(check.code, check.message)
-    if (check.plan.area.id !== ctx.text('id')) return ctx.refuse(Codes.refused, '预约条件已变化，请重新预约')
+    // Only the offer's refusal carries the barred dialog's data.
+    if (!check.ok) return ctx.refuseKeepingWrites(check.code ?? RefusalCodes.refused, check.message)
+    if (check.plan.area.id !== ctx.text('id')) return ctx.refuseKeepingWrites(RefusalCodes.refused, '预约条件已变化，请重新预约')
     const booked = recordBooking(ctx.db, member.id, session, check.plan, now)
-    if (!booked.ok) return ctx.refuse(booked.code, booked.message)
+    if (!booked.ok) return refuseKeepingWritesBy(ctx, booked)
     return new Answer(undefined, '预约成功')
   },
 
@@ -111,9 +113,9 @@ export const flashRoutes = areaRoutes({
   '/flash/roomV2': (ctx) => {
     const member = ctx.member()
     const now = settledNow(ctx)
-    const session = sessionOf(ctx, 'id')
+    const session = sessionOf(ctx, ctx.text('id'))
     const r = roomOf(ctx.db, member.id, session, now)
-    if (!r.ok) return ctx.refuse(Codes.refused, r.message)
+    if (!r.ok) return refuseKeepingWritesBy(ctx, r)
     const room = r.room
     return {
       session: { id: session.id, name: session.name },
@@ -140,9 +142,9 @@ export const flashRoutes = areaRoutes({
   '/flash/buyV2': (ctx) => {
     const member = ctx.member()
     const now = settledNow(ctx)
-    const session = sessionOf(ctx, 'sessionId')
+    const session = sessionOf(ctx, ctx.text('sessionId'))
     const r = buySlot(ctx.db, member.id, session, ctx.text('infoId'), now)
-    if (!r.ok) return ctx.refuse(r.code, r.message)
+    if (!r.ok) return refuseKeepingWritesBy(ctx, r)
     return new Answer(r.orderId, '抢购成功，请尽快支付')
   },
 

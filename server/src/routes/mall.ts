@@ -3,20 +3,19 @@ import { goodsDetail } from '../domain/mall/catalogue.ts'
 import { payTypesOffered } from '../domain/mall/mallPay.ts'
 import { confirmOrder, defaultAddress, priceOrder, settleMallDue, type OrderAsk } from '../domain/mall/orders.ts'
 import { yuanText } from '../plumbing/money.ts'
-import { ApiError, Codes, areaRoutes, refuseBy, type Ctx } from '../request/router.ts'
-import type { DeliveryAddress } from '../../../src/common/contract/index.ts'
+import { ApiError, areaRoutes, refuseBy, type Ctx } from '../request/router.ts'
+import { RefusalCodes, type DeliveryAddress } from '../../../src/common/contract/index.ts'
 
 // Seeded descriptions name their pictures by path; the wire carries full addresses.
 const absolutePictures = (ctx: Ctx, html: string) => html.replace(/(\bsrc=")(\/seed\/)/gi, (_, attr: string, path: string) => attr + ctx.abs(path))
 
 /** A whole number field (sent as number or text); NaN when it is anything else, so the domain refuses it. */
-function wholeNumber(ctx: Ctx, name: string): number {
-  const text = ctx.text(name)
+function wholeNumber(text: string): number {
   return /^-?\d{1,15}$/.test(text) ? Number(text) : NaN
 }
 
-function orderAsk(ctx: Ctx): OrderAsk {
-  return { skuId: ctx.text('skuId'), subjectGoodsId: ctx.text('subjectGoodsId'), count: wholeNumber(ctx, 'count') }
+function orderAsk(ctx: Ctx<'/order/preOrderV2' | '/order/confirmOrder'>): OrderAsk {
+  return { skuId: ctx.text('skuId'), subjectGoodsId: ctx.text('subjectGoodsId'), count: wholeNumber(ctx.text('count')) }
 }
 
 function deliveryAddress(a: AddressRow): DeliveryAddress {
@@ -76,8 +75,8 @@ export const mallRoutes = areaRoutes({
 
   '/order/confirmOrder': (ctx) => {
     const member = ctx.member()
-    const payType = wholeNumber(ctx, 'payType')
-    const unitId = wholeNumber(ctx, 'unitId')
+    const payType = wholeNumber(ctx.text('payType'))
+    const unitId = wholeNumber(ctx.text('unitId'))
     const r = confirmOrder(
       ctx.db,
       member.id,
@@ -90,7 +89,7 @@ export const mallRoutes = areaRoutes({
       ctx.now,
     )
     // Thrown, so a refusal keeps nothing (the stock update included).
-    if (!r.ok) throw new ApiError(Codes.refused, r.message)
+    if (!r.ok) throw new ApiError(RefusalCodes.refused, r.message)
     return { info: { id: r.id } }
   },
 })

@@ -8,15 +8,15 @@ import { yuan, yuanText } from '../plumbing/money.ts'
 import type { Db } from '../db/index.ts'
 import type { MemberRow } from '../domain/members.ts'
 import type { Result } from '../domain/result.ts'
-import { Answer, ApiError, Codes, type Ctx, areaRoutes, refuseBy, type Refusal } from '../request/router.ts'
-import type { Logistics, OrderDetail, OrderLine, OrderListEntry, SumaiDetail } from '../../../src/common/contract/index.ts'
+import { Answer, ApiError, type Ctx, areaRoutes, refuseKeepingWritesBy, refuseBy, type Refusal } from '../request/router.ts'
+import { RefusalCodes, type Logistics, OrderDetail, OrderLine, OrderListEntry, SumaiDetail } from '../../../src/common/contract/index.ts'
 
 /** The member's own flash order, settled up to now; anything else is "not found". */
-function ownOrder(ctx: Ctx, now: number): FlashOrderRow {
+function ownOrder(ctx: Ctx, id: string, now: number): FlashOrderRow {
   const m = ctx.member()
   settleDue(ctx.db, now)
-  const o = memberFlashOrder(ctx.db, m.id, ctx.text('id'))
-  if (!o) throw new ApiError(Codes.refused, '订单不存在')
+  const o = memberFlashOrder(ctx.db, m.id, id)
+  if (!o) throw new ApiError(RefusalCodes.refused, '订单不存在')
   return o
 }
 
@@ -104,7 +104,11 @@ function mallReader(ctx: Ctx): MemberRow {
 }
 
 /** Receipt or deletion of the member's order `id`. */
-function orderAction(ctx: Ctx, action: (db: Db, memberId: string, orderId: string, now: number) => Result, done: string): Answer<void> | Refusal {
+function orderAction(
+  ctx: Ctx<'/order/handel/confirm' | '/order/handel/del'>,
+  action: (db: Db, memberId: string, orderId: string, now: number) => Result,
+  done: string,
+): Answer<void> | Refusal {
   const m = mallReader(ctx)
   const r = action(ctx.db, m.id, ctx.text('id'), ctx.now)
   if (!r.ok) return refuseBy(ctx, r)
@@ -179,14 +183,14 @@ function logistics(t: TrackedParcel): Logistics {
 export const orderRoutes = areaRoutes({
   '/order/sumaiDetail': (ctx) => {
     const now = ctx.now
-    return sumaiDetail(ctx, ownOrder(ctx, now), now)
+    return sumaiDetail(ctx, ownOrder(ctx, ctx.text('id'), now), now)
   },
 
   // A mall order first, else the flash order of that id.
   '/order/detail': (ctx) => {
     const m = mallReader(ctx)
     const mall = memberMallOrder(ctx.db, m.id, ctx.text('id'))
-    return mall ? mallOrderDetail(ctx, mall) : orderDetail(ctx, ownOrder(ctx, ctx.now))
+    return mall ? mallOrderDetail(ctx, mall) : orderDetail(ctx, ownOrder(ctx, ctx.text('id'), ctx.now))
   },
 
   '/order/list': (ctx) => {
@@ -221,10 +225,7 @@ export const orderRoutes = areaRoutes({
       passwords: ctx.passwords,
     })
     // Kept writes: a counted wrong password, an order that has just timed out.
-    if (!r.ok) {
-      if (r.pauseMs) ctx.slowDown(r.pauseMs)
-      return ctx.refuse(Codes.refused, r.message)
-    }
+    if (!r.ok) return refuseKeepingWritesBy(ctx, r)
     return new Answer(undefined, '支付成功')
   },
 })

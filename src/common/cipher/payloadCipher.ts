@@ -3,10 +3,10 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { base64ToBytes, bytesToBase64 } from './base64'
 import { rsaEncryptBytes } from './rsa'
+import { DEFAULT_PAYLOAD_IV as CONTRACT_IV } from '../contract/wire'
 
-/** The payload IV of this build; the server is built with the same value. */
-export const DEFAULT_PAYLOAD_IV: string =
-  (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_PAYLOAD_IV || 'QX7M_RTPLNVB4D2K'
+/** The payload IV of this build; the server is started with the same value. */
+export const DEFAULT_PAYLOAD_IV: string = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_PAYLOAD_IV || CONTRACT_IV
 
 const BLOCK = 16
 const encoder = new TextEncoder()

@@ -1,5 +1,5 @@
 /**
- * Wire records shared by every area. Types only: the client, the sandbox and the
+ * Wire records shared by every area. The client, the sandbox and the
  * test fakes all read these, so nothing here may import from outside this folder.
  */
 

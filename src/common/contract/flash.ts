@@ -80,8 +80,8 @@ export interface RankEntry {
 export interface FlashPaths {
   '/store/detail': PathSpec<{ id: string }, FlashStore>
   '/flash/indexV2': PathSpec<{ storeId: string }, FlashSession[]>
-  /** The offer on 200; `BarredRefusal` with code 2000999912. */
-  '/flash/subscribe/indexV3': PathSpec<{ id: string; date: string }, SubscribeOffer | BarredRefusal>
+  /** The offer on 200; nothing on 2000 (booked at once); `BarredRefusal` with code 2000999912. */
+  '/flash/subscribe/indexV3': PathSpec<{ id: string; date: string }, SubscribeOffer | BarredRefusal | undefined>
   '/flash/subscribe/confirm': PathSpec<{ id: string; date: string; sessionId: string }, void>
   '/flash/subscribe/his': PathSpec<Empty, AppointmentEntry[]>
   '/flash/roomV2': PathSpec<{ id: string; date: string }, RoomInfo>

@@ -25,6 +25,8 @@ export { SUBJECT_IDS } from './home.ts'
 export { FORM_PATH_MARK, isFormPath } from './address.ts'
 export { UPLOAD_FIELD, UPLOAD_PATH } from './upload.ts'
 export { PayTypes, UnitIds, WithdrawStatus } from './wallet.ts'
+export { AnswerCodes, RefusalCodes, type AnswerCode, type RefusalCode } from './codes.ts'
+export { API_BASE_PATH, AES_KEY_HEADER, DEFAULT_PAYLOAD_IV, TENANT_HEADER, TOKEN_HEADER, UPLOAD_TENANT_HEADER } from './wire.ts'
 
 /** Every encrypted path of the backend: the path picks its request and its answer. */
 export interface ApiPaths
@@ -33,20 +35,3 @@ export interface ApiPaths
 export type ApiPath = keyof ApiPaths
 export type RequestOf<P extends ApiPath> = ApiPaths[P]['request']
 export type AnswerOf<P extends ApiPath> = ApiPaths[P]['answer']
-
-/** Refusal codes that screens branch on, with what each means. */
-export const RefusalCodes = {
-  /** Booked at once by the offer itself (no area sheet). */
-  bookedAtOnce: 2000,
-  ordersToPickUp: 200099991,
-  adValueTooLow: 200099992,
-  ordersToSettle: 200099993,
-  consumerBalanceTooLow: 200099994,
-  bookingClosed: 200099995,
-  alreadyBooked: 200099996,
-  channelNotOpen: 200099999,
-  /** The person's channel account was opened before through another platform. */
-  channelOpenedElsewhere: 200111,
-  outsideSessionTime: 2000999911,
-  barred: 2000999912,
-} as const

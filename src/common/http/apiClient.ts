@@ -1,7 +1,7 @@
 import { HttpFailure, type HttpMethod, type Platform } from '@/platform'
 import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
 import { aesDecrypt, aesEncrypt } from '@/common/cipher/payloadCipher'
-import { isFormPath, type AnswerOf, type ApiPath, type RequestOf } from '@/common/contract'
+import { AES_KEY_HEADER, isFormPath, RefusalCodes, TENANT_HEADER, TOKEN_HEADER, type AnswerOf, type ApiPath, type RequestOf } from '@/common/contract'
 
 /** The server's answer; `data` is already decrypted. */
 export interface ApiEnvelope<T = unknown> {
@@ -51,7 +51,7 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
 export const API_TIMEOUT_MS = 120000
 const LOGIN_ROUTE = '/pages/login/login'
 const GATEWAY = [502, 503, 504]
-const isAuthCode = (n: unknown) => n === 401 || n === 403
+const isAuthCode = (n: unknown) => n === RefusalCodes.unauthorized || n === RefusalCodes.forbidden
 
 function formPairs(data: Payload): string {
   if (typeof data === 'string') return data
@@ -92,9 +92,9 @@ export function createApiClient(deps: ApiDeps) {
   async function send(method: HttpMethod, url: string, data: Payload | undefined, full = address(url)): Promise<ApiEnvelope> {
     const p = deps.platform()
     const headers: Record<string, string> = {
-      tenantId: String(config.tenantId),
-      'j-token': text(StoreKeys.token),
-      aeskey: text(StoreKeys.aesEncryptKey),
+      [TENANT_HEADER]: String(config.tenantId),
+      [TOKEN_HEADER]: text(StoreKeys.token),
+      [AES_KEY_HEADER]: text(StoreKeys.aesEncryptKey),
       'Content-Type': 'application/x-www-form-urlencoded',
     }
     let query: Record<string, string> | undefined

@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform'
 import { StoreKeys } from '@/common/store/localStore'
+import { TOKEN_HEADER, UPLOAD_FIELD, UPLOAD_TENANT_HEADER } from '@/common/contract'
 
 export interface CropSize {
   width: number
@@ -49,9 +50,8 @@ export class Uploader {
       const res = await this.platform.http.upload({
         url,
         filePath,
-        name: 'file',
-        // The upload service reads `tenant_id`, not the `tenantId` of the API channel.
-        headers: { 'j-token': typeof token === 'string' ? token : '', tenant_id: String(this.config.tenantId) },
+        name: UPLOAD_FIELD,
+        headers: { [TOKEN_HEADER]: typeof token === 'string' ? token : '', [UPLOAD_TENANT_HEADER]: String(this.config.tenantId) },
         timeout: UPLOAD_TIMEOUT_MS,
       })
       if (res.status !== 200) throw new UploadFailed(res.status)

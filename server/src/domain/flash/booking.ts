@@ -5,6 +5,8 @@ import { defaultsSince, memberOrderCounts, sessionOutcome } from '../orders/flas
 import { bookableAreas, isNewMember, storeAreas, storeRule, type AreaRow } from './areas.ts'
 import { longTime, monthStart, phaseOf, type SessionRow } from './schedule.ts'
 import { prepared } from './statements.ts'
+import type { Result } from '../result.ts'
+import { RefusalCodes } from '../../../../src/common/contract/index.ts'
 
 /**
  * Booking a session. The offer checks, in this order, what keeps a member from
@@ -12,17 +14,6 @@ import { prepared } from './statements.ts'
  * names the area and what the booking costs. The confirmation checks the same
  * again and records the booking together with its money movement.
  */
-
-export const BookingCodes = {
-  bookedAtOnce: 2000,
-  ordersToHandle: 200099991,
-  adValueTooLow: 200099992,
-  ordersToSettle: 200099993,
-  consumerTooLow: 200099994,
-  bookingClosed: 200099995,
-  alreadyBooked: 200099996,
-  barred: 2000999912,
-} as const
 
 /** Defaults within one China-time month from which a member may not book. */
 export const BAR_AFTER_DEFAULTS = 5
@@ -40,7 +31,7 @@ export interface BookingPlan {
   balanceCents: number
 }
 
-export type OfferCheck = { ok: true; plan: BookingPlan } | { ok: false; code: number; message: string; data?: { text: string } }
+export type OfferCheck = Result<{ plan: BookingPlan }>
 
 const yuanText = (cents: number) => (cents / 100).toFixed(2).replace(/\.00$/, '')
 
@@ -76,23 +67,23 @@ function feeDue(db: Db, memberId: string, storeId: string, now: number): boolean
 /** What a booking of this session would be for this member, or the refusal that applies first. */
 export function checkOffer(db: Db, memberId: string, session: SessionRow, now: number): OfferCheck {
   if (isBarred(db, memberId, now)) {
-    return { ok: false, code: BookingCodes.barred, message: '您本月违约次数过多，已暂停预约资格，下月自动恢复', data: { text: '我知道了' } }
+    return { ok: false, code: RefusalCodes.barred, message: '您本月违约次数过多，已暂停预约资格，下月自动恢复', data: { text: '我知道了' } }
   }
-  if (findBooking(db, session.id, memberId)) return { ok: false, code: BookingCodes.alreadyBooked, message: '您已预约本场活动，请准时参与' }
-  if (phaseOf(session, now) !== 'open') return { ok: false, code: BookingCodes.bookingClosed, message: '本场预约已截止，请关注下一场' }
+  if (findBooking(db, session.id, memberId)) return { ok: false, code: RefusalCodes.alreadyBooked, message: '您已预约本场活动，请准时参与' }
+  if (phaseOf(session, now) !== 'open') return { ok: false, code: RefusalCodes.bookingClosed, message: '本场预约已截止，请关注下一场' }
   const orders = memberOrderCounts(db, memberId, now)
   if (orders.unpaid > 0 || orders.defaulted > 0) {
-    return { ok: false, code: BookingCodes.ordersToSettle, message: '您有未支付或已违约的订单，请先处理后再预约' }
+    return { ok: false, code: RefusalCodes.ordersToSettle, message: '您有未支付或已违约的订单，请先处理后再预约' }
   }
-  if (orders.toHandle > 0) return { ok: false, code: BookingCodes.ordersToHandle, message: '您有已支付的订单尚未寄售或提货，请先处理' }
+  if (orders.toHandle > 0) return { ok: false, code: RefusalCodes.ordersToPickUp, message: '您有已支付的订单尚未寄售或提货，请先处理' }
 
   const consumer = balance(db, memberId, Units.consumer)
   const picked = bookableAreas(storeAreas(db, session.store_id), isNewMember(db, memberId), consumer)
-  if (!picked) return { ok: false, code: 500001, message: '本场暂无可预约的专区' }
+  if (!picked) return { ok: false, code: RefusalCodes.refused, message: '本场暂无可预约的专区' }
   if ('short' in picked) {
     return {
       ok: false,
-      code: BookingCodes.consumerTooLow,
+      code: RefusalCodes.consumerBalanceTooLow,
       message: `参与${picked.short.name}需消费账户余额达到${yuanText(picked.short.threshold_cents)}元，请先充值`,
     }
   }
@@ -106,14 +97,14 @@ export function checkOffer(db: Db, memberId: string, session: SessionRow, now: n
   if (adValue < cents) {
     return {
       ok: false,
-      code: BookingCodes.adValueTooLow,
+      code: RefusalCodes.adValueTooLow,
       message: `本次预约需${mode === 'fee' ? '支付' : '冻结'}${yuanText(cents)}广告值，您的可用广告值为${yuanText(adValue)}`,
     }
   }
   return { ok: true, plan: { area, mode, cents, balanceCents: adValue } }
 }
 
-export type BookResult = { ok: true; bookingId: string } | { ok: false; code: number; message: string }
+export type BookResult = Result<{ bookingId: string }>
 
 /**
  * Records the booking and moves its value in one savepoint: a freeze moves
@@ -129,7 +120,7 @@ export function recordBooking(db: Db, memberId: string, session: SessionRow, pla
         `INSERT INTO flash_bookings (id, session_id, member_id, area_id, kind, amount_cents, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (session_id, member_id) DO NOTHING`,
       ).run(id, session.id, memberId, plan.area.id, plan.mode, plan.cents, status, now)
-      if (inserted.changes !== 1) return { ok: false, code: BookingCodes.alreadyBooked, message: '您已预约本场活动，无需重复预约' }
+      if (inserted.changes !== 1) return { ok: false, code: RefusalCodes.alreadyBooked, message: '您已预约本场活动，无需重复预约' }
       if (plan.mode === 'freeze' && plan.cents > 0) freeze(db, memberId, Units.adValue, plan.cents, id, now)
       if (plan.mode === 'fee' && plan.cents > 0) {
         transfer(db, { from: { memberId, unitId: Units.adValue }, to: { shop: 'fees', unitId: Units.adValue }, cents: plan.cents, kind: 'booking-fee', ref: id, now })
@@ -142,7 +133,7 @@ export function recordBooking(db: Db, memberId: string, session: SessionRow, pla
       return { ok: true, bookingId: id }
     })()
   } catch (err) {
-    if (err instanceof InsufficientBalance) return { ok: false, code: BookingCodes.adValueTooLow, message: '可用广告值不足，预约未成功' }
+    if (err instanceof InsufficientBalance) return { ok: false, code: RefusalCodes.adValueTooLow, message: '可用广告值不足，预约未成功' }
     throw err
   }
 }

@@ -7,12 +7,10 @@ import { findBooking } from './booking.ts'
 import { AreaStatus, areaStatus } from './room.ts'
 import { nextOpenSession, phaseOf, type SessionRow } from './schedule.ts'
 import { prepared } from './statements.ts'
+import { refused, type Result } from '../result.ts'
+import { RefusalCodes } from '../../../../src/common/contract/index.ts'
 
-export const OUTSIDE_SESSION_TIME = 2000999911
-
-export type BuyResult = { ok: true; orderId: string; slotId: string } | { ok: false; code: number; message: string }
-
-const refused = (message: string): BuyResult => ({ ok: false, code: 500001, message })
+export type BuyResult = Result<{ orderId: string; slotId: string }>
 
 interface SlotRow {
   id: string
@@ -33,7 +31,7 @@ export function buySlot(db: Db, memberId: string, session: SessionRow, areaId: s
   if (phase !== 'running') {
     return {
       ok: false,
-      code: OUTSIDE_SESSION_TIME,
+      code: RefusalCodes.outsideSessionTime,
       message: phase === 'ended' ? '本场抢购已结束，请关注下一场' : '抢购尚未开始，请在倒计时结束后再来',
     }
   }

@@ -3,6 +3,7 @@ import { balance, Units } from '../ledger.ts'
 import { covers, isNewMember, storeAreas, type AreaRow } from './areas.ts'
 import { findBooking } from './booking.ts'
 import { countdown, phaseOf, type SessionRow } from './schedule.ts'
+import type { Result } from '../result.ts'
 import { prepared } from './statements.ts'
 
 /** What one member sees of a session's room, read from the slots, the booking and the ledger. */
@@ -28,7 +29,7 @@ export interface RoomState {
   areas: RoomArea[]
 }
 
-export type RoomResult = { ok: true; room: RoomState } | { ok: false; message: string }
+export type RoomResult = Result<{ room: RoomState }>
 
 /** Whether the member may buy in this area now, as the room shows it. */
 export function areaStatus(booked: AreaRow | undefined, area: AreaRow, consumerCents: number): number {

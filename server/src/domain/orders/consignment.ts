@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { InsufficientBalance, transfer, Units } from '../ledger.ts'
 import { findFlashOrder, memberFlashOrder, settleDue, type FlashOrderRow } from './flashOrders.ts'
+import type { Result } from '../result.ts'
 import { orderSettings } from './settings.ts'
 
 /**
@@ -20,7 +21,7 @@ export interface ConsignTerms {
   feeCents: number
 }
 
-export type ConsignResult = ({ ok: true } & ConsignTerms) | { ok: false; message: string }
+export type ConsignResult = Result<ConsignTerms>
 
 /** The sessions side, where consigned orders are offered again. */
 export interface ResaleMarket {

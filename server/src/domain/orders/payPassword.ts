@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import type { Passwords } from '../../plumbing/secrets.ts'
+import type { Result } from '../result.ts'
 import { clearWrong, countWrong, lockedMinutes, lockMessage, TRY_RULES } from '../tries.ts'
 
 // The payment password follows the rule of every password (domain/tries.ts):
@@ -7,7 +8,7 @@ import { clearWrong, countWrong, lockedMinutes, lockMessage, TRY_RULES } from '.
 export const MAX_WRONG_PAY_PASSWORDS = TRY_RULES.pay.limit
 export const PAY_LOCK_MS = TRY_RULES.pay.lockMs
 
-export type PayPasswordCheck = { ok: true } | { ok: false; message: string; pauseMs?: number }
+export type PayPasswordCheck = Result
 
 /**
  * Checks a payment password against the member's scrypt hash. Every wrong try is

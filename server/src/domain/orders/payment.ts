@@ -4,6 +4,7 @@ import { mallPayKind } from '../mall/mallPay.ts'
 import { flashPayKind } from './flashPay.ts'
 import { payMethod } from './payMethods.ts'
 import { checkPayPassword } from './payPassword.ts'
+import type { Result } from '../result.ts'
 import type { PayableOrder, PayKind, PayRequest } from './payTypes.ts'
 
 /**
@@ -21,7 +22,7 @@ export function payMethodName(payType: number): string {
   return payMethod(payType)?.name ?? ''
 }
 
-export type PayResult = { ok: true; kind: string; stage: number; cents: number } | { ok: false; message: string; pauseMs?: number }
+export type PayResult = Result<{ kind: string; stage: number; cents: number }>
 
 /**
  * Pays the stage of an order that the request stands for. Writes of a refusal

@@ -4,6 +4,7 @@ import { AVATAR_CROP, Uploader } from '@/common/uploader/uploader'
 import { NETWORK_UNAVAILABLE } from '@/app/offline'
 import type { WheelOption, WheelResult } from '@/components'
 import { fetchMine } from '@/app/identity'
+import { RefusalCodes, UPLOAD_PATH } from '@/common/contract'
 
 export const SAVED = '修改成功！'
 
@@ -13,8 +14,8 @@ const UPLOAD_FAILED = '头像上传失败，请稍后再试'
 export function uploadFault(e: unknown): string {
   // UploadFailed and the platform's HttpFailure both carry the HTTP status.
   const status = (e as { status?: unknown } | undefined)?.status
-  if (status === 415) return '只能上传 JPG、PNG、GIF 或 WebP 图片'
-  if (status === 413) return '图片不能超过 2MB，请换一张'
+  if (status === RefusalCodes.notPicture) return '只能上传 JPG、PNG、GIF 或 WebP 图片'
+  if (status === RefusalCodes.tooLarge) return '图片不能超过 2MB，请换一张'
   // No answer at all: offline, timed out, or the connection dropped.
   if (status === undefined || status === 0 || status === 408 || status === 599) return NETWORK_UNAVAILABLE
   return UPLOAD_FAILED
@@ -77,7 +78,7 @@ export default definePage({
       }
       let address: unknown
       try {
-        ;[address] = await uploader.upload(paths, this.config.host + '/upload/avatar')
+        ;[address] = await uploader.upload(paths, this.config.host + UPLOAD_PATH)
       } catch (e) {
         void this.showToast(uploadFault(e))
         return

@@ -3,7 +3,7 @@ import { isLoggedIn } from '@/app/identity'
 import { StoreKeys } from '@/common/store/localStore'
 import { timeLeftMs } from '@/components/flash-countdown/countdownFormat'
 import { settled } from '@/common/http/apiClient'
-import { RefusalCodes, type BarredRefusal, type FlashSession, type FlashStore, type SubscribeOffer } from '@/common/contract'
+import { AnswerCodes, type BarredRefusal, type FlashSession, type FlashStore, type SubscribeOffer } from '@/common/contract'
 import { sessionButton, type SessionButton } from './sessionButton'
 import { closedMessage, dialogExit, isCodedRefusal, refusalDialog, successMessage } from './bookingDialogs'
 import { bookingRules } from './bookingRules'
@@ -160,7 +160,7 @@ export default definePage({
         const dialog = refusalDialog(Number(res.code), res.message ?? '', String(text))
         this.appMessage = dialog.appMessage
         this.chuPop = dialog.chuPop
-      } else if (res.code === RefusalCodes.bookedAtOnce) {
+      } else if (res.code === AnswerCodes.bookedAtOnce) {
         this.booked()
       }
     },

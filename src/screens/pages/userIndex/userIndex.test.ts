@@ -7,7 +7,10 @@ import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Handlers } from '@/test/api'
 import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
-import userIndex, { NOT_OPENED, type Entry } from './userIndex'
+import userIndex, { type Entry } from './userIndex'
+
+/** The channel's answer while the member has no consumer account. */
+const NOT_OPENED = 200099999
 import webView from '@/screens/pageOthers/webView/webView'
 
 const ROUTE = 'pages/userIndex/userIndex'

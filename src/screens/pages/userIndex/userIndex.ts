@@ -2,6 +2,7 @@ import { definePage } from '@/app/runtime/page'
 import { StoreKeys } from '@/common/store/localStore'
 import { fetchMine, isLoggedIn, storedMine, type Mine } from '@/app/identity'
 import type { RoutePath } from '@/app/routes'
+import { RefusalCodes } from '@/common/contract'
 
 /** A shortcut or a tool of the grid; `icon` names the picture the view draws. */
 export interface Entry {
@@ -10,9 +11,6 @@ export interface Entry {
   /** Empty for an entry whose tap is handled by name. */
   url: RoutePath | ''
 }
-
-/** Answer code of the channel when the member has no consumer account yet. */
-export const NOT_OPENED = 200099999
 
 const LOGIN = '/pages/login/login'
 const MESSAGES: Entry = { icon: 'message', name: '消息', url: 'pageActivity/message/message' }
@@ -228,7 +226,7 @@ export default definePage({
       } finally {
         this.hideLoading()
       }
-      if (res.code === NOT_OPENED) this.toOpen()
+      if (res.code === RefusalCodes.channelNotOpen) this.toOpen()
     },
 
     toOpen() {
