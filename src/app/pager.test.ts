@@ -161,6 +161,40 @@ describe('pager', () => {
     expect(p.list(0)).toHaveLength(6)
   })
 
+  it('with a page size, stops at the first short page, a refused page ends nothing, and a reload pages again', async () => {
+    const cases: Array<[sizes: Array<number | 'refused'>, asked: number]> = [
+      // A short page 1: nothing further is asked.
+      [[1], 1],
+      // Full pages, then an empty one: the empty page ends it.
+      [[2, 2, 0], 3],
+      // A refusal keeps the list open: the next bottom reach asks that page again.
+      [[2, 'refused', 1], 3],
+    ]
+    for (const [sizes, asked] of cases) {
+      const p = new Pager<Entry>(2)
+      const s = server()
+      const answer = (pageNo: number, size: number | 'refused') =>
+        s.asked.at(-1)!.answer(size === 'refused' ? { code: 500, message: '服务繁忙' } : page(0, pageNo, size))
+      void p.refresh(0, s.ask(0))
+      answer(1, sizes[0]!)
+      await settle()
+      for (const size of sizes.slice(1)) {
+        void p.reachBottom(0, s.ask(0))
+        answer(s.asked.length, size)
+        await settle()
+      }
+      expect(await p.reachBottom(0, s.ask(0))).toBe('skipped')
+      expect([s.asked.length, p.ended[0]]).toEqual([asked, true])
+      if (sizes.includes('refused')) expect(s.requests()).toEqual([[0, 1], [0, 2], [0, 2]])
+
+      void p.refresh(0, s.ask(0))
+      answer(1, 2)
+      await settle()
+      void p.reachBottom(0, s.ask(0))
+      expect(s.requests().slice(asked)).toEqual([[0, 1], [0, 2]])
+    }
+  })
+
   it('works held in reactive screen state: the view sees the list change', async () => {
     const state = reactive({ goods: new Pager<Entry>() })
     const s = server()

@@ -19,9 +19,11 @@ export type PageOutcome = 'applied' | 'refused' | 'stale' | 'skipped'
  *   bottom reached: await this.goods.reachBottom(tab, ask)   the next page is appended
  *   view:           this.goods.list(tab), .loading[tab]
  *
- * `ask(pageNo)` sends the request; the pager keeps the page numbers. There is no
- * end-of-list test: every bottom reach asks the page after the last one asked, and an
- * empty page adds nothing. An answer requested before the key's last `init` belongs to
+ * `ask(pageNo)` sends the request; the pager keeps the page numbers. Without a page
+ * size there is no end-of-list test: every bottom reach asks the page after the last
+ * one asked, and an empty page adds nothing. Given the size the server pages by
+ * (`new Pager<Fan>(FANS_PAGE_SIZE)`), a page shorter than that is the key's last: bottom
+ * reaches ask nothing more until the next `init`. An answer requested before the key's last `init` belongs to
  * a list that is gone and is dropped. While page 1 of a key is on its way a bottom reach
  * asks nothing: emptying a list for a reload shrinks the page onto its bottom, and a
  * page 2 asked then would land on top of page 1. Every flag is cleared by any answer,
@@ -39,6 +41,11 @@ export class Pager<T, K extends PropertyKey = number> {
   /** Bumped by each `init`: tells an answer for the current list from one for a list that is gone. */
   round: Partial<Record<K, number>> = {}
   pending: Partial<Record<K, number>> = {}
+  /** Per key: a short page came, so there is no further page (only with a page size). */
+  ended: Partial<Record<K, boolean>> = {}
+
+  /** `pageSize`: entries per full page, when the server's lists end with a shorter one. */
+  constructor(readonly pageSize?: number) {}
 
   list(key: K): T[] {
     return this.lists[key] ?? []
@@ -52,6 +59,7 @@ export class Pager<T, K extends PropertyKey = number> {
     this.reloading[key] = true
     this.pending[key] = 0
     this.loading[key] = false
+    this.ended[key] = false
   }
 
   /** Asks the key's current page (`init` first for page 1): page 1 replaces the list, later pages append. */
@@ -66,9 +74,14 @@ export class Pager<T, K extends PropertyKey = number> {
     this.pending[key] = left
     this.loading[key] = left > 0
     if (pageNo === 1) this.reloading[key] = false
-    if (res.code !== 200) return 'refused'
+    if (res.code !== 200) {
+      // The next bottom reach asks this page again rather than skip its entries.
+      if (pageNo > 1 && this.pageNo[key] === pageNo) this.pageNo[key] = pageNo - 1
+      return 'refused'
+    }
     const data = Array.isArray(res.data) ? res.data : []
     this.lists[key] = pageNo === 1 ? data : [...this.list(key), ...data]
+    if (this.pageSize !== undefined && data.length < this.pageSize) this.ended[key] = true
     return 'applied'
   }
 
@@ -78,9 +91,9 @@ export class Pager<T, K extends PropertyKey = number> {
     return this.pages(key, ask)
   }
 
-  /** The next page, unless page 1 is still on its way. */
+  /** The next page, unless page 1 is still on its way or the list has ended. */
   async reachBottom(key: K, ask: AskPage<T>): Promise<PageOutcome> {
-    if (this.reloading[key]) return 'skipped'
+    if (this.reloading[key] || this.ended[key]) return 'skipped'
     this.pageNo[key] = (this.pageNo[key] ?? 1) + 1
     return this.pages(key, ask)
   }

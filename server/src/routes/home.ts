@@ -1,14 +1,8 @@
 import { bannersAt, flashStores, subjectGoodsPage } from '../domain/home.ts'
 import { settleMallDue } from '../domain/mall/orders.ts'
 import { yuanText } from '../plumbing/money.ts'
-import { ApiError, areaRoutes, refuseBy } from '../request/router.ts'
-import { RefusalCodes } from '../../../src/common/contract/index.ts'
-
-function pageNumber(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value === undefined ? 1 : value
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 100_000) throw new ApiError(RefusalCodes.refused, '页码不正确')
-  return n
-}
+import { pageNumber } from '../request/paging.ts'
+import { areaRoutes, refuseBy } from '../request/router.ts'
 
 export const homeRoutes = areaRoutes({
   '/banner/list': (ctx) =>

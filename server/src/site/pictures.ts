@@ -99,8 +99,11 @@ export function avatarSvg(n: number): string {
 export function badgeSvg(name: string): string | undefined {
   const badges: Record<string, { text: string; color: string }> = {
     rank: { text: '钻石会员', color: '#7c3aed' },
+    'rank-gold': { text: '黄金会员', color: '#b45309' },
+    'rank-silver': { text: '白银会员', color: '#475569' },
     'group-1': { text: '创始团队', color: '#e6393f' },
     'group-2': { text: '推广达人', color: '#0ea5e9' },
+    'group-3': { text: '新星战队', color: '#15803d' },
   }
   const b = badges[name]
   if (!b) return undefined

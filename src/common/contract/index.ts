@@ -6,6 +6,7 @@ import type { HomePaths } from './home.ts'
 import type { MallPaths } from './mall.ts'
 import type { MessagePaths } from './messages.ts'
 import type { OrderPaths } from './order.ts'
+import type { SocialPaths } from './social.ts'
 import type { VersionPaths } from './version.ts'
 import type { ChannelPaths, WalletPaths } from './wallet.ts'
 
@@ -18,6 +19,7 @@ export type * from './home.ts'
 export type * from './mall.ts'
 export type * from './messages.ts'
 export type * from './order.ts'
+export type * from './social.ts'
 export type * from './version.ts'
 export type * from './upload.ts'
 export type * from './wallet.ts'
@@ -27,10 +29,11 @@ export { UPLOAD_FIELD, UPLOAD_PATH } from './upload.ts'
 export { PayTypes, UnitIds, WithdrawStatus } from './wallet.ts'
 export { AnswerCodes, RefusalCodes, type AnswerCode, type RefusalCode } from './codes.ts'
 export { API_BASE_PATH, AES_KEY_HEADER, DEFAULT_PAYLOAD_IV, TENANT_HEADER, TOKEN_HEADER, UPLOAD_TENANT_HEADER } from './wire.ts'
+export { FANS_PAGE_SIZE } from './social.ts'
 
 /** Every encrypted path of the backend: the path picks its request and its answer. */
 export interface ApiPaths
-  extends AccountPaths, ChannelPaths, HomePaths, MessagePaths, VersionPaths, FlashPaths, OrderPaths, ConsignmentPaths, AddressPaths, MallPaths, WalletPaths {}
+  extends AccountPaths, ChannelPaths, HomePaths, MessagePaths, VersionPaths, FlashPaths, OrderPaths, ConsignmentPaths, AddressPaths, MallPaths, WalletPaths, SocialPaths {}
 
 export type ApiPath = keyof ApiPaths
 export type RequestOf<P extends ApiPath> = ApiPaths[P]['request']

@@ -5,6 +5,7 @@ import { flashMarket } from './003-flash-market.ts'
 import { triesAndUploads } from './004-tries-and-uploads.ts'
 import { mall } from './005-mall.ts'
 import { shipping } from './006-shipping.ts'
+import { referralTree } from './007-referral-tree.ts'
 
 /**
  * In order; PRAGMA user_version counts how many have run. Append a new one as
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   triesAndUploads,
   mall,
   shipping,
+  referralTree,
 ]

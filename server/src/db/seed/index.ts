@@ -4,6 +4,7 @@ import { seedHome } from './home.ts'
 import { seedMall } from './mall.ts'
 import { seedMembers } from './members.ts'
 import { seedMessages } from './messages.ts'
+import { seedSocial } from './social.ts'
 import { seedVersion } from './version.ts'
 
 /**
@@ -18,6 +19,7 @@ export const SEEDS: ReadonlyArray<(db: Db, now: number) => void> = [
   seedVersion,
   seedFlash,
   seedMall,
+  seedSocial,
 ]
 
 /** A shop that looks lived in, put into a database that `openDb` reported as created. */
