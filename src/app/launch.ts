@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import type { ApiClient } from '@/common/http/apiClient'
 import { appConfig } from './config'
+import { setReviewMode } from '@/common/reviewMode'
 import { LocalStore, StoreKeys } from '@/common/store/localStore'
 import { bindPushAlias, isLoggedIn, setChatIdentity, storedMine } from './identity'
 import { openUpdateWhenNewer, queryVersion } from './versionCheck'
@@ -52,13 +53,9 @@ export async function launch(api: ApiClient): Promise<void> {
   try {
     const res = await queryVersion(api, p.device.platform, appConfig.version.versionId)
     if (res.code === 200 && res.data) openUpdateWhenNewer(res.data, appConfig.version.versionId, router)
-    appConfig.version.status = reviewMode(res.code, res.data?.isAudit)
+    // Another code than 200 turns review mode off: the launch never leaves it on unasked.
+    setReviewMode(appConfig.version, res.code === 200 ? res.data?.isAudit : undefined)
   } catch {
     // A failed request leaves the review mode as it is; the client has reported it.
   }
-}
-
-/** Review mode is on only when a 200 says so with a plain 0 or 1: anything else would leave it neither on nor off. */
-function reviewMode(code: number | undefined, isAudit: unknown): 0 | 1 {
-  return code === 200 && isAudit === 1 ? 1 : 0
 }

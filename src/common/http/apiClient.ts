@@ -1,5 +1,6 @@
 import { HttpFailure, type HttpMethod, type Platform } from '@/platform'
 import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
+import { inReview } from '@/common/reviewMode'
 import { aesDecrypt, aesEncrypt } from '@/common/cipher/payloadCipher'
 import { AES_KEY_HEADER, isFormPath, RefusalCodes, TENANT_HEADER, TOKEN_HEADER, type AnswerOf, type ApiPath, type RequestOf } from '@/common/contract'
 
@@ -121,7 +122,7 @@ export function createApiClient(deps: ApiDeps) {
       if (isAuthCode(failure.status) || isAuthCode(bodyCode)) {
         void toLogin()
       } else {
-        if (!GATEWAY.includes(failure.status) && !GATEWAY.includes(bodyCode as number) && config.version.status === 0) {
+        if (!GATEWAY.includes(failure.status) && !GATEWAY.includes(bodyCode as number) && !inReview(config.version)) {
           toast('错误代码:' + failure.status)
         }
         p.feedback.hideLoading()

@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import { definePage } from '@/app/runtime/page'
 import { RefusalCodes, type RoomInfo, type RoomItem } from '@/common/contract'
 import { roomKey, StoreKeys } from '@/common/store/localStore'
+import { inReview } from '@/common/reviewMode'
 import type { AudioPlayer } from '@/platform'
 import { timeLeftMs } from '@/components/flash-countdown/countdownFormat'
 import { bgm, greySlot, slot1Picture, SLOT_PICTURES, takenSlot } from './roomPictures'
@@ -108,7 +109,7 @@ export default definePage({
       return timeLeftMs(countdownH, countdownM, countdownS)
     },
     showAdValue(): boolean {
-      return this.config.version.status === 0
+      return !inReview(this.config.version)
     },
   },
 
@@ -146,7 +147,7 @@ export default definePage({
   },
 
   onNavigationBarButtonTap() {
-    if (this.config.version.status !== 1) void this.navigateTo(RULES)
+    if (!inReview(this.config.version)) void this.navigateTo(RULES)
     else void this.showToast('暂无规则明细')
   },
 

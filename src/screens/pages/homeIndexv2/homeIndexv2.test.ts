@@ -127,6 +127,9 @@ describe('version check on load', () => {
     ['newer, forced: update is the only page', { data: { versionCode: 2300, isForce: 1, isAudit: 1 } }, 0, ['pages/update/update'], 1],
     ['another code: review mode unchanged', { code: 500, message: 'x' }, 1, [ROUTE], 1],
     ['a failed request: review mode unchanged', { status: 500 }, 1, [ROUTE], 1],
+    // Neither on nor off would hide the store line here yet show the mall's tabs.
+    ['isAudit out of range: review mode off', { data: { versionCode: 2220, isAudit: 2 } }, 1, [ROUTE], 0],
+    ['isAudit as text: review mode off', { data: { versionCode: 2220, isAudit: '1' as never } }, 1, [ROUTE], 0],
   ])('%s', async (_, answer, before, stack, status) => {
     appConfig.version.status = before
     serve({ '/version/get': answer })

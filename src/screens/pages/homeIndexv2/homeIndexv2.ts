@@ -3,6 +3,7 @@ import { closedMessage } from '@/components/poptips/appMessage'
 import { isLoggedIn } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import { settled } from '@/common/http/apiClient'
+import { inReview, setReviewMode } from '@/common/reviewMode'
 import { Pager, type AskPage } from '@/app/pager'
 import { takeShellBanner } from '@/app/shellBanner'
 import { SUBJECT_IDS, type Banner, type FlashStore, type SubjectGoods } from './catalog'
@@ -54,7 +55,7 @@ export default definePage({
     },
     /** The store line is left out while the build is under review. */
     showStores(): boolean {
-      return this.config.version.status === 0
+      return !inReview(this.config.version)
     },
     showDot(): boolean {
       return this.count > 0
@@ -111,7 +112,7 @@ export default definePage({
         navigateTo: (url) => this.navigateTo(url),
         reLaunch: (url) => this.reLaunch(url),
       })
-      this.config.version.status = Number(res.data.isAudit ?? 0)
+      setReviewMode(this.config.version, res.data.isAudit)
     },
 
     /** How a page of the tab's goods is asked. */

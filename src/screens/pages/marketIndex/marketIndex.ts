@@ -2,6 +2,7 @@ import { definePage } from '@/app/runtime/page'
 import { Pager, type AskPage } from '@/app/pager'
 import { SUBJECT_IDS, type Banner, type SubjectGoods } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
+import { inReview } from '@/common/reviewMode'
 import { PurchaseAgreement, UNTICKED_TOAST } from '@/components/purchase-agreement/purchaseAgreement'
 
 /** The list tabs: 0 pick-up, 1 agent area, 2 "品牌区", 3 "消费区" (2 and 3 under "精选"). */
@@ -27,8 +28,8 @@ const SUB_TABS = [
 const DETAIL_TYPE = [0, 1, 2, 2] as const
 
 /** The tab a query asks for; under review only the agent area is shown. */
-function askedTab(raw: string | undefined, reviewStatus: number): number {
-  if (reviewStatus === 1) return AGENT_TAB
+function askedTab(raw: string | undefined, underReview: boolean): number {
+  if (underReview) return AGENT_TAB
   const asked = raw !== undefined && raw !== '' ? Number(raw) : PICK_UP_TAB
   return Number.isInteger(asked) && asked >= 0 && asked < SUBJECT_IDS.length ? asked : PICK_UP_TAB
 }
@@ -55,7 +56,7 @@ export default definePage({
     },
     /** The main bar is left out while the build is under review. */
     mainTabs(): ReadonlyArray<{ name: string; tab: number; on: boolean }> {
-      if (this.config.version.status === 1) return []
+      if (inReview(this.config.version)) return []
       return MAIN_TABS.map((t) => ({ ...t, on: t.tab === BRAND_TAB ? this.tabCurrent >= BRAND_TAB : t.tab === this.tabCurrent }))
     },
     subTabs(): ReadonlyArray<{ name: string; tab: number; on: boolean }> {
@@ -71,14 +72,14 @@ export default definePage({
   },
 
   async onLoad(query): Promise<void> {
-    this.tabCurrent = askedTab(query.tab, this.config.version.status)
+    this.tabCurrent = askedTab(query.tab, inReview(this.config.version))
     await Promise.all([this.cTab(this.tabCurrent), this.banners()])
   },
 
   // "去提货" switches here with tab=0 while the mall may be open on another tab.
   async onTabQuery(query): Promise<void> {
     if (query.tab === undefined || query.tab === '') return
-    const tab = askedTab(query.tab, this.config.version.status)
+    const tab = askedTab(query.tab, inReview(this.config.version))
     if (tab !== this.tabCurrent) await this.cTab(tab)
   },
 

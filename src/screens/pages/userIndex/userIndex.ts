@@ -1,5 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import { StoreKeys } from '@/common/store/localStore'
+import { inReview } from '@/common/reviewMode'
 import { fetchMine, isLoggedIn, storedMine, type Mine } from '@/app/identity'
 import type { RoutePath } from '@/app/routes'
 import { RefusalCodes } from '@/common/contract'
@@ -82,11 +83,11 @@ export default definePage({
       return this.hasMember && this.count > 0
     },
     inReview(): boolean {
-      return this.config.version.status === 1
+      return inReview(this.config.version)
     },
     /** The "我的账户" block: a member's, and never while under review. */
     showAccounts(): boolean {
-      return this.hasMember && this.config.version.status === 0
+      return this.hasMember && !inReview(this.config.version)
     },
     tools(): Entry[] {
       return this.inReview ? this.toolList.filter((t) => !HIDDEN_IN_REVIEW.includes(t.name)) : this.toolList
@@ -101,7 +102,7 @@ export default definePage({
   },
 
   onLoad() {
-    if (this.config.version.status === 1) this.openReaded = true
+    if (inReview(this.config.version)) this.openReaded = true
     if (isLoggedIn()) {
       this.info = storedMine()
       this.init()
