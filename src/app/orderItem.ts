@@ -1,19 +1,13 @@
 import type { OrderDetail, SumaiOrder } from '@/common/contract'
+import { recordFromQuery, recordQuery } from './queryRecord'
 
-// Query values travel as written: the list entry's JSON is percent-encoded on the
-// way to the detail and decoded there.
+/** The list entry as the detail's `item` query carries it. */
 export function orderItemQuery(order: SumaiOrder): string {
-  return encodeURIComponent(JSON.stringify(order))
+  return recordQuery(order)
 }
 
 export function parseOrderItem(text: string | undefined): SumaiOrder | undefined {
-  if (!text) return undefined
-  try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(text))
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SumaiOrder) : undefined
-  } catch {
-    return undefined
-  }
+  return recordFromQuery(text) as SumaiOrder | undefined
 }
 
 /** A consignment figure the entry carries (the consignment price and rights come only once consigned). */

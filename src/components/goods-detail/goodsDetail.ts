@@ -2,6 +2,7 @@ import type { GoodsDetail, OrderRequest, SkuInfo } from '@/common/contract'
 import type { ApiClient } from '@/common/http/apiClient'
 import type { PageHelpers } from '@/app/runtime/helpers'
 import type { Query } from '@/app/runtime/url'
+import { recordQuery } from '@/app/queryRecord'
 import { settled } from '@/common/http/apiClient'
 import { sanitizeRichText, sanitizerReady } from '../richText'
 
@@ -169,5 +170,5 @@ export function orderRequest(skuId: string, thirdId: string, count: number): Ord
 }
 
 /** The order confirmation's `json` query: the request as URL-encoded JSON text. */
-export const orderJson = (request: OrderRequest): string => encodeURIComponent(JSON.stringify(request))
+export const orderJson = (request: OrderRequest): string => recordQuery(request)
 

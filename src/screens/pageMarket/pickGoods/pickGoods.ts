@@ -1,4 +1,5 @@
 import { definePage } from '@/app/runtime/page'
+import { recordFromQuery } from '@/app/queryRecord'
 import type { DeliveryAddress, OrderLine, OrderRequest, PayTypeOption, PricedOrder } from '@/common/contract'
 import { isWholePassword } from '@/components/pay-password-pad/padEntry'
 import { PAY_TYPE_ACCOUNT, PadPayment, type AccountOrder } from '@/components/pay-password-pad/payByAccount'
@@ -11,15 +12,9 @@ const RESULT = '/pageHome/paySuccess/paySuccess'
  * undefined when it is missing or broken, so nothing is priced or ordered from it.
  */
 export function parseOrderRequest(text: string | undefined): OrderRequest | undefined {
-  if (!text) return undefined
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(decodeURIComponent(text))
-  } catch {
-    return undefined
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined
-  const { skuId, subjectGoodsId, count } = parsed as Record<string, unknown>
+  const parsed = recordFromQuery(text)
+  if (!parsed) return undefined
+  const { skuId, subjectGoodsId, count } = parsed
   const sku = typeof skuId === 'number' || typeof skuId === 'string' ? String(skuId) : ''
   const pieces = Number(count)
   if (!sku || !Number.isInteger(pieces) || pieces < 1) return undefined

@@ -3,6 +3,7 @@ import type { OrderDetail, OrderRequest } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
 import { deliveryState } from '@/app/deliveryState'
 import { emptyOrderDetail } from '@/app/orderItem'
+import { recordQuery } from '@/app/queryRecord'
 
 const LOGISTICS = '/pageMy/logisticsInfo/logisticsInfo'
 const PICK_GOODS = '/pageMarket/pickGoods/pickGoods'
@@ -212,7 +213,7 @@ export default definePage({
       const first = this.info.itemList[0]
       const thirdId = this.info.info.thirdId
       const request: OrderRequest = { skuId: text(first?.skuId), ...(thirdId ? { subjectGoodsId: thirdId } : {}), count: this.buyCount }
-      return this.navigateTo(PICK_GOODS, { json: encodeURIComponent(JSON.stringify(request)) })
+      return this.navigateTo(PICK_GOODS, { json: recordQuery(request) })
     },
 
     getVal(count: number): void {
