@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-// Shared widgets style themselves with unscoped `vt-…` classes so screens can reach them.
-// Such a block belongs to one widget: two widgets defining the same block restyle each
-// other on every page where both have been loaded.
+// Widgets style themselves with scoped styles: a screen that wants a different look asks
+// through a property, and what several screens share lives in the theme.
 const sources = import.meta.glob<string>('./**/*.vue', { query: '?raw', import: 'default', eager: true })
 
 /** The `vt-` blocks (the part before `__` or `--`) that a file's unscoped styles define. */
@@ -18,6 +17,13 @@ describe('widget files', () => {
   it('name folder and file in kebab case', () => {
     const odd = Object.keys(sources).filter((file) => !/^\.\/[a-z0-9]+(?:-[a-z0-9]+)*\/[a-z0-9]+(?:-[a-z0-9]+)*\.vue$/.test(file))
     expect(odd).toEqual([])
+  })
+
+  it('keep every style scoped', () => {
+    const unscoped = Object.entries(sources)
+      .filter(([, source]) => [...source.matchAll(/<style\b[^>]*>/g)].some((tag) => !/\bscoped\b/.test(tag[0])))
+      .map(([file]) => file)
+    expect(unscoped).toEqual([])
   })
 })
 
