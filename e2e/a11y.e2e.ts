@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
-import { A11Y_MODE, a11yScansDone, takeA11yFindings } from './a11y'
-import { it, openApp, type Shop } from './harness'
+import { A11Y_MODE, a11yScansDone, scanScreen, takeA11yFindings } from './a11y'
+import { ARTIFACTS, it, openApp, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 
@@ -83,5 +83,53 @@ describe.skipIf(A11Y_MODE !== 'strict')('the accessibility scan of overlays', ()
 
     await openProbe(shop, 'probe-gone')
     await findingsUntil(shop, /probe-gone #1: serious aria-dialog-name/)
+  })
+})
+
+/** Puts an axe of the test's own in the page: `run` is what each scan gets; the scans are counted. */
+function fakeAxe(shop: Shop, run: 'throws once' | 'never ends'): Promise<void> {
+  return shop.page.evaluate((how) => {
+    const w = window as unknown as { axe: unknown; __axeRuns: number }
+    w.__axeRuns = 0
+    w.axe = {
+      run: () => {
+        w.__axeRuns++
+        if (how === 'never ends') return new Promise(() => undefined)
+        return w.__axeRuns === 1 ? Promise.reject(new Error('axe broke')) : Promise.resolve({ violations: [] })
+      },
+    }
+  }, run)
+}
+
+const axeRuns = (shop: Shop) => shop.page.evaluate(() => (window as unknown as { __axeRuns: number }).__axeRuns)
+
+describe.skipIf(A11Y_MODE === 'off')('the accessibility scan of screens', () => {
+  it('reports a scan that failed as a fault and scans the screen on its next visit, then no more', async ({ shop }) => {
+    await shop.loginAs()
+    await openApp(shop)
+    await fakeAxe(shop, 'throws once')
+    await scanScreen(shop.page, 'probe/scanFails', ARTIFACTS)
+    expect(takeA11yFindings(shop.context)).toEqual([expect.stringMatching(/^probe\/scanFails: the accessibility scan failed: .*axe broke/)])
+
+    await scanScreen(shop.page, 'probe/scanFails', ARTIFACTS)
+    await scanScreen(shop.page, 'probe/scanFails', ARTIFACTS)
+    expect(await axeRuns(shop)).toBe(2)
+    expect(takeA11yFindings(shop.context)).toEqual([])
+  })
+
+  it('takes a scan cut short by a reload for no fault, and scans the screen on its next visit', async ({ shop }) => {
+    await shop.loginAs()
+    await openApp(shop)
+    await fakeAxe(shop, 'never ends')
+    const cut = scanScreen(shop.page, 'probe/scanCut', ARTIFACTS)
+    await expect.poll(() => axeRuns(shop)).toBe(1)
+    await shop.page.reload()
+    await cut
+    expect(takeA11yFindings(shop.context)).toEqual([])
+
+    await fakeAxe(shop, 'throws once')
+    await scanScreen(shop.page, 'probe/scanCut', ARTIFACTS)
+    expect(await axeRuns(shop)).toBe(1)
+    expect(takeA11yFindings(shop.context)).toEqual([expect.stringMatching(/^probe\/scanCut: the accessibility scan failed/)])
   })
 })

@@ -8,6 +8,8 @@
 // Findings go to test-results/e2e/a11y-<route>[--<overlay>].json. By default (strict) a
 // serious or critical finding fails the test that opened the screen or overlay (through the
 // shop's close); E2E_A11Y=report only prints one line per such screen or overlay, off skips it all.
+// A screen or overlay counts as scanned once its scan ran: one that failed is a fault of the
+// test (in every mode but off), one cut short by the page going away is scanned next time.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
@@ -42,8 +44,9 @@ interface Opened {
 /** Scans the page showing `route`, once per route in this worker; what it found waits for takeA11yFindings. */
 export async function scanScreen(page: Page, route: string, dir: string): Promise<void> {
   if (scanned.has(route) || MODE === 'off') return
+  // Held while it runs, so a second visit meanwhile does not scan twice.
   scanned.add(route)
-  const found = await inTurn(page, () =>
+  const scan = await inTurn(page, () =>
     withAxe(page).then(() =>
       page.evaluate(async () => {
         // A toast or sheet half way through its fade has colours it never rests at: let
@@ -55,7 +58,8 @@ export async function scanScreen(page: Page, route: string, dir: string): Promis
       }),
     ),
   )
-  if (found) record(page.context(), route, found as AxeFinding[], dir, 'a11y-' + fileName(route))
+  if ('error' in scan) return failed(page.context(), route, scan.error)
+  record(page.context(), route, scan.value as AxeFinding[], dir, 'a11y-' + fileName(route))
 }
 
 /**
@@ -69,10 +73,11 @@ export async function watchOverlays(context: BrowserContext, dir: string): Promi
     const key = opened.route + ' ▸ ' + opened.name
     if (scanned.has(key)) return
     scanned.add(key)
-    const scan = inTurn(page, () => scanOverlay(page, opened)).then((found) => {
+    const scan = inTurn(page, () => scanOverlay(page, opened)).then((done) => {
+      if ('error' in done) return failed(context, key, done.error)
       // Closed before it could be scanned: the next opening of its kind is.
-      if (!found) return void scanned.delete(key)
-      record(context, key, found, dir, 'a11y-' + fileName(opened.route) + '--' + fileName(opened.name))
+      if (!done.value) return void scanned.delete(key)
+      record(context, key, done.value, dir, 'a11y-' + fileName(opened.route) + '--' + fileName(opened.name))
     })
     let set = running.get(context)
     if (!set) running.set(context, (set = new Set()))
@@ -93,10 +98,31 @@ export function takeA11yFindings(context: BrowserContext): string[] {
   return left
 }
 
-function inTurn<T>(page: Page, job: () => Promise<T>): Promise<T | undefined> {
-  const turn = (chains.get(page) ?? Promise.resolve()).then(job).catch(() => undefined)
+type Outcome<T> = { value: T } | { error: unknown }
+
+/** Runs `job` after the page's earlier scans; a scan that throws does not stop the next. */
+function inTurn<T>(page: Page, job: () => Promise<T>): Promise<Outcome<T>> {
+  const turn = (chains.get(page) ?? Promise.resolve()).then(job).then(
+    (value): Outcome<T> => ({ value }),
+    (error: unknown): Outcome<T> => ({ error }),
+  )
   chains.set(page, turn)
   return turn
+}
+
+/** What Playwright says when the page closed or navigated under a running scan. */
+const CUT_SHORT = /Target page, context or browser has been closed|Execution context was destroyed|Frame was detached/
+
+/**
+ * A scan that threw: `key` is not scanned, so a later visit scans it again. Cut short by the
+ * page going away it is no one's fault; any other failure is one of the test's faults.
+ */
+function failed(context: BrowserContext, key: string, error: unknown): void {
+  scanned.delete(key)
+  const message = error instanceof Error ? error.message : String(error)
+  if (CUT_SHORT.test(message)) return
+  const line = `${key}: the accessibility scan failed: ${message.split('\n')[0]}`
+  findings.set(context, [...(findings.get(context) ?? []), line])
 }
 
 async function withAxe(page: Page): Promise<void> {
