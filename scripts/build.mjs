@@ -1,4 +1,5 @@
-// Builds the client with the sandbox's public key built in.
-import { buildClient, keyFileOf, publicKeyFor } from './lib.mjs'
+// Builds the client with the sandbox's public keys (its own and its payment channel's) built in.
+import { buildClient, channelKeyFileOf, keyFileOf, publicKeyFor } from './lib.mjs'
 
-buildClient(publicKeyFor(keyFileOf()))
+const keyFile = keyFileOf()
+buildClient(publicKeyFor(keyFile, channelKeyFileOf(keyFile)))

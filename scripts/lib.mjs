@@ -24,15 +24,30 @@ export function keyFileOf(env = process.env) {
   return resolve(root, env.SANDBOX_KEY_FILE || join(dataDirOf(env), 'server-key.pem'))
 }
 
-/** The sandbox's public key (made on first use), which the client build embeds. */
-export function publicKeyFor(keyFile) {
-  mkdirSync(dirname(keyFile), { recursive: true })
-  const res = spawnSync(bin('tsx'), ['server/src/cipher/keys.ts', keyFile], { cwd: root, encoding: 'utf8' })
+/** The payment channel's key material: beside the sandbox's key unless a setting names another file. */
+export function channelKeyFileOf(keyFile, env = process.env) {
+  return env.SANDBOX_CHANNEL_KEY_FILE ? resolve(root, env.SANDBOX_CHANNEL_KEY_FILE) : join(dirname(keyFile), 'channel-key.json')
+}
+
+function tsxPrint(script, file) {
+  mkdirSync(dirname(file), { recursive: true })
+  const res = spawnSync(bin('tsx'), [script, file], { cwd: root, encoding: 'utf8' })
   if (res.status !== 0) {
     console.error(res.stderr)
     process.exit(1)
   }
   return res.stdout.trim()
+}
+
+/**
+ * What the client build embeds of the sandbox's keys (made on first use): the sandbox's
+ * public key and its payment channel's public key and mask table.
+ */
+export function publicKeyFor(keyFile, channelKeyFile = join(dirname(keyFile), 'channel-key.json')) {
+  return {
+    VITE_SERVER_PUBLIC_KEY: tsxPrint('server/src/cipher/keys.ts', keyFile),
+    ...JSON.parse(tsxPrint('server/src/cipher/channelKeys.ts', channelKeyFile)),
+  }
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt'])
@@ -55,12 +70,15 @@ export function precompress(dir) {
 }
 
 /**
- * Builds the client into outDir with the given public key and precompresses it. Returns
+ * Builds the client into outDir with the given public keys (`publicKeyFor`; a setting of
+ * the same name wins) and precompresses it. Returns
  * the build manifest, which is not left in the served folder (it names every source file).
  */
-export function buildClient(publicKey, outDir = join(root, 'dist'), extraEnv = {}) {
+export function buildClient(publicKeys, outDir = join(root, 'dist'), extraEnv = {}) {
+  const keys = {}
+  for (const [name, value] of Object.entries(publicKeys)) keys[name] = process.env[name] || value
   run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_SERVER_PUBLIC_KEY: process.env.VITE_SERVER_PUBLIC_KEY || publicKey, ...extraEnv },
+    env: { ...process.env, ...keys, ...extraEnv },
   })
   if (!existsSync(join(outDir, 'index.html'))) {
     console.error('client build produced no index.html')

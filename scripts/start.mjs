@@ -1,10 +1,10 @@
 // One command: build the client, then run the sandbox that serves it and the API.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
-import { bin, buildClient, keyFileOf, publicKeyFor, root } from './lib.mjs'
+import { bin, buildClient, channelKeyFileOf, keyFileOf, publicKeyFor, root } from './lib.mjs'
 
 const keyFile = keyFileOf()
-buildClient(publicKeyFor(keyFile))
+buildClient(publicKeyFor(keyFile, channelKeyFileOf(keyFile)))
 const server = spawn(bin('tsx'), ['server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',

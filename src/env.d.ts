@@ -13,5 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_H5_HOST?: string
   readonly VITE_POSTER_URL?: string
   readonly VITE_SERVER_PUBLIC_KEY?: string
+  readonly VITE_CHANNEL_PUBLIC_KEY?: string
+  readonly VITE_CHANNEL_MASK?: string
   readonly VITE_PAYLOAD_IV?: string
 }

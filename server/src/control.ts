@@ -11,6 +11,7 @@ import { createMember, findMemberById, findMemberByMobile, issueToken, revokeAll
 import { makeCtx, type Services } from './request/router.ts'
 import { memberRecord } from './routes/account.ts'
 import { FOUNDER_ID } from './db/seed/members.ts'
+import { openChannelByControl } from './db/seed/channel.ts'
 
 // Scenario controls for tests and demos: plain JSON, only when the sandbox was
 // started with control on.
@@ -118,7 +119,8 @@ const CONTROLS: Record<string, ControlHandler> = {
 
   // A login without the screens, for tests about something else: a new number joins
   // under the given inviter (mobile or id), else under the founding member;
-  // { consumerOpen: true } opens the member's consumer account as well.
+  // { consumerOpen: true } opens the member's consumer account as well (channel password
+  // CONTROL_CHANNEL_PASSWORD).
   'POST /__sandbox/loginAs': (s, body) => {
     const mobile = str(body, 'mobile')
     if (!/^1\d{10}$/.test(mobile)) throw new ControlError(400, 'mobile must be 11 digits starting with 1')
@@ -133,7 +135,10 @@ const CONTROLS: Record<string, ControlHandler> = {
         if (!inviter) throw new ControlError(404, `no inviter ${up}`)
         member = createMember(s.db, mobile, inviter.id, now)
       }
-      if (consumerOpen) s.db.prepare('UPDATE members SET consumer_open = 1 WHERE id = ?').run(member.id)
+      if (consumerOpen) {
+        openChannelByControl(s.db, member.id, member.mobile, now)
+        member = findMemberById(s.db, member.id)!
+      }
       const token = issueToken(s.db, member.id, now)
       return { token, mine: memberRecord(makeCtx(s, { path: '/userInfo/mine', record: {}, headers: {} }), member) }
     })()

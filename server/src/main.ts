@@ -40,6 +40,7 @@ const sandbox = await startSandbox({
   host,
   dataDir,
   keyFile: env.SANDBOX_KEY_FILE || undefined,
+  channelKeyFile: env.SANDBOX_CHANNEL_KEY_FILE || undefined,
   clientDir: env.SANDBOX_CLIENT_DIR || 'dist',
   control: env.SANDBOX_CONTROL === '1',
   payloadIv: env.SANDBOX_PAYLOAD_IV || undefined,

@@ -12,7 +12,10 @@ import { seedShop } from './db/seed/index.ts'
 import { startFlash, type FlashSettings } from './domain/flash/index.ts'
 import { headerValue, sendJson, sendText } from './http/io.ts'
 import { ensureKeyPair } from './cipher/keys.ts'
-import { ARTICLE_PAGE, BANK_CARD_PAGE } from './site/pages.ts'
+import { channelKeyFileBeside, ensureChannelKeys } from './cipher/channelKeys.ts'
+import { ARTICLE_PAGE, BANK_CARD_PAGE, CHANNEL_RESET_PAGE_HTML } from './site/pages.ts'
+import { handleChannelReset } from './routes/channelReset.ts'
+import { CHANNEL_RESET_PAGE } from './routes/channel.ts'
 import { ivBytes } from './cipher/payload.ts'
 import { API_BASE_PATH, DEFAULT_PAYLOAD_IV, UPLOAD_PATH } from '../../src/common/contract/index.ts'
 import type { RouteTable } from './request/router.ts'
@@ -31,6 +34,8 @@ export interface SandboxOptions {
   host?: string
   dataDir: string
   keyFile?: string
+  /** The payment channel's key material; defaults to a file beside `keyFile`. */
+  channelKeyFile?: string
   clientDir?: string
   control?: boolean
   log?: (line: string) => void
@@ -54,6 +59,8 @@ export interface Sandbox {
   url: string
   port: number
   publicKeyB64: string
+  /** What the client build embeds of the channel: its public key (hex DER PKCS #1) and mask table. */
+  channel: { publicKeyHex: string; mask: readonly number[] }
   close(): Promise<void>
 }
 
@@ -74,7 +81,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   mkdirSync(uploadsDir, { recursive: true })
   mkdirSync(downloadsDir, { recursive: true })
 
-  const { privateKey, publicKeyB64 } = ensureKeyPair(opts.keyFile ?? join(dataDir, 'server-key.pem'))
+  const keyFile = opts.keyFile ?? join(dataDir, 'server-key.pem')
+  const { privateKey, publicKeyB64 } = ensureKeyPair(keyFile)
+  const channelKeys = ensureChannelKeys(opts.channelKeyFile ?? channelKeyFileBeside(keyFile))
   const iv = ivBytes(opts.payloadIv ?? process.env.SANDBOX_PAYLOAD_IV ?? DEFAULT_PAYLOAD_IV)
   const clock = new Clock()
   if (opts.startAt !== undefined) clock.setNow(opts.startAt)
@@ -85,7 +94,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const routes = { ...allRoutes(), ...opts.routes }
 
   const loginLifetimeMs = (opts.loginDays ?? DEFAULT_LOGIN_DAYS) * 86_400_000
-  const env: ApiEnv = { db, clock, outbox, log, origin: '', loginLifetimeMs, uploadsDir, routes, privateKey, iv }
+  const env: ApiEnv = { db, clock, outbox, log, origin: '', loginLifetimeMs, uploadsDir, routes, privateKey, iv, channelKeys }
 
   async function route(req: IncomingMessage, res: ServerResponse, path: string, query: string): Promise<number> {
     if (path.startsWith(API_BASE_PATH + '/')) {
@@ -93,6 +102,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       return handleApi(req, res, path.slice(API_BASE_PATH.length), query, env)
     }
     if (path.startsWith('/__sandbox/') && opts.control) return handleControl(req, res, path, query, env)
+    if (path === CHANNEL_RESET_PAGE && req.method === 'POST') return handleChannelReset(req, res, db, clock)
     req.resume()
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'text/plain; charset=utf-8', 'method not allowed')
@@ -104,6 +114,10 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
         return 301
       }
       sendText(res, 200, 'text/html; charset=utf-8', ARTICLE_PAGE.html, { 'Content-Security-Policy': ARTICLE_PAGE.csp })
+      return 200
+    }
+    if (path === CHANNEL_RESET_PAGE) {
+      sendText(res, 200, 'text/html; charset=utf-8', CHANNEL_RESET_PAGE_HTML.html, { 'Content-Security-Policy': CHANNEL_RESET_PAGE_HTML.csp, 'Cache-Control': 'no-store' })
       return 200
     }
     if (path === '/channel/bank-card') {
@@ -192,6 +206,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     url,
     port,
     publicKeyB64,
+    channel: { publicKeyHex: channelKeys.publicKeyHex, mask: channelKeys.mask },
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections()

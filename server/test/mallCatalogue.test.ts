@@ -94,7 +94,9 @@ describe('a shop from before the mall', () => {
     db.pragma('foreign_keys = ON')
     migrate(db, MIGRATIONS.slice(0, 4), NOW)
     db.transaction(() => {
-      for (const seed of SEEDS.filter((s) => s !== seedMall)) seed(db, NOW)
+      // The areas of the migrations still to come seed themselves when those run.
+      const later = MIGRATIONS.slice(4).map((m) => m.seed)
+      for (const seed of SEEDS.filter((s) => !later.includes(s))) seed(db, NOW)
       markSeeded(db)
     })()
     const stockBefore = db.prepare('SELECT id, stock FROM subject_goods WHERE subject_id = ? ORDER BY id').all(SUBJECT_IDS[0])

@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform'
 import { initAesKey, rsaEncrypt } from '@/common/cipher/payloadCipher'
 import { LocalStore, StoreKeys } from '@/common/store/localStore'
+import { maskTableFromHex, type ChannelKeySettings } from '@/common/cipher/channelPassword'
 
 /** The server's public key built in; a setting of the build. */
 export const SERVER_PUBLIC_KEY = ((import.meta as { env?: Record<string, string> }).env ?? {}).VITE_SERVER_PUBLIC_KEY ?? ''
@@ -18,3 +19,11 @@ export function writeKeyMaterial(publicKey: string, p: Platform): void {
   }
 }
 
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+
+/** The payment channel's public key and mask table built in (settings of the build); empty when missing. */
+export const CHANNEL_KEYS: ChannelKeySettings = {
+  publicKeyHex: env.VITE_CHANNEL_PUBLIC_KEY ?? '',
+  mask: maskTableFromHex(env.VITE_CHANNEL_MASK ?? ''),
+}

@@ -190,12 +190,30 @@ export interface OneTapLogin {
   exchange(accessToken: string, openid: string): Promise<{ code: number; data?: { code: string; phone: string } }>
 }
 
+/** A typed character in the protected form of the keyboard that took it; opaque to everyone else. */
+export type ProtectedChar = { readonly __protectedChar: never }
+
+/** The protection of one keyboard: its own random pad, gone with it. */
+export interface CharProtector {
+  protectChar(ch: string): ProtectedChar
+  /** The character again; only this keyboard's protector can do it. */
+  revealChar(p: ProtectedChar): string
+}
+
+/** The payment channel's password security library (KeyboardSecurityModule on phones). */
+export interface KeyboardSecurityModule {
+  /** A uniformly random integer from 0 to bound − 1, from the platform's secure random source. */
+  randomBelow(bound: number): number
+  protector(): CharProtector
+}
+
 export interface Vendor {
   chat: ChatService
   push: PushService
   attribution: { getInstallTrace(): Promise<InstallTrace> }
   oneTap: OneTapLogin
   share: { shareImage(path: string, scene: 'session' | 'timeline'): Promise<void> }
+  keyboardSecurity: KeyboardSecurityModule
 }
 
 export interface Platform {

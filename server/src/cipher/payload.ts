@@ -1,4 +1,5 @@
-import { constants, createCipheriv, createDecipheriv, privateDecrypt, type KeyObject } from 'node:crypto'
+import { createCipheriv, createDecipheriv, type KeyObject } from 'node:crypto'
+import { openPkcs1v15 } from './rsa.ts'
 
 const PAYLOAD_KEY_LENGTH = 32
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
@@ -12,45 +13,17 @@ export function ivBytes(iv: string): Buffer {
   return bytes
 }
 
-function strictBase64(text: string): Buffer | null {
+export function strictBase64(text: string): Buffer | null {
   if (text.length === 0 || !BASE64.test(text)) return null
   return Buffer.from(text, 'base64')
 }
 
-/**
- * Recovers the payload key from the `aeskey` header. The padding check runs over
- * every byte without early exits and all failures end in the same error, so the
- * answer says nothing about where a forged ciphertext went wrong.
- */
+/** Recovers the payload key from the `aeskey` header; every failure ends in the same error. */
 export function unwrapPayloadKey(header: string, privateKey: KeyObject): Buffer {
-  const fail = () => new PayloadError('bad aeskey：密钥无效')
-  const modulusBytes = Math.ceil((privateKey.asymmetricKeyDetails?.modulusLength ?? 0) / 8)
   const cipher = strictBase64(header.trim())
-  if (!cipher || cipher.length !== modulusBytes) throw fail()
-  let em: Buffer
-  try {
-    // Node 20 refuses PKCS#1 v1.5 in privateDecrypt, so the padding is checked here.
-    em = privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, cipher)
-  } catch {
-    throw fail()
-  }
-  // Without padding the answer is exactly modulusBytes long, so every index below is inside it.
-  let bad = em[0]! | (em[1]! ^ 2)
-  let sep = 0
-  let found = 0
-  for (let i = 2; i < em.length; i++) {
-    const b = em[i]!
-    const isZero = ((b | -b) >>> 31) ^ 1
-    const first = isZero & (found ^ 1)
-    sep |= -first & i
-    found |= isZero
-  }
-  bad |= found ^ 1
-  // PS must be at least 8 bytes and M exactly one payload key.
-  bad |= sep < 10 ? 1 : 0
-  bad |= em.length - sep - 1 !== PAYLOAD_KEY_LENGTH ? 1 : 0
-  if (bad !== 0) throw fail()
-  return Buffer.from(em.subarray(sep + 1))
+  const key = cipher && openPkcs1v15(cipher, privateKey, PAYLOAD_KEY_LENGTH)
+  if (!key) throw new PayloadError('bad aeskey：密钥无效')
+  return key
 }
 
 /**

@@ -62,27 +62,38 @@ export class Outbox {
 
 export type SendResult = 'sent' | 'tooSoon' | 'dayLimit' | 'dayWrongLimit'
 
-/** Codes sent to the number and wrong tries of them over the last 24 hours. */
-function lastDay(db: Db, mobile: string, now: number): { codes: number; wrong: number } {
-  return db
-    .prepare('SELECT COUNT(*) AS codes, COALESCE(SUM(wrong_tries), 0) AS wrong FROM sms_codes WHERE mobile = ? AND sent_at > ?')
-    .get(mobile, now - DAY_MS) as { codes: number; wrong: number }
+/**
+ * Who sends the code: the app (logins, passwords) or the payment channel (opening its
+ * account). Each checks only its own codes, under the same limits.
+ */
+export type SmsPurpose = 'app' | 'channel'
+
+const SMS_TEXT: Record<SmsPurpose, (code: string) => string> = {
+  app: (code) => `【Vantory】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`,
+  channel: (code) => `【easylink】您正在开通消费账户，验证码是${code}，5分钟内有效，请勿泄露给他人。`,
 }
 
-export function sendSmsCode(db: Db, now: number, outbox: Outbox, mobile: string): SendResult {
-  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+/** Codes sent to the number and wrong tries of them over the last 24 hours. */
+function lastDay(db: Db, mobile: string, now: number, purpose: SmsPurpose): { codes: number; wrong: number } {
+  return db
+    .prepare('SELECT COUNT(*) AS codes, COALESCE(SUM(wrong_tries), 0) AS wrong FROM sms_codes WHERE purpose = ? AND mobile = ? AND sent_at > ?')
+    .get(purpose, mobile, now - DAY_MS) as { codes: number; wrong: number }
+}
+
+export function sendSmsCode(db: Db, now: number, outbox: Outbox, mobile: string, purpose: SmsPurpose = 'app'): SendResult {
+  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE purpose = ? AND mobile = ? ORDER BY id DESC LIMIT 1').get(purpose, mobile) as
     | { sent_at: number }
     | undefined
   if (last && now - last.sent_at < RESEND_AFTER_MS && now >= last.sent_at) return 'tooSoon'
-  const day = lastDay(db, mobile, now)
+  const day = lastDay(db, mobile, now, purpose)
   if (day.wrong >= MAX_WRONG_PER_DAY) return 'dayWrongLimit'
   if (day.codes >= MAX_CODES_PER_DAY) return 'dayLimit'
   const code = newSmsCode()
   const salt = newSalt()
-  db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    mobile, salt, hashCode(code, salt), now, now + CODE_LIFETIME_MS,
+  db.prepare('INSERT INTO sms_codes (purpose, mobile, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    purpose, mobile, salt, hashCode(code, salt), now, now + CODE_LIFETIME_MS,
   )
-  outbox.send(mobile, `【Vantory】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, now)
+  outbox.send(mobile, SMS_TEXT[purpose](code), now)
   return 'sent'
 }
 
@@ -111,18 +122,18 @@ export type CheckResult =
  * when the whole request succeeds, so a code survives e.g. a refusal for a
  * missing inviter.
  */
-export function checkSmsCode(db: Db, now: number, mobile: string, code: string): CheckResult {
+export function checkSmsCode(db: Db, now: number, mobile: string, code: string, purpose: SmsPurpose = 'app'): CheckResult {
   const row = db
-    .prepare('SELECT id, salt, code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as { id: number; salt: string; code_hash: string; expires_at: number; wrong_tries: number; used: number } | undefined
+    .prepare('SELECT id, salt, code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE purpose = ? AND mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(purpose, mobile) as { id: number; salt: string; code_hash: string; expires_at: number; wrong_tries: number; used: number } | undefined
   if (!row || row.used) return { ok: false, message: '请先获取验证码' }
-  if (lastDay(db, mobile, now).wrong >= MAX_WRONG_PER_DAY) return { ok: false, message: DAY_LIMIT_MESSAGE }
+  if (lastDay(db, mobile, now, purpose).wrong >= MAX_WRONG_PER_DAY) return { ok: false, message: DAY_LIMIT_MESSAGE }
   if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }
   if (now > row.expires_at) return { ok: false, message: '验证码已过期，请重新获取' }
   if (!/^\d{6}$/.test(code) || !codeMatches(code, row.salt, row.code_hash)) {
     db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id)
     const left = MAX_WRONG_TRIES - row.wrong_tries - 1
-    if (lastDay(db, mobile, now).wrong >= MAX_WRONG_PER_DAY) return { ok: false, counted: true, message: DAY_LIMIT_MESSAGE }
+    if (lastDay(db, mobile, now, purpose).wrong >= MAX_WRONG_PER_DAY) return { ok: false, counted: true, message: DAY_LIMIT_MESSAGE }
     return { ok: false, counted: true, message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
   }
   return {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 
-// One rule for every password a member types (login, payment): wrong tries in
+// One rule for every password a member types (login, payment, the channel's): wrong tries in
 // a row are counted per subject; from `slowFrom` on, the answer to a wrong try
 // is held back a little longer each time; at `limit` the subject is locked
 // for `lockMs`. A count left alone for `lockMs` is forgotten.
@@ -23,6 +23,8 @@ export const TRY_RULES = {
   pay: { scope: 'pay', limit: 5, lockMs: LOCK_MS, slowFrom: 3, slowMs: 500 },
   /** Per mobile number, known or not, so the answer tells nobody who is a member. */
   loginNumber: { scope: 'login-number', limit: 5, lockMs: LOCK_MS, slowFrom: 3, slowMs: 500 },
+  /** The payment channel's own password, per member; apart from the app's payment password. */
+  channel: { scope: 'channel-pay', limit: 5, lockMs: LOCK_MS, slowFrom: 3, slowMs: 500 },
   /** Per client (remote address): many numbers tried from one place. */
   loginClient: { scope: 'login-client', limit: 30, lockMs: LOCK_MS, slowFrom: 10, slowMs: 500 },
 } as const satisfies Record<string, TryRule>

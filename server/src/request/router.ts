@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http'
+import type { ChannelKeyMaterial } from '../cipher/channelKeys.ts'
 import type { Clock } from '../plumbing/clock.ts'
 import type { Db } from '../db/index.ts'
 import { findMemberByToken, type MemberRow } from '../domain/members.ts'
@@ -73,6 +74,8 @@ export interface Services {
   /** Where members' uploaded pictures are stored. */
   uploadsDir: string
   log: (line: string) => void
+  /** The payment channel's key pair and mask table, for the secure keyboard's passwords. */
+  channelKeys: ChannelKeyMaterial
 }
 
 /** Field names of a request record, taken variant by variant; a record with no fields has none. */

@@ -114,7 +114,15 @@ export function parseSpki(der: Uint8Array): RsaPublicKey {
   spki.expectEnd('subjectPublicKey')
   if (bits.length === 0 || bits[0] !== 0) throw derError('BIT STRING must have 0 unused bits')
 
-  const keyReader = new DerReader(bits, 1)
+  return readRsaPublicKey(new DerReader(bits, 1))
+}
+
+/** Reads a DER PKCS #1 RSAPublicKey (the modulus and the exponent alone). */
+export function parseRsaPublicKey(der: Uint8Array): RsaPublicKey {
+  return readRsaPublicKey(new DerReader(der))
+}
+
+function readRsaPublicKey(keyReader: DerReader): RsaPublicKey {
   const rsaKey = keyReader.read(TAG_SEQUENCE, 'RSAPublicKey')
   keyReader.expectEnd('RSAPublicKey')
   const n = readPositiveInteger(rsaKey, 'modulus')

@@ -1,5 +1,6 @@
 import { HttpFailure } from '../types'
 import { webAddress } from '../web/device'
+import { keyboardSecurity } from '../web/keyboardSecurity'
 import type { AudioPlayer, CacheEntry, DialogOptions, HttpRequest, HttpResponse, Platform, ToastOptions, UploadRequest } from '../types'
 
 export interface FakeCall {
@@ -167,6 +168,8 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
         exchange: async () => ({ code: 500 }),
       },
       share: { shareImage: async (path, scene) => void record('share', path, scene) },
+      // The real one: its randomness and its pads are what a test checks.
+      keyboardSecurity: keyboardSecurity(),
     },
     debug: (...args) => void debugLines.push(args.map(String).join(' ')),
   }

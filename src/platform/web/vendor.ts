@@ -1,4 +1,5 @@
 import type { ChatIdentity, Feedback, InstallTrace, Vendor } from '../types'
+import { keyboardSecurity } from './keyboardSecurity'
 
 // The link the app was opened with, read once: an invitation link carries its
 // parameters there, which is what the install attribution reports on a phone.
@@ -65,5 +66,6 @@ export function webVendor(feedback: Feedback, debug: (...a: unknown[]) => void):
         else throw new Error('sharing is not available in this browser')
       },
     },
+    keyboardSecurity: keyboardSecurity(),
   }
 }

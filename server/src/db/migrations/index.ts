@@ -6,6 +6,7 @@ import { triesAndUploads } from './004-tries-and-uploads.ts'
 import { mall } from './005-mall.ts'
 import { shipping } from './006-shipping.ts'
 import { referralTree } from './007-referral-tree.ts'
+import { paymentChannel } from './008-payment-channel.ts'
 
 /**
  * In order; PRAGMA user_version counts how many have run. Append a new one as
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   mall,
   shipping,
   referralTree,
+  paymentChannel,
 ]

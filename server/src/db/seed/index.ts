@@ -1,4 +1,5 @@
 import { markSeeded, type Db } from '../index.ts'
+import { seedChannel } from './channel.ts'
 import { seedFlash } from './flash.ts'
 import { seedHome } from './home.ts'
 import { seedMall } from './mall.ts'
@@ -20,6 +21,7 @@ export const SEEDS: ReadonlyArray<(db: Db, now: number) => void> = [
   seedFlash,
   seedMall,
   seedSocial,
+  seedChannel,
 ]
 
 /** A shop that looks lived in, put into a database that `openDb` reported as created. */
