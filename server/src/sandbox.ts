@@ -12,7 +12,7 @@ import { seedShop } from './db/seed/index.ts'
 import { startFlash, type FlashSettings } from './domain/flash/index.ts'
 import { headerValue, sendJson, sendText } from './http/io.ts'
 import { ensureKeyPair } from './cipher/keys.ts'
-import { channelKeyFileBeside, ensureChannelKeys } from './cipher/channelKeys.ts'
+import { channelKeyFileBeside, ensureChannelKeys, type ChannelKeyMaterial } from './cipher/channelKeys.ts'
 import { ARTICLE_PAGE, BANK_CARD_PAGE, CHANNEL_RESET_PAGE_HTML } from './site/pages.ts'
 import { handleChannelReset } from './routes/channelReset.ts'
 import { CHANNEL_RESET_PAGE } from './routes/channel.ts'
@@ -83,7 +83,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
   const keyFile = opts.keyFile ?? join(dataDir, 'server-key.pem')
   const { privateKey, publicKeyB64 } = ensureKeyPair(keyFile)
-  const channelKeys = ensureChannelKeys(opts.channelKeyFile ?? channelKeyFileBeside(keyFile))
+  // Made on first use: a build made it already, and most test sandboxes never ask.
+  let channel: ChannelKeyMaterial | undefined
+  const channelKeys = () => (channel ??= ensureChannelKeys(opts.channelKeyFile ?? channelKeyFileBeside(keyFile)))
   const iv = ivBytes(opts.payloadIv ?? process.env.SANDBOX_PAYLOAD_IV ?? DEFAULT_PAYLOAD_IV)
   const clock = new Clock()
   if (opts.startAt !== undefined) clock.setNow(opts.startAt)
@@ -206,7 +208,10 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     url,
     port,
     publicKeyB64,
-    channel: { publicKeyHex: channelKeys.publicKeyHex, mask: channelKeys.mask },
+    get channel() {
+      const { publicKeyHex, mask } = channelKeys()
+      return { publicKeyHex, mask }
+    },
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections()

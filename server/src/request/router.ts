@@ -74,8 +74,8 @@ export interface Services {
   /** Where members' uploaded pictures are stored. */
   uploadsDir: string
   log: (line: string) => void
-  /** The payment channel's key pair and mask table, for the secure keyboard's passwords. */
-  channelKeys: ChannelKeyMaterial
+  /** The payment channel's key pair and mask table, for the secure keyboard's passwords (read on first use). */
+  channelKeys(): ChannelKeyMaterial
 }
 
 /** Field names of a request record, taken variant by variant; a record with no fields has none. */

@@ -82,7 +82,7 @@ export interface ChannelCheckEnv {
   db: Db
   now: number
   passwords: Passwords
-  channelKeys: ChannelKeyMaterial
+  channelKeys(): ChannelKeyMaterial
 }
 
 /** The member's channel password hash, or undefined while no channel account is theirs. */
@@ -105,7 +105,7 @@ function wrongTry(db: Db, memberId: string, now: number): Refused {
  */
 export function readNewChannelPassword(env: Omit<ChannelCheckEnv, 'passwords'>, memberId: string, input: ChannelPasswordInput): Result<{ password: string }> {
   if (!takeChannelKey(env.db, memberId, input.randomKey, env.now)) return refused(STALE_CHANNEL_KEY)
-  const password = openChannelPassword(input.encryptPwd, input.randomKey, env.channelKeys)
+  const password = openChannelPassword(input.encryptPwd, input.randomKey, env.channelKeys())
   return password ? { ok: true, password } : refused('支付密码无法识别，请重新输入')
 }
 
@@ -131,7 +131,7 @@ export function verifyChannelPassword(env: ChannelCheckEnv, memberId: string, in
   const locked = lockedMinutes(db, TRY_RULES.channel, memberId, now)
   if (locked > 0) return refused(lockMessage('支付密码', locked))
   if (!takeChannelKey(db, memberId, input.randomKey, now)) return refused(STALE_CHANNEL_KEY)
-  const digits = openChannelPassword(input.encryptPwd, input.randomKey, env.channelKeys)
+  const digits = openChannelPassword(input.encryptPwd, input.randomKey, env.channelKeys())
   const matches = env.passwords.matches(digits ?? '', hash)
   if (digits === undefined || !matches) return wrongTry(db, memberId, now)
   clearWrong(db, TRY_RULES.channel, memberId)
