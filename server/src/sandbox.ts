@@ -17,7 +17,7 @@ import { ARTICLE_PAGE, BANK_CARD_PAGE, CHANNEL_RESET_PAGE_HTML } from './site/pa
 import { handleChannelReset } from './routes/channelReset.ts'
 import { CHANNEL_RESET_PAGE } from './routes/channel.ts'
 import { ivBytes } from './cipher/payload.ts'
-import { API_BASE_PATH, DEFAULT_PAYLOAD_IV, UPLOAD_PATH } from '../../src/common/contract/index.ts'
+import { API_BASE_PATH, DEFAULT_PAYLOAD_IV, RefusalCodes, UPLOAD_PATH } from '../../src/common/contract/index.ts'
 import type { RouteTable } from './request/router.ts'
 import { allRoutes } from './routes/index.ts'
 import { handleUpload } from './routes/upload.ts'
@@ -171,7 +171,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     const done = (code: number) => log(`${req.method} ${path} ${code} ${Math.round(performance.now() - started)}ms`)
     route(req, res, path, query).then(done, (err: unknown) => {
       log(`error on ${req.method} ${path}: ${err instanceof Error ? `${err.name}: ${err.message}` : 'unknown'}`)
-      if (!res.headersSent) sendJson(res, 500, { code: 500, message: '服务器内部错误' })
+      if (!res.headersSent) sendJson(res, 500, { code: RefusalCodes.serverError, message: '服务器内部错误' })
       else res.destroy()
       done(500)
     })

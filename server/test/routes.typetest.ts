@@ -90,4 +90,4 @@ export const refusalAsAnswer = new Answer(undefined, '不行', RefusalCodes.refu
 // @ts-expect-error a success code as a refusal
 export const answerAsRefusal = new ApiError(AnswerCodes.bookedAtOnce, '预约成功')
 // @ts-expect-error a code the contract does not know
-export const unknownCode = new ApiError(500, '服务繁忙')
+export const unknownCode = new ApiError(500002, '服务繁忙')

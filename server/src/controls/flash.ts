@@ -5,9 +5,10 @@ import { checkOffer, recordBooking } from '../domain/flash/booking.ts'
 import { simulatedBuyers } from '../domain/flash/buyers.ts'
 import { settleSessions } from '../domain/flash/index.ts'
 import { addFreeSlots, chinaDate, dayStart, ensurePlannedSessions, STARTUP_SESSION_NAME, type SessionRow } from '../domain/flash/schedule.ts'
-import { setBalance, Units } from '../domain/ledger.ts'
+import { setBalance } from '../domain/ledger.ts'
 import { settleDue } from '../domain/orders/flashOrders.ts'
 import { createMember, findMemberByMobile, issueToken } from '../domain/members.ts'
+import { UnitIds } from '../../../src/common/contract/index.ts'
 
 // Scenario controls of the flash-sale market: a session's state, the simulated
 // buyers, the bar list, and a crowd of booked members for load tests.
@@ -145,8 +146,8 @@ export const flashControls: Record<string, ControlHandler> = {
       for (let i = 0; i < count; i++) {
         const mobile = prefix + String(i).padStart(8, '0')
         const member = findMemberByMobile(s.db, mobile) ?? createMember(s.db, mobile, null, now)
-        setBalance(s.db, member.id, Units.consumer, 1_000_000, now)
-        setBalance(s.db, member.id, Units.adValue, 100_000, now)
+        setBalance(s.db, member.id, UnitIds.consumer, 1_000_000, now)
+        setBalance(s.db, member.id, UnitIds.adValue, 100_000, now)
         const offer = checkOffer(s.db, member.id, session, now)
         if (!offer.ok) throw new ControlError(409, `member ${mobile} cannot book: ${offer.message}`)
         const booked = recordBooking(s.db, member.id, session, offer.plan, now)

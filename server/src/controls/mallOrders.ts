@@ -6,8 +6,9 @@ import { findMemberByMobile, type MemberRow } from '../domain/members.ts'
 import { findSku, subjectGoodsOf, kindOfSubject, type SkuRow } from '../domain/mall/catalogue.ts'
 import { changeMallSettings, confirmOrder, findMallOrder, MALL_SETTING_KEYS, mallSettings, settleMallDue } from '../domain/mall/orders.ts'
 import { payOrder } from '../domain/orders/payment.ts'
-import { payMethod, PayTypes } from '../domain/orders/payMethods.ts'
+import { payMethod } from '../domain/orders/payMethods.ts'
 import { blockingPasswords } from '../plumbing/secrets.ts'
+import { OrderPayTypes } from '../../../src/common/contract/index.ts'
 
 // Scenario controls of mall ordering: variant stock, deadlines, the ordering
 // settings, and a paid order made through the real confirmation and payment.
@@ -116,7 +117,7 @@ export const mallOrderControls: Record<string, ControlHandler> = {
       const addressId = kind === 'agent' ? '' : addressFor(s, m, now)
       const made = confirmOrder(s.db, m.id, { skuId: sku.id, subjectGoodsId: sg.id, count, addressId }, start)
       if (!made.ok) throw new ControlError(409, made.message)
-      const payType = kind === 'pickup' ? PayTypes.deliveryVouchers : kind === 'agent' ? PayTypes.consumer : PayTypes.shoppingPoints
+      const payType = kind === 'pickup' ? OrderPayTypes.deliveryVouchers : kind === 'agent' ? OrderPayTypes.consumer : OrderPayTypes.shoppingPoints
       const unitId = payMethod(payType)!.unitId
       for (const at of kind === 'agent' ? [start, now] : [now]) {
         const o = findMallOrder(s.db, m.id, made.id, at)!

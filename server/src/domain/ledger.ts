@@ -16,8 +16,6 @@ export type LedgerAccount =
   | { memberId: string; unitId: number; part?: MemberPart }
   | { shop: ShopAccount; unitId: number }
 
-/** Units: 1 consumer account (yuan), 2 shopping points, 3 delivery vouchers, 4 advertising value, 5, 6, 7. */
-export const Units = { consumer: 1, shoppingPoints: 2, deliveryVouchers: 3, adValue: 4 } as const
 
 export class InsufficientBalance extends Error {
   constructor(

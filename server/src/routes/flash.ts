@@ -9,7 +9,7 @@ import { settleDue } from '../domain/orders/flashOrders.ts'
 import { yuan, yuanText } from '../plumbing/money.ts'
 import { Answer, ApiError, type Ctx, areaRoutes, refuseKeepingWritesBy } from '../request/router.ts'
 import type { MemberRow } from '../domain/members.ts'
-import { AnswerCodes, RefusalCodes, TOKEN_HEADER, type FlashSession } from '../../../src/common/contract/index.ts'
+import { AnswerCodes, RefusalCodes, TOKEN_HEADER, UnitIds, type FlashSession } from '../../../src/common/contract/index.ts'
 
 /** The request's instant, after the clock-driven work up to it has been done. */
 function settledNow(ctx: Ctx): number {
@@ -124,9 +124,9 @@ export const flashRoutes = areaRoutes({
       countdownH: room.countdownH,
       countdownM: room.countdownM,
       countdownS: room.countdownS,
-      payUnitId: 1,
+      payUnitId: UnitIds.consumer,
       payBalance: yuan(room.consumerCents),
-      subPayUnitId: 4,
+      subPayUnitId: UnitIds.adValue,
       subPayBalance: yuan(room.adValueCents),
       items: room.areas.map((a) => ({
         name: a.area.name,

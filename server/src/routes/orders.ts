@@ -9,7 +9,7 @@ import type { Db } from '../db/index.ts'
 import type { MemberRow } from '../domain/members.ts'
 import type { Result } from '../domain/result.ts'
 import { Answer, ApiError, type Ctx, areaRoutes, refuseKeepingWritesBy, refuseBy, type Refusal } from '../request/router.ts'
-import { RefusalCodes, type Logistics, OrderDetail, OrderLine, OrderListEntry, SumaiDetail } from '../../../src/common/contract/index.ts'
+import { OrderPayTypes, RefusalCodes, type Logistics, OrderDetail, OrderLine, OrderListEntry, SumaiDetail } from '../../../src/common/contract/index.ts'
 
 /** The member's own flash order, settled up to now; anything else is "not found". */
 function ownOrder(ctx: Ctx, id: string, now: number): FlashOrderRow {
@@ -83,7 +83,7 @@ function orderDetail(ctx: Ctx, o: FlashOrderRow): OrderDetail {
       },
     ],
     deliveryList: [],
-    payTypeDes: o.paid_at === null ? '' : payMethodName(3),
+    payTypeDes: o.paid_at === null ? '' : payMethodName(OrderPayTypes.consumer),
     statusDes,
     withWuliu: 0,
     withConfirm: 0,

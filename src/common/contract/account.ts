@@ -1,7 +1,8 @@
 import type { Amount, Empty, PathSpec } from './common.ts'
+import type { UnitIds } from './wallet.ts'
 
-/** Account units: 1 consumer account, 2 shopping points, 3 delivery vouchers, 4 advertising value, 6 and 7 re-purchase points. */
-export type UnitId = 1 | 2 | 3 | 4 | 6 | 7
+/** Account units a member sees (`UnitIds`). */
+export type UnitId = (typeof UnitIds)[keyof typeof UnitIds]
 
 export interface MemberWallet {
   unitId: number

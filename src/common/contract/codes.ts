@@ -20,6 +20,8 @@ export const RefusalCodes = {
   tooLarge: 413,
   /** An upload that is not a picture. */
   notPicture: 415,
+  /** The backend failed on its own (a fault, not a refusal of the request). */
+  serverError: 500,
   /** The plain refusal: the screen shows the message and stays. */
   refused: 500001,
   ordersToPickUp: 200099991,

@@ -60,7 +60,10 @@ export interface OrderDetail {
   withDel: number
 }
 
-/** The one payment request of every caller; `payType` 3 = consumer account with the pay password. */
+/** How an order is paid (`payType`); only the consumer account asks for the payment password. */
+export const OrderPayTypes = { shoppingPoints: 2, consumer: 3, deliveryVouchers: 4 } as const
+
+/** The one payment request of every caller; `payType` from `OrderPayTypes`. */
 export interface PayOrderRequest {
   id: string
   payType: number

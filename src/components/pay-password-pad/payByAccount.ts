@@ -1,10 +1,7 @@
 import type { PageHelpers } from '@/app/runtime/helpers'
-import type { PayOrderRequest } from '@/common/contract'
+import { OrderPayTypes, type PayOrderRequest } from '@/common/contract'
 import { settled, type ApiEnvelope } from '@/common/http/apiClient'
 import { isWholePassword } from './padEntry'
-
-/** Consumer account, authorised by the payment password. */
-export const PAY_TYPE_ACCOUNT = 3
 
 /** What a paying screen lends the payment: its API client and the loading indicator. */
 export type PayHost = Pick<PageHelpers, 'api' | 'showLoading' | 'hideLoading'>
@@ -37,7 +34,7 @@ export class PadPayment {
   /** `/pay/payOrderV2` from the consumer account with the six digits `typed` on the pad. */
   payByAccount(host: PayHost, order: AccountOrder, typed: unknown): Promise<PayOutcome> {
     return this.withPassword(host, typed, (password) =>
-      host.api.post({ url: '/pay/payOrderV2', data: { ...order, payType: PAY_TYPE_ACCOUNT, password } }),
+      host.api.post({ url: '/pay/payOrderV2', data: { ...order, payType: OrderPayTypes.consumer, password } }),
     )
   }
 

@@ -1,12 +1,12 @@
 import type { Db } from '../../db/index.ts'
 import { newId } from '../../plumbing/ids.ts'
-import { balance, forfeit, freeze, InsufficientBalance, release, transfer, Units } from '../ledger.ts'
+import { balance, forfeit, freeze, InsufficientBalance, release, transfer } from '../ledger.ts'
 import { defaultsSince, memberOrderCounts, sessionOutcome } from '../orders/flashOrders.ts'
 import { bookableAreas, isNewMember, storeAreas, storeRule, type AreaRow } from './areas.ts'
 import { longTime, monthStart, phaseOf, type SessionRow } from './schedule.ts'
 import { prepared } from './statements.ts'
 import type { Result } from '../result.ts'
-import { RefusalCodes } from '../../../../src/common/contract/index.ts'
+import { RefusalCodes, UnitIds } from '../../../../src/common/contract/index.ts'
 
 /**
  * Booking a session. The offer checks, in this order, what keeps a member from
@@ -77,7 +77,7 @@ export function checkOffer(db: Db, memberId: string, session: SessionRow, now: n
   }
   if (orders.toHandle > 0) return { ok: false, code: RefusalCodes.ordersToPickUp, message: '您有已支付的订单尚未寄售或提货，请先处理' }
 
-  const consumer = balance(db, memberId, Units.consumer)
+  const consumer = balance(db, memberId, UnitIds.consumer)
   const picked = bookableAreas(storeAreas(db, session.store_id), isNewMember(db, memberId), consumer)
   if (!picked) return { ok: false, code: RefusalCodes.refused, message: '本场暂无可预约的专区' }
   if ('short' in picked) {
@@ -87,7 +87,7 @@ export function checkOffer(db: Db, memberId: string, session: SessionRow, now: n
       message: `参与${picked.short.name}需消费账户余额达到${yuanText(picked.short.threshold_cents)}元，请先充值`,
     }
   }
-  const adValue = balance(db, memberId, Units.adValue)
+  const adValue = balance(db, memberId, UnitIds.adValue)
   const rule = storeRule(db, session.store_id)
   // Rule 1: the dearest reached area whose freeze the advertising value covers, else the cheapest (refused below).
   const area =
@@ -121,9 +121,9 @@ export function recordBooking(db: Db, memberId: string, session: SessionRow, pla
          VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (session_id, member_id) DO NOTHING`,
       ).run(id, session.id, memberId, plan.area.id, plan.mode, plan.cents, status, now)
       if (inserted.changes !== 1) return { ok: false, code: RefusalCodes.alreadyBooked, message: '您已预约本场活动，无需重复预约' }
-      if (plan.mode === 'freeze' && plan.cents > 0) freeze(db, memberId, Units.adValue, plan.cents, id, now)
+      if (plan.mode === 'freeze' && plan.cents > 0) freeze(db, memberId, UnitIds.adValue, plan.cents, id, now)
       if (plan.mode === 'fee' && plan.cents > 0) {
-        transfer(db, { from: { memberId, unitId: Units.adValue }, to: { shop: 'fees', unitId: Units.adValue }, cents: plan.cents, kind: 'booking-fee', ref: id, now })
+        transfer(db, { from: { memberId, unitId: UnitIds.adValue }, to: { shop: 'fees', unitId: UnitIds.adValue }, cents: plan.cents, kind: 'booking-fee', ref: id, now })
         prepared(
           db,
           `INSERT INTO flash_store_fees (member_id, store_id, paid_at) VALUES (?, ?, ?)
@@ -158,7 +158,7 @@ export function settleBookings(db: Db, now: number): void {
       if (outcome === 'unpaid') continue
       const defaulted = outcome === 'defaulted'
       if (mark.run(defaulted ? 'forfeited' : 'released', now, b.id).changes !== 1) continue
-      if (b.amount_cents > 0) (defaulted ? forfeit : release)(db, b.member_id, Units.adValue, b.amount_cents, b.id, now)
+      if (b.amount_cents > 0) (defaulted ? forfeit : release)(db, b.member_id, UnitIds.adValue, b.amount_cents, b.id, now)
     }
   })()
 }

@@ -3,13 +3,14 @@ import type { Clock } from '../../plumbing/clock.ts'
 import type { Db } from '../../db/index.ts'
 import { findMemberById } from '../members.ts'
 import { blockingPasswords, hashPassword } from '../../plumbing/secrets.ts'
-import { balance, transfer, Units } from '../ledger.ts'
+import { balance, transfer } from '../ledger.ts'
 import { settleDue } from '../orders/flashOrders.ts'
 import { payOrder } from '../orders/payment.ts'
 import { covers, storeAreas, storeRule, type AreaRow } from './areas.ts'
 import { findBooking, recordBooking } from './booking.ts'
 import { buySlot } from './buying.ts'
 import type { SessionRow } from './schedule.ts'
+import { UnitIds } from '../../../../src/common/contract/index.ts'
 
 /**
  * Simulated buyers: seeded sandbox members who, while a session runs, book and
@@ -74,14 +75,14 @@ function buyAs(db: Db, memberId: string, session: SessionRow, area: AreaRow, boo
   if (bookArea) {
     const free = storeRule(db, session.store_id)?.rule === 2 || bookArea.freeze_cents === 0
     const cents = free ? 0 : bookArea.freeze_cents
-    topUp(db, memberId, Units.adValue, cents, now)
+    topUp(db, memberId, UnitIds.adValue, cents, now)
     const booked = recordBooking(db, memberId, session, { area: bookArea, mode: free ? 'free' : 'freeze', cents, balanceCents: 0 }, now)
     if (!booked.ok) return undefined
   }
   const dearest = db.prepare('SELECT COALESCE(MAX(price_cents), 0) AS p FROM flash_slots WHERE session_id = ? AND area_id = ?').get(session.id, area.id) as {
     p: number
   }
-  topUp(db, memberId, Units.consumer, Math.max(area.threshold_cents, dearest.p), now)
+  topUp(db, memberId, UnitIds.consumer, Math.max(area.threshold_cents, dearest.p), now)
   const bought = buySlot(db, memberId, session, area.id, now)
   if (!bought.ok) return undefined
   const member = payPassword ? findMemberById(db, memberId) : undefined

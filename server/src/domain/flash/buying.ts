@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { newId } from '../../plumbing/ids.ts'
-import { balance, Units } from '../ledger.ts'
+import { balance } from '../ledger.ts'
 import { createFlashOrder, findFlashOrder } from '../orders/flashOrders.ts'
 import { rightsOf, storeAreas } from './areas.ts'
 import { findBooking } from './booking.ts'
@@ -8,7 +8,7 @@ import { AreaStatus, areaStatus } from './room.ts'
 import { nextOpenSession, phaseOf, type SessionRow } from './schedule.ts'
 import { prepared } from './statements.ts'
 import { refused, type Result } from '../result.ts'
-import { RefusalCodes } from '../../../../src/common/contract/index.ts'
+import { RefusalCodes, UnitIds } from '../../../../src/common/contract/index.ts'
 
 export type BuyResult = Result<{ orderId: string; slotId: string }>
 
@@ -46,7 +46,7 @@ export function buySlot(db: Db, memberId: string, session: SessionRow, areaId: s
   const status = areaStatus(
     areas.find((a) => a.id === booking.area_id),
     area,
-    balance(db, memberId, Units.consumer),
+    balance(db, memberId, UnitIds.consumer),
   )
   if (status === AreaStatus.notBooked) return refused('您未预约该专区')
   if (status === AreaStatus.balanceTooLow) return refused('消费账户余额不足，请先充值')

@@ -1,10 +1,11 @@
 import type { Db } from '../../db/index.ts'
-import { balance, Units } from '../ledger.ts'
+import { balance } from '../ledger.ts'
 import { covers, isNewMember, storeAreas, type AreaRow } from './areas.ts'
 import { findBooking } from './booking.ts'
 import { countdown, phaseOf, type SessionRow } from './schedule.ts'
 import type { Result } from '../result.ts'
 import { prepared } from './statements.ts'
+import { UnitIds } from '../../../../src/common/contract/index.ts'
 
 /** What one member sees of a session's room, read from the slots, the booking and the ledger. */
 
@@ -50,7 +51,7 @@ export function roomOf(db: Db, memberId: string, session: SessionRow, now: numbe
      FROM flash_slots WHERE session_id = ? GROUP BY area_id`,
   ).all(session.id) as Array<{ area_id: string; total: number; free: number; min_price: number }>
   const byArea = new Map(counts.map((c) => [c.area_id, c]))
-  const consumerCents = balance(db, memberId, Units.consumer)
+  const consumerCents = balance(db, memberId, UnitIds.consumer)
   const roomAreas = areas.map((area) => {
     const c = byArea.get(area.id)
     return {
@@ -68,7 +69,7 @@ export function roomOf(db: Db, memberId: string, session: SessionRow, now: numbe
       isNew: isNewMember(db, memberId),
       ...countdown(session, now),
       consumerCents,
-      adValueCents: balance(db, memberId, Units.adValue),
+      adValueCents: balance(db, memberId, UnitIds.adValue),
       areas: roomAreas,
     },
   }

@@ -1,10 +1,11 @@
 import type { Db } from '../../db/index.ts'
-import { balance, transfer, Units } from '../ledger.ts'
+import { balance, transfer } from '../ledger.ts'
 import type { MemberRow } from '../members.ts'
-import { METHODS, PayTypes } from '../orders/payMethods.ts'
+import { METHODS } from '../orders/payMethods.ts'
 import type { PayableOrder, PayKind, PayRequest, Quote } from '../orders/payTypes.ts'
 import type { MallKindOfSubject } from './catalogue.ts'
 import { findMallOrder, mallSettings, type MallOrder } from './orders.ts'
+import { UnitIds, OrderPayTypes } from '../../../../src/common/contract/index.ts'
 
 /**
  * Mall orders as a payable kind. Pick-up goods are paid with delivery vouchers,
@@ -18,16 +19,16 @@ import { findMallOrder, mallSettings, type MallOrder } from './orders.ts'
 
 /** The payment types each kind of goods can be paid with, in the order they are offered. */
 const METHODS_OF: Record<MallKindOfSubject, readonly number[]> = {
-  pickup: [PayTypes.deliveryVouchers],
-  normal: [PayTypes.consumer, PayTypes.shoppingPoints],
-  agent: [PayTypes.consumer],
+  pickup: [OrderPayTypes.deliveryVouchers],
+  normal: [OrderPayTypes.consumer, OrderPayTypes.shoppingPoints],
+  agent: [OrderPayTypes.consumer],
 }
 
 // Each type's icon: a seeded picture showing its first character.
 const ICONS: Record<number, string> = {
-  [PayTypes.consumer]: '/seed/goods/28040.svg',
-  [PayTypes.shoppingPoints]: '/seed/goods/31215.svg',
-  [PayTypes.deliveryVouchers]: '/seed/goods/21048.svg',
+  [OrderPayTypes.consumer]: '/seed/goods/28040.svg',
+  [OrderPayTypes.shoppingPoints]: '/seed/goods/31215.svg',
+  [OrderPayTypes.deliveryVouchers]: '/seed/goods/21048.svg',
 }
 
 export interface PayOffer {
@@ -45,7 +46,7 @@ export interface PayOffer {
  */
 export function payTypesOffered(db: Db, member: MemberRow, kind: MallKindOfSubject): PayOffer[] {
   return METHODS_OF[kind]
-    .filter((payType) => payType !== PayTypes.shoppingPoints || balance(db, member.id, Units.shoppingPoints) > 0)
+    .filter((payType) => payType !== OrderPayTypes.shoppingPoints || balance(db, member.id, UnitIds.shoppingPoints) > 0)
     .map((payType) => ({ payType, unitId: METHODS[payType]!.unitId, name: METHODS[payType]!.name, icon: ICONS[payType]! }))
 }
 
@@ -106,8 +107,8 @@ function payRest(db: Db, o: MallOrder, p: PayRequest): Quote {
     paid: () => {
       if (o.real_cents <= 0) return
       transfer(db, {
-        from: { shop: 'issuance', unitId: Units.shoppingPoints },
-        to: { memberId: o.member_id, unitId: Units.shoppingPoints },
+        from: { shop: 'issuance', unitId: UnitIds.shoppingPoints },
+        to: { memberId: o.member_id, unitId: UnitIds.shoppingPoints },
         cents: o.real_cents,
         kind: 'mall-points',
         ref: o.id,

@@ -1,8 +1,9 @@
 import type { Db } from '../../db/index.ts'
-import { InsufficientBalance, transfer, Units } from '../ledger.ts'
+import { InsufficientBalance, transfer } from '../ledger.ts'
 import { findFlashOrder, memberFlashOrder, settleDue, type FlashOrderRow } from './flashOrders.ts'
 import type { Result } from '../result.ts'
 import { orderSettings } from './settings.ts'
+import { UnitIds } from '../../../../src/common/contract/index.ts'
 
 /**
  * Consignment: a paid flash order goes back on sale in a later session of its
@@ -84,8 +85,8 @@ export function consign(db: Db, market: ResaleMarket, memberId: string, orderId:
       if (taken.changes !== 1) throw new ConsignRaced()
       if (terms.feeCents > 0) {
         transfer(db, {
-          from: { memberId, unitId: Units.adValue },
-          to: { shop: 'fees', unitId: Units.adValue },
+          from: { memberId, unitId: UnitIds.adValue },
+          to: { shop: 'fees', unitId: UnitIds.adValue },
           cents: terms.feeCents,
           kind: 'consign-fee',
           ref: orderId,
@@ -128,8 +129,8 @@ export function settleResale(db: Db, consignedOrderId: string, resaleOrderId: st
     .run(now, resaleOrderId, consignedOrderId)
   if (done.changes !== 1 || origin.consign_price_cents <= 0) return
   transfer(db, {
-    from: { shop: 'sales', unitId: Units.consumer },
-    to: { memberId: origin.member_id, unitId: Units.consumer },
+    from: { shop: 'sales', unitId: UnitIds.consumer },
+    to: { memberId: origin.member_id, unitId: UnitIds.consumer },
     cents: origin.consign_price_cents,
     kind: 'resale-credit',
     ref: consignedOrderId,

@@ -1,8 +1,9 @@
 import type { Db } from '../../db/index.ts'
 import { newId } from '../../plumbing/ids.ts'
-import { transfer, Units } from '../ledger.ts'
+import { transfer } from '../ledger.ts'
 import { orderSettings } from './settings.ts'
 import { tabPage, type TabStatuses } from './tabPage.ts'
+import { UnitIds } from '../../../../src/common/contract/index.ts'
 
 /**
  * Flash orders: made by a buy in a session room, paid in up to two stages.
@@ -179,8 +180,8 @@ export function returnConsignment(db: Db, orderId: string, now: number): void {
     .run(orderId)
   if (back.changes !== 1 || !o.consign_fee_cents) return
   transfer(db, {
-    from: { shop: 'fees', unitId: Units.adValue },
-    to: { memberId: o.member_id, unitId: Units.adValue },
+    from: { shop: 'fees', unitId: UnitIds.adValue },
+    to: { memberId: o.member_id, unitId: UnitIds.adValue },
     cents: o.consign_fee_cents,
     kind: 'consign-fee-back',
     ref: orderId,

@@ -1,4 +1,4 @@
-import { Units } from '../ledger.ts'
+import { OrderPayTypes, UnitIds } from '../../../../src/common/contract/index.ts'
 
 /** How an order can be paid: by `payType`, the account unit it draws on and whether the payment password authorises it. */
 export interface PayMethod {
@@ -7,12 +7,10 @@ export interface PayMethod {
   password: boolean
 }
 
-export const PayTypes = { shoppingPoints: 2, consumer: 3, deliveryVouchers: 4 } as const
-
 export const METHODS: Readonly<Record<number, PayMethod>> = {
-  [PayTypes.shoppingPoints]: { unitId: Units.shoppingPoints, name: '购物积分', password: false },
-  [PayTypes.consumer]: { unitId: Units.consumer, name: '消费账户', password: true },
-  [PayTypes.deliveryVouchers]: { unitId: Units.deliveryVouchers, name: '提货券', password: false },
+  [OrderPayTypes.shoppingPoints]: { unitId: UnitIds.shoppingPoints, name: '购物积分', password: false },
+  [OrderPayTypes.consumer]: { unitId: UnitIds.consumer, name: '消费账户', password: true },
+  [OrderPayTypes.deliveryVouchers]: { unitId: UnitIds.deliveryVouchers, name: '提货券', password: false },
 }
 
 export function payMethod(payType: number): PayMethod | undefined {

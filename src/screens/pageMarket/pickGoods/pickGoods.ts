@@ -1,8 +1,8 @@
 import { definePage } from '@/app/runtime/page'
 import { recordFromQuery } from '@/app/queryRecord'
-import type { DeliveryAddress, OrderLine, OrderRequest, PayTypeOption, PricedOrder } from '@/common/contract'
+import { OrderPayTypes, type DeliveryAddress, type OrderLine, type OrderRequest, type PayTypeOption, type PricedOrder } from '@/common/contract'
 import { isWholePassword } from '@/components/pay-password-pad/padEntry'
-import { PAY_TYPE_ACCOUNT, PadPayment, type AccountOrder } from '@/components/pay-password-pad/payByAccount'
+import { PadPayment, type AccountOrder } from '@/components/pay-password-pad/payByAccount'
 
 const ADDRESS_BOOK = '/pageActivity/address/address'
 const RESULT = '/pageHome/paySuccess/paySuccess'
@@ -159,7 +159,7 @@ export default definePage({
         this.hideLoading()
         return false
       }
-      if (this.payType === PAY_TYPE_ACCOUNT && !password) {
+      if (this.payType === OrderPayTypes.consumer && !password) {
         this.padShow = true
         this.hideLoading()
         return false
@@ -168,7 +168,7 @@ export default definePage({
       const order: AccountOrder = { id: this.id, skuId: req?.skuId, count: req?.count, addressId: String(this.address.id ?? ''), unitId: this.unitId }
       const payType = this.payType
       const out =
-        payType === PAY_TYPE_ACCOUNT
+        payType === OrderPayTypes.consumer
           ? await this.payment.payByAccount(this, order, password)
           : await this.payment.run(this, () => this.api.post({ url: '/pay/payOrderV2', data: { ...order, payType } }))
       if (!out.paid) return false
