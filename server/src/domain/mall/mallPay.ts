@@ -3,6 +3,7 @@ import { balance, transfer } from '../ledger.ts'
 import type { MemberRow } from '../members.ts'
 import { METHODS } from '../orders/payMethods.ts'
 import type { PayableOrder, PayKind, PayRequest, Quote } from '../orders/payTypes.ts'
+import { refused } from '../result.ts'
 import type { MallKindOfSubject } from './catalogue.ts'
 import { findMallOrder, mallSettings, type MallOrder } from './orders.ts'
 import { UnitIds, OrderPayTypes } from '../../../../src/common/contract/index.ts'
@@ -65,16 +66,17 @@ const REPEAT = '订单已支付，请勿重复支付'
 function mallPayable(db: Db, o: MallOrder): PayableOrder {
   return {
     quote(p: PayRequest): Quote {
-      if (o.status === 'closed') return { refuse: '订单已超时，无法支付' }
-      if (o.kind === 'flash') return { refuse: REPEAT }
-      if (!METHODS_OF[o.kind].includes(p.payType)) return { refuse: '暂不支持该支付方式' }
+      if (o.status === 'closed') return refused('订单已超时，无法支付')
+      if (o.kind === 'flash') return refused(REPEAT)
+      if (!METHODS_OF[o.kind].includes(p.payType)) return refused('暂不支持该支付方式')
       if (o.kind === 'agent' && o.status === 'part_paid') return payRest(db, o, p)
-      if (o.status !== 'unpaid') return { refuse: REPEAT }
+      if (o.status !== 'unpaid') return refused(REPEAT)
       // The first payment: the whole amount, or an agent order's activity price.
       const first = o.kind === 'agent'
         ? { status: 'part_paid', cents: o.stage1_cents, paid: 'stage1_cents', at: 'stage1_paid_at' }
         : { status: 'paid', cents: o.real_cents, paid: 'real_cents', at: 'paid_at' }
       return {
+        ok: true,
         stage: 1,
         cents: first.cents,
         take: () =>
@@ -91,8 +93,9 @@ function mallPayable(db: Db, o: MallOrder): PayableOrder {
 
 function payRest(db: Db, o: MallOrder, p: PayRequest): Quote {
   const gap = mallSettings(db).agentStageGapMs
-  if (o.stage1_paid_at !== null && p.now - o.stage1_paid_at < gap) return { refuse: REPEAT }
+  if (o.stage1_paid_at !== null && p.now - o.stage1_paid_at < gap) return refused(REPEAT)
   return {
+    ok: true,
     stage: 2,
     cents: o.real_cents - o.paid_cents,
     take: () =>

@@ -4,6 +4,7 @@ import { mallOrderForFlash } from '../mall/orders.ts'
 import { settleResale } from './consignment.ts'
 import { memberFlashOrder, settleDue, type FlashOrderRow } from './flashOrders.ts'
 import type { PayableOrder, PayKind, PayRequest, Quote } from './payTypes.ts'
+import { refused } from '../result.ts'
 
 /**
  * The flash order as a payable kind. A request without an address pays stage 1
@@ -25,16 +26,17 @@ const REPEAT = '订单已支付，请勿重复支付'
 function flashPayable(db: Db, o: FlashOrderRow): PayableOrder {
   return {
     quote(p: PayRequest): Quote {
-      if (o.status === 'timeout') return { refuse: '订单已超时，无法支付' }
+      if (o.status === 'timeout') return refused('订单已超时，无法支付')
       return p.addressId ? takeHome(db, o, p) : payRights(db, o, p)
     },
   }
 }
 
 function payRights(db: Db, o: FlashOrderRow, p: PayRequest): Quote {
-  if (o.status === 'paid') return { refuse: '订单已支付，如需提货请选择收货地址' }
-  if (o.status !== 'unpaid') return { refuse: REPEAT }
+  if (o.status === 'paid') return refused('订单已支付，如需提货请选择收货地址')
+  if (o.status !== 'unpaid') return refused(REPEAT)
   return {
+    ok: true,
     stage: 1,
     cents: o.rights_cents,
     take: () =>
@@ -51,12 +53,13 @@ function payRights(db: Db, o: FlashOrderRow, p: PayRequest): Quote {
 }
 
 function takeHome(db: Db, o: FlashOrderRow, p: PayRequest): Quote {
-  if (o.status === 'unpaid') return { refuse: '请先支付商品权益' }
-  if (o.status === 'consigned' || o.status === 'sold') return { refuse: '订单已寄售，无法提货' }
-  if (o.status !== 'paid') return { refuse: REPEAT }
+  if (o.status === 'unpaid') return refused('请先支付商品权益')
+  if (o.status === 'consigned' || o.status === 'sold') return refused('订单已寄售，无法提货')
+  if (o.status !== 'paid') return refused(REPEAT)
   const a = memberAddress(db, p.member.id, p.addressId)
-  if (!a) return { refuse: '收货地址不存在，请重新选择' }
+  if (!a) return refused('收货地址不存在，请重新选择')
   return {
+    ok: true,
     stage: 2,
     cents: o.price_cents - o.paid_cents,
     take: () =>

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import type { MemberRow } from '../members.ts'
 import type { Passwords } from '../../plumbing/secrets.ts'
+import type { Result } from '../result.ts'
 
 // What the payment service asks of each kind of order it can pay.
 
@@ -16,16 +17,14 @@ export interface PayRequest {
 }
 
 /** What paying this order now means, or why it cannot be paid. */
-export type Quote =
-  | { refuse: string }
-  | {
-      stage: number
-      cents: number
-      /** Takes the stage: a conditional update; false when it is no longer open. */
-      take(): boolean
-      /** Runs after the money moved, in the same savepoint (e.g. settling a resale). */
-      paid?(): void
-    }
+export type Quote = Result<{
+  stage: number
+  cents: number
+  /** Takes the stage: a conditional update; false when it is no longer open. */
+  take(): boolean
+  /** Runs after the money moved, in the same savepoint (e.g. settling a resale). */
+  paid?(): void
+}>
 
 export interface PayableOrder {
   quote(p: PayRequest): Quote

@@ -45,7 +45,7 @@ export function payOrder(db: Db, p: PayRequest): PayResult {
   // they charge nothing and tell the member nothing new, and a burst of repeats
   // then costs one password hash, not one each.
   const quote = order.quote(p)
-  if ('refuse' in quote) return { ok: false, message: quote.refuse }
+  if (!quote.ok) return quote
   if (method.password) {
     const check = checkPayPassword(db, p.passwords, p.member.id, p.member.pay_password_hash, p.password, p.now)
     if (!check.ok) return check
