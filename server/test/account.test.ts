@@ -274,7 +274,7 @@ describe('profile', () => {
     const { data } = await c.post<Mine>('/userInfo/mine', {})
     expect(data).toMatchObject({ id: FOUNDER.id, mobile: FOUNDER.mobile, isIdentity: 1, todayKpi: 1288 })
     expect(data.wallets).toContainEqual({ unitId: 1, balance: 8888 })
-    expect(data.wallets).toContainEqual({ unitId: 2, balance: 1200.5 })
+    expect(data.wallets).toContainEqual({ unitId: 2, balance: 400.5 })
     expect(data.avatar.startsWith(t.sb.url + '/seed/')).toBe(true)
     expect(data.rankImageUrl.startsWith(t.sb.url)).toBe(true)
     expect(data.groupImageUrl.length).toBeGreaterThan(0)

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
-  balance, forfeit, freeze, InsufficientBalance, ledgerFaults, ledgerSum, memberBalances, release, setBalance, shopBalance, transfer,
+  balance, forfeit, rebuildBooks, freeze, InsufficientBalance, ledgerFaults, ledgerSum, memberBalances, release, setBalance, shopBalance, transfer,
 } from '../src/domain/ledger.ts'
 import { ledgerAndOrders } from '../src/db/migrations/002-ledger-and-orders.ts'
+import { wallet } from '../src/db/migrations/009-wallet.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 import { expectLedgerSound } from './money.ts'
 
@@ -27,10 +28,17 @@ function firstReleaseDb(): Database.Database {
   return db
 }
 
+/** The money migration, then the kept balances worked out from its rows. */
+function migrateMoney(db: Database.Database): void {
+  db.exec(ledgerAndOrders.sql)
+  db.exec(wallet.sql)
+  rebuildBooks(db, NOW)
+}
+
 describe('the money migration', () => {
   it('moves every wallet balance into an opening movement against issuance and drops the old table', () => {
     const db = firstReleaseDb()
-    db.exec(ledgerAndOrders.sql)
+    migrateMoney(db)
     expect(memberBalances(db, A, [1, 2, 3, 4, 5])).toEqual([
       { unitId: 1, cents: 888_800 }, { unitId: 2, cents: 0 }, { unitId: 3, cents: 0 }, { unitId: 4, cents: 5_680 }, { unitId: 5, cents: 0 },
     ])
@@ -38,7 +46,7 @@ describe('the money migration', () => {
     expect(shopBalance(db, 'issuance', 1)).toBe(-888_800)
     expect(shopBalance(db, 'issuance', 4)).toBe(-5_800)
     expect(ledgerSum(db)).toBe(0)
-    expect(ledgerFaults(db)).toEqual({ unbalancedMoves: 0, negativeAccounts: 0 })
+    expect(ledgerFaults(db)).toEqual({ unbalancedMoves: 0, negativeAccounts: 0, driftingAccounts: 0 })
     expect(db.prepare(`SELECT name FROM sqlite_master WHERE name = 'wallets'`).get()).toBeUndefined()
   })
 })
@@ -47,7 +55,7 @@ describe('ledger movements', () => {
   let db: Database.Database
   beforeEach(() => {
     db = firstReleaseDb()
-    db.exec(ledgerAndOrders.sql)
+    migrateMoney(db)
   })
 
   it('moves value between members as two rows summing to zero', () => {
@@ -66,7 +74,7 @@ describe('ledger movements', () => {
     const before = db.prepare('SELECT COUNT(*) AS n FROM ledger_entries').get()
     expect(move).toThrow(InsufficientBalance)
     expect(db.prepare('SELECT COUNT(*) AS n FROM ledger_entries').get()).toEqual(before)
-    expect(ledgerFaults(db)).toEqual({ unbalancedMoves: 0, negativeAccounts: 0 })
+    expect(ledgerFaults(db)).toEqual({ unbalancedMoves: 0, negativeAccounts: 0, driftingAccounts: 0 })
   })
 
   it('freezes, releases and forfeits between the available and frozen parts', () => {
@@ -105,7 +113,7 @@ describe('the member record reads the ledger', () => {
     const founder = await t.founder()
     const wallets = async () => (await founder.post<{ wallets: Array<{ unitId: number; balance: number }> }>('/userInfo/mine', {})).data.wallets
     expect(await wallets()).toEqual([
-      { unitId: 1, balance: 8888 }, { unitId: 2, balance: 1200.5 }, { unitId: 3, balance: 300 }, { unitId: 4, balance: 56.8 },
+      { unitId: 1, balance: 8888 }, { unitId: 2, balance: 400.5 }, { unitId: 3, balance: 1100 }, { unitId: 4, balance: 856.8 },
       { unitId: 5, balance: 0 }, { unitId: 6, balance: 120 }, { unitId: 7, balance: 80.5 },
     ])
     expect((await t.control('/wallet', { mobile: '13800000000', unitId: 4, balance: 1000.25 })).status).toBe(200)

@@ -13,13 +13,14 @@ export interface LedgerHealth {
   sum: number
   unbalancedMoves: number
   negativeAccounts: number
+  driftingAccounts: number
 }
 
-/** Nothing created or lost, every movement balanced, no member account below zero. */
+/** Nothing created or lost, every movement balanced, no member account below zero, every kept balance its rows' sum. */
 export async function expectLedgerSound(t: TestSandbox): Promise<void> {
   const r = await t.control<LedgerHealth>('/ledger')
   expect(r.status).toBe(200)
-  expect(r.body).toEqual({ sum: 0, unbalancedMoves: 0, negativeAccounts: 0 })
+  expect(r.body).toEqual({ sum: 0, unbalancedMoves: 0, negativeAccounts: 0, driftingAccounts: 0 })
 }
 
 /** A second connection to the running sandbox's database (WAL lets both work). */

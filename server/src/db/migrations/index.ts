@@ -7,6 +7,7 @@ import { mall } from './005-mall.ts'
 import { shipping } from './006-shipping.ts'
 import { referralTree } from './007-referral-tree.ts'
 import { paymentChannel } from './008-payment-channel.ts'
+import { wallet } from './009-wallet.ts'
 
 /**
  * In order; PRAGMA user_version counts how many have run. Append a new one as
@@ -21,4 +22,5 @@ export const MIGRATIONS: readonly Migration[] = [
   shipping,
   referralTree,
   paymentChannel,
+  wallet,
 ]

@@ -7,6 +7,7 @@ import { seedMembers } from './members.ts'
 import { seedMessages } from './messages.ts'
 import { seedSocial } from './social.ts'
 import { seedVersion } from './version.ts'
+import { seedWallet } from './wallet.ts'
 
 /**
  * Every area's seed in order (later ones may refer to rows of earlier ones). An
@@ -22,6 +23,7 @@ export const SEEDS: ReadonlyArray<(db: Db, now: number) => void> = [
   seedMall,
   seedSocial,
   seedChannel,
+  seedWallet,
 ]
 
 /** A shop that looks lived in, put into a database that `openDb` reported as created. */

@@ -1,4 +1,3 @@
-import { transfer } from '../../domain/ledger.ts'
 import { hashPassword } from '../../plumbing/secrets.ts'
 import { setSetting, type Db } from '../index.ts'
 
@@ -26,8 +25,16 @@ export function seedMembers(db: Db, now: number): void {
   )
   member.run(FAN_ID, '13800000001', '周雨桐', '/seed/avatar/2.svg', '保密', 0, 0, '', '[]', FOUNDER_ID, null, null, 0, now - 30 * 86400_000)
 
+  // Opening movements as plain rows, like the ones the money migration made: the
+  // wallet's seed works the kept balances out from them.
+  const row = db.prepare(
+    `INSERT INTO ledger_entries (move_id, member_id, shop, unit_id, part, cents, kind, ref, created_at)
+     VALUES (?, ?, ?, ?, 'available', ?, 'opening', ?, ?)`,
+  )
   for (const [unit, cents] of Object.entries(FOUNDER_BALANCES)) {
     const unitId = Number(unit)
-    transfer(db, { from: { shop: 'issuance', unitId }, to: { memberId: FOUNDER_ID, unitId }, cents, kind: 'opening', ref: FOUNDER_ID, now })
+    const moveId = `open-${FOUNDER_ID}-${unitId}`
+    row.run(moveId, FOUNDER_ID, null, unitId, cents, FOUNDER_ID, now)
+    row.run(moveId, null, 'issuance', unitId, -cents, FOUNDER_ID, now)
   }
 }
