@@ -161,11 +161,13 @@ describe('user centre in the browser', () => {
   it('order shortcuts, tools and figures open their screens', async ({ shop }) => {
     const { user, toast, figure, founderOnUserCentre } = ui(shop)
     await founderOnUserCentre()
-    const opens = async (tap: () => Promise<void>, route: string, hash: string) => {
+    const opens = async (tap: () => Promise<void>, route: string, hash: string | RegExp) => {
       await tap()
       await visiblePage(shop.page, route)
       expect(await stack(shop.page)).toEqual([USER, route])
-      expect(decodeURIComponent(new URL(shop.page.url()).hash)).toBe(hash)
+      const shown = decodeURIComponent(new URL(shop.page.url()).hash)
+      if (typeof hash === 'string') expect(shown).toBe(hash)
+      else expect(shown).toMatch(hash)
       // Back by the runtime: some of these screens draw their own header, or none yet.
       await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
       await visiblePage(shop.page, USER)
@@ -178,7 +180,8 @@ describe('user centre in the browser', () => {
     await opens(
       () => user().locator('.uc-tool', { hasText: '我的卡包' }).tap(),
       'pageOthers/webView/webView',
-      `#/pageOthers/webView/webView?url=${encodeURIComponent(cards)}&title=银行卡管理`,
+      // The channel's page of this member: its address carries a ticket of its own.
+      new RegExp(`^#/pageOthers/webView/webView\\?url=${cards.replace(/[.?/]/g, '\\$&')}\\?ticket=[\\w-]{32}&title=银行卡管理$`),
     )
 
     await user().locator('.uc-tool', { hasText: '资讯' }).tap()

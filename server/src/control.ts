@@ -5,6 +5,7 @@ import { flashControls } from './controls/flash.ts'
 import { ControlError, type ControlBody, type ControlHandler } from './controls/kit.ts'
 import { mallControls } from './controls/mall.ts'
 import { moneyControls } from './controls/money.ts'
+import { walletControls } from './controls/wallet.ts'
 import { BodyTooLarge, headerValue, queryParam, readBody, sendJson } from './http/io.ts'
 import { newId } from './plumbing/ids.ts'
 import { createMember, findMemberById, findMemberByMobile, issueToken, revokeAllTokens } from './domain/members.ts'
@@ -45,6 +46,7 @@ const CONTROLS: Record<string, ControlHandler> = {
   ...moneyControls,
   ...flashControls,
   ...mallControls,
+  ...walletControls,
   'GET /__sandbox/clock': (s) => ({ now: s.clock.now(), offsetMs: s.clock.offset }),
 
   // { offsetMs } sets the offset; { now } moves the clock to that instant (ms).

@@ -13,7 +13,8 @@ import { startFlash, type FlashSettings } from './domain/flash/index.ts'
 import { headerValue, sendJson, sendText } from './http/io.ts'
 import { ensureKeyPair } from './cipher/keys.ts'
 import { channelKeyFileBeside, ensureChannelKeys, type ChannelKeyMaterial } from './cipher/channelKeys.ts'
-import { ARTICLE_PAGE, BANK_CARD_PAGE, CHANNEL_RESET_PAGE_HTML } from './site/pages.ts'
+import { ARTICLE_PAGE, CHANNEL_RESET_PAGE_HTML, channelPage } from './site/pages.ts'
+import { channelPageRequest } from './routes/channelPages.ts'
 import { handleChannelReset } from './routes/channelReset.ts'
 import { CHANNEL_RESET_PAGE } from './routes/channel.ts'
 import { ivBytes } from './cipher/payload.ts'
@@ -105,6 +106,14 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     }
     if (path.startsWith('/__sandbox/') && opts.control) return handleControl(req, res, path, query, env)
     if (path === CHANNEL_RESET_PAGE && req.method === 'POST') return handleChannelReset(req, res, db, clock)
+    if (path.startsWith('/channel/')) {
+      const answer = await channelPageRequest(req, path, query, env)
+      if (answer) {
+        const p = channelPage(answer.title, answer.view, env.origin)
+        sendText(res, answer.status, 'text/html; charset=utf-8', p.html, { 'Content-Security-Policy': p.csp, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' })
+        return answer.status
+      }
+    }
     req.resume()
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'text/plain; charset=utf-8', 'method not allowed')
@@ -120,10 +129,6 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     }
     if (path === CHANNEL_RESET_PAGE) {
       sendText(res, 200, 'text/html; charset=utf-8', CHANNEL_RESET_PAGE_HTML.html, { 'Content-Security-Policy': CHANNEL_RESET_PAGE_HTML.csp, 'Cache-Control': 'no-store' })
-      return 200
-    }
-    if (path === '/channel/bank-card') {
-      sendText(res, 200, 'text/html; charset=utf-8', BANK_CARD_PAGE.html, { 'Content-Security-Policy': BANK_CARD_PAGE.csp })
       return 200
     }
     if (path.startsWith('/seed/')) {

@@ -368,7 +368,7 @@ describe('payment channel', () => {
       expect(r.message).toBe('未开通消费账户')
     }
     const page = await founder.post<string>('/bankCard/getUrl', {})
-    expect(page.data).toBe(`${t.sb.url}/channel/bank-card`)
+    expect(page.data).toMatch(new RegExp(`^${t.sb.url}/channel/bank-card\\?ticket=[\\w-]{32}$`))
     const html = await (await fetch(page.data)).text()
     expect(html).toContain('银行卡管理')
   })

@@ -1,5 +1,6 @@
 import { getSetting, type Db } from '../db/index.ts'
 import type { Passwords } from '../plumbing/secrets.ts'
+import { grantWelcome } from './wallet/moves.ts'
 import { createMember, findMemberById, findMemberByMobile, issueToken, revokeOtherTokens, type MemberRow } from './members.ts'
 import { refused, type Result } from './result.ts'
 import { checkSmsCode, SEND_REFUSALS, sendSmsCode, type Outbox } from './sms.ts'
@@ -47,6 +48,7 @@ export function loginByCode(db: Db, now: number, input: { mobile: string; code: 
       return { ...inviter, counted: true, message: left > 0 ? `${inviter.message}，还可尝试${left}次` : `${inviter.message}，请重新获取验证码` }
     }
     member = createMember(db, input.mobile, inviter.inviterId, now)
+    grantWelcome(db, member.id, now)
   }
   check.use()
   return { ok: true, token: issueToken(db, member.id, now) }

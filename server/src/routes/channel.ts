@@ -49,9 +49,4 @@ export const channelRoutes = areaRoutes({
     // The ticket rides in the fragment: it never reaches a log or a Referer.
     return `${ctx.origin}${CHANNEL_RESET_PAGE}#ticket=${r.ticket}`
   },
-
-  '/bankCard/getUrl': (ctx) => {
-    ctx.member()
-    return `${ctx.origin}/channel/bank-card`
-  },
 })

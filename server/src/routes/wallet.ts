@@ -2,6 +2,7 @@ import { LEDGER_PAGE_SIZE, ledgerEntry, ledgerPage, recordDetail, unitFigures, u
 import { checkRecharge, createRecharge, exchangePoints, transferTo } from '../domain/wallet/moves.ts'
 import { settleWithdrawals, withdrawView } from '../domain/wallet/withdraw.ts'
 import { yuan } from '../plumbing/money.ts'
+import { cardPageTicket } from './channelPages.ts'
 import { Answer, ApiError, Codes, type Ctx, areaRoutes, refuseBy } from '../request/router.ts'
 
 /** The unit the request names, after the channel has settled what was due. */
@@ -80,6 +81,12 @@ export const walletRoutes = areaRoutes({
     })
     if (!r.ok) return refuseBy(ctx, r)
     return new Answer(undefined, '转账成功')
+  },
+
+  // The channel's bank card page for this member (its ticket lasts half an hour).
+  '/bankCard/getUrl': (ctx) => {
+    const member = ctx.member()
+    return `${ctx.origin}/channel/bank-card?ticket=${cardPageTicket(ctx.db, member.id, ctx.now)}`
   },
 
   '/wallet/exchange': (ctx) => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { ARTICLES } from './articles.ts'
 
-function page(title: string, body: string, script: string): { html: string; csp: string } {
+function page(title: string, body: string, script: string, extraStyle = ''): { html: string; csp: string } {
   const hash = createHash('sha256').update(script, 'utf8').digest('base64')
   const html = `<!doctype html>
 <html lang="zh-CN">
@@ -17,7 +17,7 @@ main { padding: 16px 18px 40px; }
 h1 { font-size: 20px; margin: 8px 0 16px; text-align: center; }
 p { margin: 0 0 14px; text-indent: 2em; text-align: justify; }
 .missing { text-align: center; color: #999; margin-top: 80px; text-indent: 0; }
-</style>
+${extraStyle}</style>
 </head>
 <body>
 <header><a href="#" id="back">返回</a></header>
@@ -25,7 +25,7 @@ p { margin: 0 0 14px; text-indent: 2em; text-align: justify; }
 <script>${script}</script>
 </body>
 </html>`
-  const csp = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; script-src 'sha256-${hash}'`
+  const csp = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; script-src 'sha256-${hash}'; form-action 'self'; base-uri 'none'`
   return { html, csp }
 }
 
@@ -81,14 +81,6 @@ ${BACK_SCRIPT}`
 
 export const ARTICLE_PAGE = page('Vantory', '', ARTICLE_SCRIPT)
 
-export const BANK_CARD_PAGE = page(
-  '银行卡管理',
-  `<h1>银行卡管理</h1>
-<p>这里是支付通道 easylink 的银行卡管理页面。沙箱环境不连接真实的支付机构，绑定、解绑银行卡的操作请在正式环境中进行。</p>
-<p class="missing">暂无已绑定的银行卡</p>`,
-  BACK_SCRIPT,
-)
-
 // The channel's page for a new payment password. The ticket in the fragment (from
 // `/channel/getPwdUrl`) is the only proof of who is asking; it goes to the sandbox
 // in the body, never in an address.
@@ -138,3 +130,37 @@ form button { width: 100%; height: 46px; margin-top: 8px; border: 0; border-radi
   )
   return { html: p.html, csp: p.csp + "; connect-src 'self'; form-action 'none'" }
 })()
+
+const CHANNEL_STYLE = `
+.card { border: 1px solid #eee; border-radius: 8px; padding: 14px 16px; margin: 0 0 14px; }
+.card p, .row p { text-indent: 0; margin: 0 0 6px; }
+.amount { font-size: 32px; font-weight: 600; color: #e6393f; text-align: center; margin: 8px 0 16px; }
+.line { display: flex; justify-content: space-between; color: #666; margin: 6px 0; }
+.note { color: #999; font-size: 14px; text-indent: 0; }
+.error { color: #e6393f; text-indent: 0; }
+.done { color: #1a9c4a; text-indent: 0; text-align: center; font-size: 18px; }
+form { margin: 0; }
+button { font: inherit; border-radius: 22px; border: 1px solid #e6393f; background: #fff; color: #e6393f; padding: 8px 18px; }
+button.primary { background: #e6393f; color: #fff; width: 100%; height: 44px; margin: 10px 0; }
+button.plain { width: 100%; height: 44px; margin: 0 0 10px; border-color: #ccc; color: #666; }
+.actions { display: flex; gap: 10px; margin-top: 8px; }
+.actions button { padding: 4px 12px; font-size: 14px; }
+label { display: block; margin: 10px 0 4px; color: #666; }
+input, select { font: inherit; width: 100%; box-sizing: border-box; height: 40px; padding: 0 10px; border: 1px solid #ddd; border-radius: 6px; background: #fff; }
+`
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Text for HTML: every character that could end a text or an attribute is escaped. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!)
+}
+
+/**
+ * A page of the payment channel (payment, bank cards), drawn on the server per request:
+ * `body` must be built with `escapeHtml` for every value. Forms post back to the
+ * sandbox only; the one script is the back link.
+ */
+export function channelPage(title: string, body: string): { html: string; csp: string } {
+  return page(title, body, BACK_SCRIPT, CHANNEL_STYLE)
+}
