@@ -60,7 +60,8 @@ describe('code login', () => {
     expect(mine.data.mobile).toBe(mobile)
     expect(mine.data.id).toMatch(/^\d{19}$/)
     expect(mine.data.wallets.map((w) => w.unitId)).toEqual([1, 2, 3, 4, 5, 6, 7])
-    expect(mine.data.wallets.every((w) => w.balance === 0)).toBe(true)
+    // A new member starts with the welcome advertising value only.
+    expect(mine.data.wallets.map((w) => w.balance)).toEqual([0, 0, 0, 600, 0, 0, 0])
     expect(mine.data.sex).toBe('保密')
 
     // The code is used up by the successful login.

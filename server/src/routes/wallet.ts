@@ -1,29 +1,29 @@
 import { LEDGER_PAGE_SIZE, ledgerEntry, ledgerPage, recordDetail, unitFigures, unitOf, unitTypes } from '../domain/wallet/books.ts'
+import { cardPageTicket } from '../domain/wallet/cards.ts'
 import { checkRecharge, createRecharge, exchangePoints, transferTo } from '../domain/wallet/moves.ts'
 import { settleWithdrawals, withdrawView } from '../domain/wallet/withdraw.ts'
 import { yuan } from '../plumbing/money.ts'
-import { cardPageTicket } from './channelPages.ts'
-import { Answer, ApiError, Codes, type Ctx, areaRoutes, refuseBy } from '../request/router.ts'
+import { Answer, ApiError, type Ctx, areaRoutes, refuseBy } from '../request/router.ts'
+import { RefusalCodes } from '../../../src/common/contract/index.ts'
 
 /** The unit the request names, after the channel has settled what was due. */
-function unit(ctx: Ctx): number {
-  const u = unitOf(ctx.record.unitId)
-  if (!u.ok) throw new ApiError(Codes.refused, u.message)
+function unit(ctx: Ctx, raw: unknown): number {
+  const u = unitOf(raw)
+  if (!u.ok) throw new ApiError(RefusalCodes.refused, u.message)
   settleWithdrawals(ctx.db, ctx.now)
   return u.unitId
 }
 
-function pageNo(ctx: Ctx): number {
-  const raw = ctx.text('pageNo')
+function pageNo(raw: string): number {
   if (raw === '') return 1
-  if (!/^\d{1,9}$/.test(raw)) throw new ApiError(Codes.refused, '页码不正确')
+  if (!/^\d{1,9}$/.test(raw)) throw new ApiError(RefusalCodes.refused, '页码不正确')
   return Number(raw)
 }
 
 export const walletRoutes = areaRoutes({
   '/wallet/detail': (ctx) => {
     const member = ctx.member()
-    const f = unitFigures(ctx.db, member.id, unit(ctx), ctx.now)
+    const f = unitFigures(ctx.db, member.id, unit(ctx, ctx.record.unitId), ctx.now)
     return {
       unit: { id: f.unitId, name: f.name },
       info: { balance: yuan(f.balanceCents), totalRevenue: yuan(f.revenueCents), expended: yuan(f.expendedCents), freeze: yuan(f.frozenCents) },
@@ -33,8 +33,8 @@ export const walletRoutes = areaRoutes({
 
   '/wallet/list': (ctx) => {
     const member = ctx.member()
-    const unitId = unit(ctx)
-    const no = pageNo(ctx)
+    const unitId = unit(ctx, ctx.record.unitId)
+    const no = pageNo(ctx.text('pageNo'))
     // Far beyond any ledger: refused instead of walked.
     if (no > 10_000_000 / LEDGER_PAGE_SIZE) return []
     return ledgerPage(ctx.db, member.id, unitId, ctx.text('name'), no).map(ledgerEntry)
@@ -42,7 +42,7 @@ export const walletRoutes = areaRoutes({
 
   '/wallet/types': (ctx) => {
     ctx.member()
-    return unitTypes(unit(ctx))
+    return unitTypes(unit(ctx, ctx.record.unitId))
   },
 
   '/walletRecord/detail': (ctx) => {
@@ -55,7 +55,7 @@ export const walletRoutes = areaRoutes({
   '/wallet/recharge': (ctx) => {
     const member = ctx.member()
     const payType = Number(ctx.text('payType'))
-    const r = createRecharge(ctx.db, member.id, unit(ctx), ctx.text('amount'), payType, ctx.now)
+    const r = createRecharge(ctx.db, member.id, unit(ctx, ctx.record.unitId), ctx.text('amount'), payType, ctx.now)
     if (!r.ok) return refuseBy(ctx, r)
     return { url: `${ctx.origin}/channel/pay/${r.ticket}`, no: r.no }
   },
@@ -69,7 +69,7 @@ export const walletRoutes = areaRoutes({
 
   '/wallet/preWithdraw': (ctx) => {
     const member = ctx.member()
-    if (unit(ctx) !== 1) throw new ApiError(Codes.refused, '该账户不支持提现')
+    if (unit(ctx, ctx.record.unitId) !== 1) throw new ApiError(RefusalCodes.refused, '该账户不支持提现')
     const v = withdrawView(ctx.db, member.id, ctx.text('amount'), ctx.now)
     return { status: v.status, amount: yuan(v.cents), bankCardNo: v.cardNo, arrivalAmount: yuan(v.arrivalCents), fee: yuan(v.feeCents), remark: v.remark }
   },
@@ -77,7 +77,7 @@ export const walletRoutes = areaRoutes({
   '/wallet/transferV4': (ctx) => {
     const member = ctx.member()
     const r = transferTo(ctx.db, {
-      member, unitId: unit(ctx), mobile: ctx.text('mobile'), amount: ctx.text('amount'), password: ctx.text('password'), passwords: ctx.passwords, now: ctx.now,
+      member, unitId: unit(ctx, ctx.record.unitId), mobile: ctx.text('mobile'), amount: ctx.text('amount'), password: ctx.text('password'), passwords: ctx.passwords, now: ctx.now,
     })
     if (!r.ok) return refuseBy(ctx, r)
     return new Answer(undefined, '转账成功')
@@ -91,7 +91,7 @@ export const walletRoutes = areaRoutes({
 
   '/wallet/exchange': (ctx) => {
     const member = ctx.member()
-    const r = exchangePoints(ctx.db, member.id, unit(ctx), ctx.text('amount'), ctx.now)
+    const r = exchangePoints(ctx.db, member.id, unit(ctx, ctx.record.unitId), ctx.text('amount'), ctx.now)
     if (!r.ok) return refuseBy(ctx, r)
     return new Answer(undefined, '兑换成功')
   },

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { ARTICLES } from './articles.ts'
 
-function page(title: string, body: string, script: string, extraStyle = ''): { html: string; csp: string } {
+function page(title: string, body: string, script: string, extraStyle = '', formTargets = ''): { html: string; csp: string } {
   const hash = createHash('sha256').update(script, 'utf8').digest('base64')
   const html = `<!doctype html>
 <html lang="zh-CN">
@@ -25,7 +25,7 @@ ${extraStyle}</style>
 <script>${script}</script>
 </body>
 </html>`
-  const csp = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; script-src 'sha256-${hash}'; form-action 'self'; base-uri 'none'`
+  const csp = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; script-src 'sha256-${hash}'; form-action 'self'${formTargets}; base-uri 'none'`
   return { html, csp }
 }
 
@@ -152,15 +152,72 @@ input, select { font: inherit; width: 100%; box-sizing: border-box; height: 40px
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 /** Text for HTML: every character that could end a text or an attribute is escaped. */
-export function escapeHtml(text: string): string {
+function e(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!)
 }
 
+/** What a page of the payment channel shows (the sandbox's request layer works it out). */
+export type ChannelView =
+  | { kind: 'pay'; action: string; no: string; amount: string; payType: string; status: 'unpaid' | 'paid' | 'cancelled'; notice: string }
+  | {
+      kind: 'cards'
+      action: string
+      cards: ReadonlyArray<{ id: string; bank: string; masked: string; isDefault: boolean }>
+      banks: readonly string[]
+      message?: { text: string; error: boolean }
+    }
+  | { kind: 'missing'; text: string }
+
+function payBody(v: Extract<ChannelView, { kind: 'pay' }>): string {
+  const head = `<h1>easylink 收银台</h1>
+<p class="amount">¥${e(v.amount)}</p>
+<div class="card">
+<div class="line"><span>商户</span><span>Vantory 消费账户充值</span></div>
+<div class="line"><span>订单号</span><span>${e(v.no)}</span></div>
+<div class="line"><span>支付方式</span><span>${e(v.payType)}</span></div>
+</div>`
+  if (v.status === 'paid') return `${head}<p class="done" role="status">支付成功</p>${v.notice ? `<p class="note">${e(v.notice)}</p>` : ''}<p class="note">请返回 Vantory 查看充值结果。</p>`
+  if (v.status === 'cancelled') return `${head}<p class="error" role="status">订单已取消</p><p class="note">如需充值，请返回 Vantory 重新下单。</p>`
+  return `${head}
+<form method="post" action="${e(v.action)}"><input type="hidden" name="action" value="confirm"><button class="primary" type="submit">确认支付</button></form>
+<form method="post" action="${e(v.action)}"><input type="hidden" name="action" value="cancel"><button class="plain" type="submit">取消</button></form>
+<p class="note">沙箱环境的支付通道：确认支付后款项立即计入消费账户，不会从任何真实账户扣款。</p>`
+}
+
+function cardsBody(v: Extract<ChannelView, { kind: 'cards' }>): string {
+  const post = (fields: string, label: string) =>
+    `<form method="post" action="${e(v.action)}">${fields}<button type="submit">${label}</button></form>`
+  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${e(value)}">`
+  const list = v.cards.length
+    ? v.cards
+        .map(
+          (c) => `<div class="card" data-card="${e(c.id)}">
+<p><strong>${e(c.bank)}</strong>${c.isDefault ? ' <span class="note">默认</span>' : ''}</p>
+<p>${e(c.masked)}</p>
+<div class="actions">${c.isDefault ? '' : post(hidden('action', 'default') + hidden('id', c.id), '设为默认')}${post(hidden('action', 'remove') + hidden('id', c.id), '删除')}</div>
+</div>`,
+        )
+        .join('\n')
+    : '<p class="missing">暂无已绑定的银行卡</p>'
+  const note = v.message ? `<p class="${v.message.error ? 'error' : 'done'}" role="status">${e(v.message.text)}</p>` : ''
+  return `<h1>银行卡管理</h1>${note}
+${list}
+<form method="post" action="${e(v.action)}" class="card">
+<input type="hidden" name="action" value="add">
+<label for="cardNo">银行卡号</label><input id="cardNo" name="cardNo" inputmode="numeric" autocomplete="off" maxlength="23" placeholder="请输入本人银行卡号">
+<label for="bank">开户银行</label><select id="bank" name="bank"><option value="">请选择开户银行</option>${v.banks.map((b) => `<option>${e(b)}</option>`).join('')}</select>
+<button class="primary" type="submit">添加银行卡</button>
+</form>
+<p class="note">提现到账以默认银行卡为准；沙箱环境不连接真实的银行。</p>`
+}
+
 /**
- * A page of the payment channel (payment, bank cards), drawn on the server per request:
- * `body` must be built with `escapeHtml` for every value. Forms post back to the
- * sandbox only; the one script is the back link.
+ * A page of the payment channel (payment, bank cards), drawn per request with every
+ * value escaped. Forms post back to the sandbox only; the one script is the back link.
  */
-export function channelPage(title: string, body: string): { html: string; csp: string } {
-  return page(title, body, BACK_SCRIPT, CHANNEL_STYLE)
+export function channelPage(title: string, view: ChannelView, origin: string): { html: string; csp: string } {
+  const body = view.kind === 'pay' ? payBody(view) : view.kind === 'cards' ? cardsBody(view) : `<h1>${e(title)}</h1><p class="missing">${e(view.text)}</p>`
+  // In the app's sandboxed frame the page has no origin of its own: its forms go to the sandbox's.
+  const origins = /^https?:\/\/[\w.:[\]-]+$/.test(origin) ? ` ${origin}` : ''
+  return page(e(title), body, BACK_SCRIPT, CHANNEL_STYLE, origins)
 }

@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
 import { newId } from '../../plumbing/ids.ts'
 import type { Result } from '../result.ts'
@@ -79,3 +80,30 @@ export function removeCard(db: Db, memberId: string, id: string): Result {
     return { ok: true }
   })()
 }
+
+const CARD_TICKET_MS = 30 * 60_000
+/** Live bank card page tickets a member may hold; older ones end when a new one is made. */
+const MAX_CARD_TICKETS = 5
+
+const sha = (t: string) => createHash('sha256').update(t, 'utf8').digest('hex')
+
+/** A new address of the member's bank card page, usable for half an hour. */
+export function cardPageTicket(db: Db, memberId: string, now: number): string {
+  const ticket = randomBytes(24).toString('base64url')
+  db.prepare('DELETE FROM channel_page_tickets WHERE member_id = ? AND expires_at <= ?').run(memberId, now)
+  db.prepare(
+    `DELETE FROM channel_page_tickets WHERE member_id = ? AND ticket_hash NOT IN
+       (SELECT ticket_hash FROM channel_page_tickets WHERE member_id = ? ORDER BY expires_at DESC LIMIT ?)`,
+  ).run(memberId, memberId, MAX_CARD_TICKETS - 1)
+  db.prepare('INSERT INTO channel_page_tickets (ticket_hash, member_id, expires_at) VALUES (?, ?, ?)').run(sha(ticket), memberId, now + CARD_TICKET_MS)
+  return ticket
+}
+
+export function cardPageMember(db: Db, ticket: string, now: number): string | undefined {
+  if (!/^[A-Za-z0-9_-]{32}$/.test(ticket)) return undefined
+  const row = db.prepare('SELECT member_id FROM channel_page_tickets WHERE ticket_hash = ? AND expires_at > ?').get(sha(ticket), now) as
+    | { member_id: string }
+    | undefined
+  return row?.member_id
+}
+
