@@ -181,7 +181,7 @@ describe('user centre in the browser', () => {
       () => user().locator('.uc-tool', { hasText: '我的卡包' }).tap(),
       'pageOthers/webView/webView',
       // The channel's page of this member: its address carries a ticket of its own.
-      new RegExp(`^#/pageOthers/webView/webView\\?url=${cards.replace(/[.?/]/g, '\\$&')}\\?ticket=[\\w-]{32}&title=银行卡管理$`),
+      new RegExp(`^#/pageOthers/webView/webView\\?url=${encodeURIComponent(`${cards}?ticket=`).replace(/[.*()]/g, '\\$&')}[\\w-]{32}&title=银行卡管理$`),
     )
 
     await user().locator('.uc-tool', { hasText: '资讯' }).tap()
