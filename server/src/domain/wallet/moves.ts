@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
 import { newId } from '../../plumbing/ids.ts'
 import type { Passwords } from '../../plumbing/secrets.ts'
-import { InsufficientBalance, transfer, Units } from '../ledger.ts'
+import { InsufficientBalance, transfer } from '../ledger.ts'
+import { PayTypes, UnitIds as Units } from '../../../../src/common/contract/index.ts'
 import type { MemberRow } from '../members.ts'
 import { checkPayPassword } from '../orders/payPassword.ts'
 import type { Result } from '../result.ts'
@@ -19,7 +20,6 @@ import { walletSettings } from './settings.ts'
 export const MAX_UNPAID_RECHARGES = 20
 const MOBILE = /^1\d{10}$/
 
-export const PayTypes = { wechat: 1, alipay: 2 } as const
 
 export function pageHash(ticket: string): string {
   return createHash('sha256').update(ticket, 'utf8').digest('hex')

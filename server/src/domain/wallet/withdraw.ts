@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { newId } from '../../plumbing/ids.ts'
-import { InsufficientBalance, keptBalance, transfer, Units } from '../ledger.ts'
+import { InsufficientBalance, keptBalance, transfer } from '../ledger.ts'
+import { UnitIds as Units } from '../../../../src/common/contract/index.ts'
 import type { Refused, Result } from '../result.ts'
 import { refused } from '../result.ts'
 import { parseAmount } from './amounts.ts'
