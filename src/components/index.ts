@@ -15,11 +15,14 @@ import Sku from './sku/sku.vue'
 const PayPasswordPad = defineAsyncComponent(() => import('./pay-password-pad/pay-password-pad.vue'))
 const SelectWheel = defineAsyncComponent(() => import('./select-wheel/select-wheel.vue'))
 const RegionPicker = defineAsyncComponent(() => import('./region-picker/region-picker.vue'))
+// The channel's secure keyboard, with its RSA and AES, loads with the screens that host it.
+const EasylinkPasswordPopup = defineAsyncComponent(() => import('./easylink-password-popup/easylink-password-popup.vue'))
 
 // The widgets every screen may place without importing them are registered in register.ts.
 
 export { Poptips, PopBottom, Popup, Mbutton, Counter, EmptySection, Countdown }
-export { FlashCountdown, RollingNumber, PayPasswordPad, SelectWheel, RegionPicker }
+export { FlashCountdown, RollingNumber, PayPasswordPad, SelectWheel, RegionPicker, EasylinkPasswordPopup }
+export type { KeyboardResult } from './easylink-password-popup/keyboardEntry'
 export { Sku }
 export type { SkuCell, SkuFence, CellStatus, SkuVariant } from './sku/skuSelector'
 export { formatCountdown, countdownMs, SIMPLIFIED_LABELS, TRADITIONAL_LABELS } from './flash-countdown/countdownFormat'
