@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getSetting, setSetting } from '../src/db/index.ts'
-import { Answer, ApiError, type Ctx } from '../src/request/router.ts'
+import { Answer, ApiError, refuseBy, refuseKeepingWritesBy, type Ctx } from '../src/request/router.ts'
+import type { Refused } from '../src/domain/result.ts'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 
@@ -34,6 +35,15 @@ beforeAll(async () => {
         return ctx.refuseKeepingWrites(500001, '错误，已计数')
       },
       '/test/answerCode': (ctx) => new Answer({ n: tally(ctx) }, '预约成功', 2000),
+      // A domain refusal after a write, answered by each helper: `record.how` picks it.
+      '/test/domainRefusal': (ctx) => {
+        tally(ctx)
+        const how = String(ctx.record.how)
+        const r: Refused = how.startsWith('coded')
+          ? { ok: false, message: '本月暂停预约', code: 2000999912, data: { text: '我知道了' } }
+          : { ok: false, message: '密码错误', counted: how === 'counted' }
+        return how.endsWith('kept') ? refuseKeepingWritesBy(ctx, r) : refuseBy(ctx, r)
+      },
       '/test/tally': (ctx) => getSetting(ctx.db, 'test.tally') ?? '0',
       // Writes, then asks for a hash: the run that lacked it is rolled back, so one tally stays.
       '/test/hashAfterWrite': (ctx) => {
@@ -81,5 +91,18 @@ describe('refusals and the request transaction', () => {
     const coded = await c.post<{ n: number }>('/test/answerCode', {})
     expect([coded.code, coded.message, coded.data]).toEqual([2000, '预约成功', { n: 2 }])
     expect((await c.post('/test/tally', {})).data).toBe('2')
+  })
+
+  it.each([
+    // how, code, data, writes kept
+    ['plain', 500001, undefined, false],
+    ['counted', 500001, undefined, true],
+    ['coded', 2000999912, { text: '我知道了' }, false],
+    ['coded-kept', 2000999912, { text: '我知道了' }, true],
+  ])('answers a %s domain refusal with its code and data, keeping its writes only when asked', async (how, code, data, kept) => {
+    const before = Number((await c.post('/test/tally', {})).data)
+    const res = await c.post('/test/domainRefusal', { how })
+    expect([res.code, res.data]).toEqual([code, data])
+    expect(Number((await c.post('/test/tally', {})).data)).toBe(before + (kept ? 1 : 0))
   })
 })

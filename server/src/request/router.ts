@@ -240,12 +240,15 @@ export function makeCtx<P extends string>(services: Services, req: RequestInfo<P
   }
 }
 
+/** What answering a refusal needs of a request, whatever its path. */
+type RefusingCtx = Pick<Ctx<string>, 'slowDown' | 'refuseKeepingWrites'>
+
 /**
  * Answers a domain refusal with its code (the plain refusal when it has none)
  * and data: kept with `ctx.refuseKeepingWrites` when it counted a wrong try,
  * thrown (rolled back) otherwise.
  */
-export function refuseBy(ctx: Ctx, r: Refused): Refusal {
+export function refuseBy(ctx: RefusingCtx, r: Refused): Refusal {
   if (!r.counted) {
     if (r.pauseMs) ctx.slowDown(r.pauseMs)
     throw ApiError.withData(r.code ?? RefusalCodes.refused, r.message, r.data)
@@ -254,7 +257,7 @@ export function refuseBy(ctx: Ctx, r: Refused): Refusal {
 }
 
 /** Answers a domain refusal with its code and data, keeping the request's writes (see `ApiError`). */
-export function refuseKeepingWritesBy(ctx: Ctx, r: Refused): Refusal {
+export function refuseKeepingWritesBy(ctx: RefusingCtx, r: Refused): Refusal {
   if (r.pauseMs) ctx.slowDown(r.pauseMs)
   return ctx.refuseKeepingWrites(r.code ?? RefusalCodes.refused, r.message, r.data)
 }

@@ -3,7 +3,7 @@ import { StoreKeys } from '@/common/store/localStore'
 import { inReview } from '@/common/reviewMode'
 import { fetchMine, isLoggedIn, storedMine, type Mine } from '@/app/identity'
 import type { RoutePath } from '@/app/routes'
-import { RefusalCodes } from '@/common/contract'
+import { RefusalCodes, UnitIds } from '@/common/contract'
 
 /** A shortcut or a tool of the grid; `icon` names the picture the view draws. */
 export interface Entry {
@@ -271,19 +271,19 @@ export default definePage({
       void this.navigateTo(`/${entry.url}`, { type: this.orderList.indexOf(entry) })
     },
     toConsumerAccount() {
-      void this.navigateTo('/pageMy/consumerAccount/consumerAccount', { id: 1 })
+      void this.navigateTo('/pageMy/consumerAccount/consumerAccount', { id: UnitIds.consumer })
     },
     toFugouPoints() {
       void this.navigateTo('/pageMy/fugouPoints/fugouPoints')
     },
     toBonusPoints() {
-      void this.navigateTo('/pageMy/bonusPoints/bonusPoints', { id: 2 })
+      void this.navigateTo('/pageMy/bonusPoints/bonusPoints', { id: UnitIds.shoppingPoints })
     },
     toDeliveryVoucher() {
-      void this.navigateTo('/pageMy/deliveryVoucher/deliveryVoucher', { id: 3 })
+      void this.navigateTo('/pageMy/deliveryVoucher/deliveryVoucher', { id: UnitIds.deliveryVouchers })
     },
     toAdValue() {
-      void this.navigateTo('/pageMy/adValue/adValue', { id: 4 })
+      void this.navigateTo('/pageMy/adValue/adValue', { id: UnitIds.adValue })
     },
   },
 })
