@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { computed, reactive } from 'vue'
 import type { ApiEnvelope } from '@/common/http/apiClient'
 import { HttpFailure } from '@/platform'
-import { Pager, type AskPage, type PageOutcome } from './pager'
+import { Pager, tabbedPaging, type AskPage, type PageOutcome } from './pager'
 
 type Entry = string
 type Reply = ApiEnvelope<Entry[]> | 'transport failure'
@@ -204,5 +204,68 @@ describe('pager', () => {
     s.asked[0]!.answer(page(0, 1))
     await settle()
     expect(seen.value).toBe(2)
+  })
+})
+
+describe('tabbed paging', () => {
+  function wired() {
+    const p = new Pager<Entry>()
+    const s = server()
+    let settled = 0
+    const tabs = tabbedPaging(p, s.ask, () => void settled++)
+    return { p, s, tabs, settled: () => settled }
+  }
+
+  it.each<[string, Reply]>([
+    ['a page', page(0, 1)],
+    ['a refusal', { code: 500 }],
+    ['a transport failure', 'transport failure'],
+  ])('a reload ends the indicator once its answer comes, be it %s', async (_label, reply) => {
+    const { s, tabs, settled } = wired()
+    const reload = tabs.reload(0)
+    await settle()
+    expect(settled()).toBe(0)
+    s.asked[0]!.answer(reply)
+    await reload
+    expect(settled()).toBe(1)
+  })
+
+  it('a bottom reach while page 1 is on its way asks nothing and leaves the indicator to the reload', async () => {
+    const { s, tabs, settled } = wired()
+    const reload = tabs.reload(0)
+    expect(await tabs.bottom(0)).toBe('skipped')
+    expect([s.requests(), settled()]).toEqual([[[0, 1]], 0])
+    s.asked[0]!.answer(page(0, 1))
+    await reload
+    const next = tabs.bottom(0)
+    s.asked[1]!.answer(page(0, 2))
+    expect([await next, s.requests(), settled()]).toEqual(['applied', [[0, 1], [0, 2]], 2])
+  })
+
+  it('keepShown keeps what is on screen through a failed refresh; a plain reload empties the tab first', async () => {
+    const { p, s, tabs } = wired()
+    const first = tabs.reload(0)
+    s.asked[0]!.answer(page(0, 1))
+    await first
+    const kept = tabs.reload(0, true)
+    expect(p.list(0)).toEqual(['0-1-0', '0-1-1'])
+    s.asked[1]!.answer({ code: 500 })
+    await kept
+    expect(p.list(0)).toEqual(['0-1-0', '0-1-1'])
+    void tabs.reload(0)
+    expect(p.list(0)).toEqual([])
+  })
+
+  it('a tab switched to loads only when it has nothing yet', async () => {
+    const { s, tabs } = wired()
+    const opened = tabs.open(1)
+    s.asked[0]!.answer(page(1, 1))
+    await opened
+    await tabs.open(1)
+    const empty = tabs.open(2)
+    s.asked[1]!.answer({ code: 200, data: [] })
+    await empty
+    void tabs.open(2)
+    expect(s.requests()).toEqual([[1, 1], [2, 1], [2, 1]])
   })
 })

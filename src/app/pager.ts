@@ -98,3 +98,47 @@ export class Pager<T, K extends PropertyKey = number> {
     return this.pages(key, ask)
   }
 }
+
+/**
+ * The wiring a screen of tabbed, paged lists needs over its pager, one tab index per
+ * list: the tab's page 1 again, the next page at the bottom, a tab switched to. Each
+ * request that was asked ends the pull-down indicator (`settle`) with its answer,
+ * whatever it was; a bottom reach skipped while page 1 is on its way leaves the
+ * indicator to that reload.
+ *
+ *   methods: tabLists() { return tabbedPaging(this.orders, (tab) => this.ask(tab), () => this.stopPullDownRefresh()) }
+ *   onPullDownRefresh: this.tabLists().reload(this.tabCurrent)
+ *   onReachBottom:     this.tabLists().bottom(this.tabCurrent)
+ *   a tab tapped:      this.tabCurrent = tab; this.tabLists().open(tab)
+ *
+ * `ask(tab)` fixes the tab in the request, so an answer lands in the list that asked.
+ */
+export function tabbedPaging<T>(pager: Pager<T>, ask: (tab: number) => AskPage<T>, settle: () => void) {
+  return {
+    /** Page 1 of `tab` again. `keepShown`: what is on screen stays until new entries come, so a failed refresh wipes nothing. */
+    async reload(tab: number, keepShown = false): Promise<PageOutcome> {
+      const shown = pager.list(tab)
+      pager.init(tab)
+      if (keepShown) pager.lists[tab] = shown
+      try {
+        return await pager.pages(tab, ask(tab))
+      } finally {
+        settle()
+      }
+    },
+
+    /** The next page of `tab`. */
+    async bottom(tab: number): Promise<PageOutcome> {
+      const outcome = await pager.reachBottom(tab, ask(tab))
+      if (outcome !== 'skipped') settle()
+      return outcome
+    },
+
+    /** A tab switched to: loaded when it has nothing yet, else kept as it was left. */
+    async open(tab: number): Promise<void> {
+      if (pager.list(tab).length === 0) await this.reload(tab)
+    },
+  }
+}
+
+export type TabbedPaging<T> = ReturnType<typeof tabbedPaging<T>>

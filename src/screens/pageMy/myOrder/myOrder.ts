@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { Pager, type AskPage } from '@/app/pager'
+import { Pager, tabbedPaging, type AskPage, type TabbedPaging } from '@/app/pager'
 import type { OrderLine, OrderListEntry } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
 
@@ -68,12 +68,7 @@ export default definePage({
   },
 
   async onReachBottom(): Promise<void> {
-    const tab = this.tabCurrent
-    try {
-      await this.orders.reachBottom(tab, this.ask(tab))
-    } finally {
-      this.stopPullDownRefresh()
-    }
+    await this.tabLists().bottom(this.tabCurrent)
   },
 
   methods: {
@@ -82,17 +77,17 @@ export default definePage({
       return (pageNo: number) => settled(this.api.post({ url: '/order/list', data: { tab, pageNo } }))
     },
 
+    tabLists(): TabbedPaging<OrderListEntry> {
+      return tabbedPaging(this.orders, (tab) => this.ask(tab), () => this.stopPullDownRefresh())
+    },
+
     async reload(tab: number): Promise<void> {
-      try {
-        await this.orders.refresh(tab, this.ask(tab))
-      } finally {
-        this.stopPullDownRefresh()
-      }
+      await this.tabLists().reload(tab)
     },
 
     async tab(index: number): Promise<void> {
       this.tabCurrent = index
-      if (this.orders.list(index).length === 0) await this.reload(index)
+      await this.tabLists().open(index)
     },
 
     lines(order: OrderListEntry): CardLine[] {

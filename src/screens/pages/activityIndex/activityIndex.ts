@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { Pager, type AskPage } from '@/app/pager'
+import { Pager, tabbedPaging, type AskPage, type TabbedPaging } from '@/app/pager'
 import { orderItemQuery } from '@/app/orderItem'
 import { isLoggedIn } from '@/app/identity'
 import type { SumaiOrder } from '@/common/contract'
@@ -45,7 +45,7 @@ export default definePage({
   },
 
   async onReachBottom(): Promise<void> {
-    await this.orders.reachBottom(this.tabCurrent, this.ask(this.tabCurrent))
+    await this.tabLists().bottom(this.tabCurrent)
   },
 
   methods: {
@@ -53,18 +53,17 @@ export default definePage({
       return (pageNo: number) => settled(this.api.post({ url: '/sumaiOrder/list', data: { tab, pageNo } }))
     },
 
-    // The indicator stops with the answer, whatever its code.
+    tabLists(): TabbedPaging<SumaiOrder> {
+      return tabbedPaging(this.orders, (tab) => this.ask(tab), () => this.stopPullDownRefresh())
+    },
+
     async reload(tab: number): Promise<void> {
-      try {
-        await this.orders.refresh(tab, this.ask(tab))
-      } finally {
-        this.stopPullDownRefresh()
-      }
+      await this.tabLists().reload(tab)
     },
 
     async changeTab(tab: number): Promise<void> {
       this.tabCurrent = tab
-      if (this.orders.list(tab).length === 0) await this.reload(tab)
+      await this.tabLists().open(tab)
     },
 
     countdownEnded(): Promise<void> {

@@ -4,7 +4,7 @@ import { isLoggedIn } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import { settled } from '@/common/http/apiClient'
 import { inReview, setReviewMode } from '@/common/reviewMode'
-import { Pager, type AskPage } from '@/app/pager'
+import { Pager, tabbedPaging, type AskPage, type TabbedPaging } from '@/app/pager'
 import { takeShellBanner } from '@/app/shellBanner'
 import { SUBJECT_IDS, type Banner, type FlashStore, type SubjectGoods } from './catalog'
 
@@ -86,8 +86,7 @@ export default definePage({
   },
 
   async onReachBottom() {
-    const outcome = await this.paging.reachBottom(this.tabCurrent, this.goodsPage(this.tabCurrent))
-    if (outcome !== 'skipped') this.stopPullDownRefresh()
+    await this.tabLists().bottom(this.tabCurrent)
   },
 
   methods: {
@@ -121,16 +120,13 @@ export default definePage({
       return (pageNo) => this.api.post({ url: '/subject/goodsList', data: { subjectId, pageNo } })
     },
 
-    /**
-     * `init` and `pages` of a tab: page 1 again, whichever answer comes ends the pull-down indicator.
-     * `keepShown`: the goods on screen stay until new ones arrive, so a refresh offline wipes nothing.
-     */
+    tabLists(): TabbedPaging<SubjectGoods> {
+      return tabbedPaging(this.paging, (tab) => this.goodsPage(tab), () => this.stopPullDownRefresh())
+    },
+
+    /** Page 1 of a tab again; `keepShown`: the goods on screen stay until new ones arrive, so a refresh offline wipes nothing. */
     async refreshTab(tab: number, keepShown = false) {
-      const shown = this.paging.list(tab)
-      this.paging.init(tab)
-      if (keepShown) this.paging.lists[tab] = shown
-      await this.paging.pages(tab, this.goodsPage(tab))
-      this.stopPullDownRefresh()
+      await this.tabLists().reload(tab, keepShown)
     },
 
     async msg() {

@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { Pager, type AskPage } from '@/app/pager'
+import { Pager, tabbedPaging, type AskPage, type TabbedPaging } from '@/app/pager'
 import { SUBJECT_IDS, type Banner, type SubjectGoods } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
 import { inReview } from '@/common/reviewMode'
@@ -88,9 +88,7 @@ export default definePage({
   },
 
   async onReachBottom(): Promise<void> {
-    const tab = this.tabCurrent
-    const outcome = await this.paging.reachBottom(tab, this.goodsPage(tab))
-    if (outcome !== 'skipped') this.stopPullDownRefresh()
+    await this.tabLists().bottom(this.tabCurrent)
   },
 
   methods: {
@@ -100,19 +98,14 @@ export default definePage({
       return (pageNo) => settled(this.api.post({ url: '/subject/goodsList', data: { subjectId, pageNo } }))
     },
 
-    init(tab: number): void {
-      this.paging.init(tab)
+    tabLists(): TabbedPaging<SubjectGoods> {
+      return tabbedPaging(this.paging, (tab) => this.goodsPage(tab), () => this.stopPullDownRefresh())
     },
 
-    async pages(tab: number): Promise<void> {
-      await this.paging.pages(tab, this.goodsPage(tab))
-      this.stopPullDownRefresh()
-    },
-
-    cTab(tab: number): Promise<void> {
+    /** A tab tapped: its page 1 again, every time. */
+    async cTab(tab: number): Promise<void> {
       this.tabCurrent = tab
-      this.init(tab)
-      return this.pages(tab)
+      await this.tabLists().reload(tab)
     },
 
     async banners(): Promise<void> {
