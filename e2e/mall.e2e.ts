@@ -80,8 +80,9 @@ describe('the mall tab in the browser', () => {
     await expect.poll(() => goods().filter({ hasText: HOSTILE }).count()).toBe(1)
     await tab('消费区').tap()
     await expect.poll(() => selected()).toEqual(['精选', '消费区'])
-    await expect.poll(() => goods().filter({ hasText: HOSTILE }).count()).toBe(0)
-    expect(await goods().count()).toBe(10)
+    // An emptied list has no hostile goods either: wait for the tab's own ten first.
+    await expect.poll(() => goods().count()).toBe(10)
+    expect(await goods().filter({ hasText: HOSTILE }).count()).toBe(0)
     await still(shop.page)
     await shop.shot('consumer')
 
