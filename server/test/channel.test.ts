@@ -1,10 +1,11 @@
-import { createCipheriv, constants, createPublicKey, publicEncrypt } from 'node:crypto'
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyChannelPassword } from '../src/domain/channel/password.ts'
 import { CONTROL_CHANNEL_PASSWORD, ELSEWHERE_CHANNEL, FOUNDER_CHANNEL } from '../src/db/seed/channel.ts'
 import { idCheckChar } from '../src/domain/channel/identity.ts'
 import { Answer, refuseBy, type Ctx, type RouteTable } from '../src/request/router.ts'
 import type { TestClient } from './client.ts'
+import { channelKey, channelPasswordForm, rsaInner, typed as typedUnder, wrapped, type ChannelKeys } from './channelForm.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 
 // A path that spends with the channel password, as the withdrawal does.
@@ -16,7 +17,7 @@ const routes: RouteTable = {
 }
 
 let t: TestSandbox
-let keys: { publicKeyHex: string; mask: readonly number[] }
+let keys: ChannelKeys
 beforeAll(async () => {
   t = await startTestSandbox({ routes })
   keys = { publicKeyHex: t.sb.channel.publicKeyHex, mask: t.sb.channel.mask }
@@ -40,35 +41,8 @@ async function openedMember(): Promise<TestClient> {
   return c
 }
 
-async function channelKey(c: TestClient): Promise<string> {
-  const r = await c.post<string>('/easylink/key', {})
-  expect(r.code).toBe(200)
-  expect(r.data).toMatch(/^[0-9a-f]{32}$/)
-  return r.data
-}
-
 /** What the keyboard sends for six typed digits. */
-async function typed(c: TestClient, password: string): Promise<{ encryptPwd: string; randomKey: string }> {
-  const randomKey = await channelKey(c)
-  return { encryptPwd: channelPasswordForm(password, randomKey, keys), randomKey }
-}
-
-/** The keyboard's output form, made with Node's crypto: RSA PKCS #1 v1.5, base64, AES-ECB under the masked key, base64. */
-function channelPasswordForm(password: string, randomKey: string, k = keys): string {
-  return wrapped(rsaInner(Buffer.from(password), k), randomKey, k)
-}
-
-/** Wrapped like the keyboard's output, around any inner text. */
-function wrapped(inner: string, randomKey: string, k = keys): string {
-  const aesKey = Buffer.from([...randomKey].map((ch, p) => String.fromCharCode(ch.charCodeAt(0) ^ k.mask[Math.min(p, 31)]!)).join('').slice(0, -16))
-  const c = createCipheriv('aes-128-ecb', aesKey, null)
-  return Buffer.concat([c.update(inner, 'utf8'), c.final()]).toString('base64')
-}
-
-function rsaInner(message: Buffer, k = keys): string {
-  const key = createPublicKey({ key: Buffer.from(k.publicKeyHex, 'hex'), format: 'der', type: 'pkcs1' })
-  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, message).toString('base64')
-}
+const typed = (c: TestClient, password: string) => typedUnder(c, password, keys)
 
 const pay = (c: TestClient, input: { encryptPwd: string; randomKey: string }) => c.post('/test/channelPay', input)
 
@@ -109,15 +83,15 @@ describe('one refusal for every password that does not open right', () => {
     ['not base64', () => '%%%'],
     ['an outer layer of broken length', (key) => channelPasswordForm(CONTROL_CHANNEL_PASSWORD, key, keys).slice(0, -8)],
     ['an outer layer under another channel key', () => channelPasswordForm(CONTROL_CHANNEL_PASSWORD, 'f'.repeat(32), keys)],
-    ['an inner text that is not base64', (key) => wrapped('not base64 at all', key)],
-    ['an inner RSA block of the wrong size', (key) => wrapped(Buffer.alloc(128, 7).toString('base64'), key)],
-    ['RSA of five digits', (key) => wrapped(rsaInner(Buffer.from('24681')), key)],
-    ['RSA of six letters', (key) => wrapped(rsaInner(Buffer.from('abcdef')), key)],
+    ['an inner text that is not base64', (key) => wrapped('not base64 at all', key, keys)],
+    ['an inner RSA block of the wrong size', (key) => wrapped(Buffer.alloc(128, 7).toString('base64'), key, keys)],
+    ['RSA of five digits', (key) => wrapped(rsaInner(Buffer.from('24681'), keys), key, keys)],
+    ['RSA of six letters', (key) => wrapped(rsaInner(Buffer.from('abcdef'), keys), key, keys)],
     ['RSA without PKCS #1 padding', (key) => {
       const pub = createPublicKey({ key: Buffer.from(keys.publicKeyHex, 'hex'), format: 'der', type: 'pkcs1' })
       const raw = Buffer.alloc(256, 0x31)
       raw[0] = 0
-      return wrapped(publicEncrypt({ key: pub, padding: constants.RSA_NO_PADDING }, raw).toString('base64'), key)
+      return wrapped(publicEncrypt({ key: pub, padding: constants.RSA_NO_PADDING }, raw).toString('base64'), key, keys)
     }],
   ]
 

@@ -4,10 +4,14 @@ import type { TestClient } from './client.ts'
 import { book, putSession } from './flashFixture.ts'
 import { FOUNDER, startTestSandbox, type TestSandbox } from './helpers.ts'
 import { expectLedgerSound, loggedIn, newMobile, PAY_PASSWORD, payingMember, sandboxDb } from './money.ts'
+import { channelKey, channelPasswordForm, typed, type ChannelKeys } from './channelForm.ts'
+import { CONTROL_CHANNEL_PASSWORD } from '../src/db/seed/channel.ts'
 
 let t: TestSandbox
+let keys: ChannelKeys
 beforeAll(async () => {
   t = await startTestSandbox()
+  keys = t.sb.channel
 })
 afterEach(() => expectLedgerSound(t))
 afterAll(() => t.stop())
@@ -282,5 +286,97 @@ describe('withdrawal estimates', () => {
     expect((await pre('1.5')).arrivalAmount).toBe(0)
     expect((await pre('abc')).arrivalAmount).toBe(0)
     expect(refusal(await m.c.post('/wallet/preWithdraw', { unitId: 2, amount: '1' }))).toEqual([500001, '该账户不支持提现'])
+  })
+})
+
+describe('withdrawal', () => {
+  const CARD = '6217009876543210981'
+  /** A member with a consumer balance, a channel account and a card. */
+  async function withdrawer(prefix: string, balance: number) {
+    const m = await payingMember(t, prefix, { 1: balance })
+    expect((await t.control('/wallet/channel', { mobile: m.mobile, open: true })).status).toBe(200)
+    const url = (await m.c.post<string>('/bankCard/getUrl', {})).data
+    await fetch(url, { method: 'POST', body: new URLSearchParams({ action: 'add', cardNo: CARD, bank: '中国建设银行' }) })
+    return m
+  }
+  const withdraw = async (c: TestClient, record: Record<string, unknown> = {}, password = CONTROL_CHANNEL_PASSWORD) =>
+    c.post('/wallet/withdraw', { unitId: 1, amount: '100', cardNo: '', ...(await typed(c, password, keys)), ...record })
+  const pre = async (c: TestClient) => (await c.post<WithdrawOrder>('/wallet/preWithdraw', { unitId: 1, amount: '' })).data
+  const moveClock = async (ms: number) => {
+    const { offsetMs } = (await t.control<{ offsetMs: number }>('/clock')).body
+    await t.control('/clock', { offsetMs: offsetMs + ms })
+  }
+
+  it('refuses what a member can get wrong, and nothing moves', async () => {
+    const m = await withdrawer('1650000', 200)
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ amount: '' }, '请输入提现金额'],
+      [{ amount: '0' }, '提现金额必须大于0'],
+      [{ amount: '-10' }, '提现金额必须大于0'],
+      [{ amount: '10.001' }, '提现金额最多保留两位小数'],
+      [{ amount: 'ten' }, '提现金额格式不正确，请输入数字'],
+      [{ amount: '9.99' }, '单笔提现金额不能低于10元'],
+      [{ amount: '200.01' }, '消费账户余额不足'],
+      [{ cardNo: '6217009876543210982' }, '银行卡号校验失败，请核对后重新输入'],
+      [{ cardNo: '6222021234567890128' }, '该银行卡尚未添加，请先在银行卡管理中添加'],
+      [{ unitId: 2 }, '该账户不支持提现'],
+      [{ randomKey: 'f'.repeat(32) }, '密码键盘已失效，请重新输入支付密码'],
+    ]
+    for (const [record, message] of cases) expect([record, ...refusal(await withdraw(m.c, record))]).toEqual([record, 500001, message])
+    expect(refusal(await withdraw(m.c, {}, '000000'))).toEqual([500001, '支付密码错误，还可尝试4次'])
+    const used = await typed(m.c, CONTROL_CHANNEL_PASSWORD, keys)
+    expect((await m.c.post('/wallet/withdraw', { unitId: 1, amount: '100', cardNo: '', ...used })).code).toBe(200)
+    // The same keyboard output again: its channel key is used up.
+    await t.control('/wallet/withdrawal', { mobile: m.mobile, outcome: 'failed' })
+    expect(refusal(await m.c.post('/wallet/withdraw', { unitId: 1, amount: '100', cardNo: '', ...used }))).toEqual([500001, '密码键盘已失效，请重新输入支付密码'])
+    expect((await detail(m.c, 1)).info.balance).toBe(200)
+
+    const closed = await payingMember(t, '1650000', { 1: 200 })
+    const key = await channelKey(closed.c)
+    const r = await closed.c.post('/wallet/withdraw', { unitId: 1, amount: '100', cardNo: '', encryptPwd: channelPasswordForm('246810', key, keys), randomKey: key })
+    expect(refusal(r)).toEqual([200099999, '请先开通消费账户'])
+  })
+
+  it('holds the amount at once, shows it processing, and the channel pays it out after its delay', async () => {
+    const m = await withdrawer('1660000', 500)
+    expect((await withdraw(m.c, { amount: '100' })).code).toBe(200)
+    expect((await detail(m.c, 1)).info.balance).toBe(400)
+    expect(await pre(m.c)).toEqual({ status: 1, amount: 100, bankCardNo: CARD, arrivalAmount: 97.4, fee: 2.6, remark: '' })
+    expect(refusal(await withdraw(m.c, { amount: '50' }))).toEqual([500001, '已有提现正在处理中，请等待结果'])
+    await moveClock(181_000)
+    expect((await pre(m.c)).status).toBe(0)
+    expect((await detail(m.c, 1)).info).toMatchObject({ balance: 400, expended: 100 })
+    const entry = (await page(m.c, 1))[0]!
+    expect(entry).toMatchObject({ name: '提现', type: 0, amount: '100.00' })
+    const d = (await m.c.post<WalletRecordDetail>('/walletRecord/detail', { id: entry.id })).data
+    expect(d.items).toEqual(expect.arrayContaining([{ key: '状态', value: '已到账' }, { key: '到账金额', value: '97.40' }]))
+  })
+
+  it('fails with a reason and the money back, then is continued', async () => {
+    const m = await withdrawer('1670000', 300)
+    expect((await withdraw(m.c, { amount: '120' })).code).toBe(200)
+    expect((await t.control('/wallet/withdrawal', { mobile: m.mobile, outcome: 'failed', remark: '开户名与银行卡不符' })).status).toBe(200)
+    expect(await pre(m.c)).toEqual({ status: 3, amount: 120, bankCardNo: CARD, arrivalAmount: 117.28, fee: 2.72, remark: '开户名与银行卡不符' })
+    expect((await detail(m.c, 1)).info.balance).toBe(300)
+    expect((await page(m.c, 1)).slice(0, 2).map((e) => [e.name, e.type])).toEqual([['提现退回', 1], ['提现', 0]])
+    expect((await withdraw(m.c, { amount: '120' })).code).toBe(200)
+    expect((await pre(m.c)).status).toBe(1)
+    expect((await t.control('/wallet/withdrawal', { mobile: m.mobile, outcome: 'paid' })).status).toBe(200)
+    expect((await pre(m.c)).status).toBe(0)
+    expect((await detail(m.c, 1)).info.balance).toBe(180)
+  })
+
+  it('racing a transfer of the same money: only one takes it', async () => {
+    for (let round = 0; round < 3; round++) {
+      const m = await withdrawer('1680000', 100)
+      const receiver = await payingMember(t, '1680000')
+      const input = await typed(m.c, CONTROL_CHANNEL_PASSWORD, keys)
+      const [w, tr] = await Promise.all([
+        m.c.post('/wallet/withdraw', { unitId: 1, amount: '80', cardNo: '', ...input }),
+        m.c.post('/wallet/transferV4', { unitId: 1, mobile: receiver.mobile, amount: '80', password: PAY_PASSWORD }),
+      ])
+      expect([w.code, tr.code].filter((c) => c === 200)).toHaveLength(1)
+      expect((await detail(m.c, 1)).info.balance).toBe(20)
+    }
   })
 })

@@ -1,4 +1,5 @@
 import { changeSettings, ControlError, type ControlHandler } from './kit.ts'
+import { openChannelByControl } from '../db/seed/channel.ts'
 import { transfer } from '../domain/ledger.ts'
 import { findMemberByMobile } from '../domain/members.ts'
 import { changeWalletSettings, WALLET_SETTING_KEYS, walletSettings } from '../domain/wallet/settings.ts'
@@ -45,11 +46,17 @@ export const walletControls: Record<string, ControlHandler> = {
     return { mobile: m.mobile, unitId, added: cents / 100 }
   },
 
-  // { mobile, open }: opens or closes the member's consumer account with the channel.
+  // { mobile, open }: opens (channel password CONTROL_CHANNEL_PASSWORD) or closes the member's consumer account.
   'POST /__sandbox/wallet/channel': (s, body) => {
     const m = member(s, body.mobile)
     if (typeof body.open !== 'boolean') throw new ControlError(400, 'open must be a boolean')
-    s.db.prepare('UPDATE members SET consumer_open = ? WHERE id = ?').run(body.open ? 1 : 0, m.id)
+    s.db.transaction(() => {
+      if (body.open) openChannelByControl(s.db, m.id, m.mobile, s.clock.now())
+      else {
+        s.db.prepare('DELETE FROM channel_accounts WHERE member_id = ?').run(m.id)
+        s.db.prepare('UPDATE members SET consumer_open = 0 WHERE id = ?').run(m.id)
+      }
+    })()
     return { mobile: m.mobile, open: body.open }
   },
 

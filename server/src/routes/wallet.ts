@@ -1,7 +1,9 @@
 import { LEDGER_PAGE_SIZE, ledgerEntry, ledgerPage, recordDetail, unitFigures, unitOf, unitTypes } from '../domain/wallet/books.ts'
 import { cardPageTicket } from '../domain/wallet/cards.ts'
 import { checkRecharge, createRecharge, exchangePoints, transferTo } from '../domain/wallet/moves.ts'
-import { settleWithdrawals, withdrawView } from '../domain/wallet/withdraw.ts'
+import { settleWithdrawals, withdraw, withdrawView } from '../domain/wallet/withdraw.ts'
+import { isChannelOpen } from '../domain/channel/account.ts'
+import { verifyChannelPassword } from '../domain/channel/password.ts'
 import { yuan } from '../plumbing/money.ts'
 import { Answer, ApiError, type Ctx, areaRoutes, refuseBy } from '../request/router.ts'
 import { RefusalCodes } from '../../../src/common/contract/index.ts'
@@ -72,6 +74,20 @@ export const walletRoutes = areaRoutes({
     if (unit(ctx, ctx.record.unitId) !== 1) throw new ApiError(RefusalCodes.refused, '该账户不支持提现')
     const v = withdrawView(ctx.db, member.id, ctx.text('amount'), ctx.now)
     return { status: v.status, amount: yuan(v.cents), bankCardNo: v.cardNo, arrivalAmount: yuan(v.arrivalCents), fee: yuan(v.feeCents), remark: v.remark }
+  },
+
+  // The channel password comes from the secure keyboard; the amount is held at once.
+  '/wallet/withdraw': (ctx) => {
+    const member = ctx.member()
+    const unitId = unit(ctx, ctx.record.unitId)
+    if (!isChannelOpen(ctx.db, member.id)) throw new ApiError(RefusalCodes.channelNotOpen, '请先开通消费账户')
+    const input = { encryptPwd: ctx.text('encryptPwd'), randomKey: ctx.text('randomKey') }
+    const r = withdraw(ctx.db, {
+      memberId: member.id, unitId, amount: ctx.text('amount'), cardNo: ctx.text('cardNo'), now: ctx.now,
+      verifyPassword: () => verifyChannelPassword(ctx, member.id, input),
+    })
+    if (!r.ok) return refuseBy(ctx, r)
+    return new Answer(undefined, '提现申请已提交')
   },
 
   '/wallet/transferV4': (ctx) => {
