@@ -46,7 +46,7 @@ try {
   rmSync(work, { recursive: true, force: true })
 }
 
-for (const file of ['bench/load.ts', 'bench/cipher.ts', 'bench/payment.ts', 'bench/hashing.ts', 'bench/buy.ts', 'bench/room.ts', 'bench/sku.ts', 'bench/mallOrders.ts']) {
+for (const file of ['bench/load.ts', 'bench/cipher.ts', 'bench/payment.ts', 'bench/hashing.ts', 'bench/buy.ts', 'bench/room.ts', 'bench/sku.ts', 'bench/mallOrders.ts', 'bench/wallet.ts']) {
   // `npm run bench -- --against <git ref>` measures that commit's load beside this tree's.
   const res = spawnSync(bin('tsx'), [file, ...(file === 'bench/load.ts' ? process.argv.slice(2) : [])], { cwd: root, stdio: 'inherit' })
   if (res.status !== 0) process.exit(res.status ?? 1)
