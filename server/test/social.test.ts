@@ -2,9 +2,9 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, type Db } from '../src/db/index.ts'
 import { MIGRATIONS } from '../src/db/migrations/index.ts'
-import { DOWNLINE, type SeedFan } from '../src/db/seed/social.ts'
 import { fansPage, teamStats } from '../src/domain/social.ts'
-import type { Fan, FanStats } from '../../src/common/contract/index.ts'
+import { FANS_PAGE_SIZE, type Fan, type FanStats } from '../../src/common/contract/index.ts'
+import { seededFans, seededFigures } from './downline.ts'
 import { FOUNDER, startTestSandbox, type TestSandbox } from './helpers.ts'
 
 const DAY = 86_400_000
@@ -128,42 +128,6 @@ describe('the team figures count the flash-sale rows of the China day', () => {
   })
 })
 
-/** The figures the seeded downline must give, summed from its own table. */
-function expectedFromSeed(): Partial<FanStats> {
-  let team = 0
-  let joinedToday = 0
-  let booksToday = 0, books = 0, buysToday = 0, buys = 0, sellsToday = 0, sells = 0
-  let activeTeam = 0
-  const walk = (f: SeedFan) => {
-    team++
-    if (f.days === 0) joinedToday++
-    const a = f.act ?? {}
-    booksToday += a.booksToday ?? 0
-    books += (a.books ?? 0) + (a.booksToday ?? 0)
-    buysToday += a.buysToday ?? 0
-    buys += (a.buys ?? 0) + (a.buysToday ?? 0)
-    sellsToday += a.sellsToday ?? 0
-    sells += (a.sells ?? 0) + (a.sellsToday ?? 0)
-    if (a.buysToday) activeTeam++
-    f.fans?.forEach(walk)
-  }
-  DOWNLINE.forEach(walk)
-  return {
-    fansCount: DOWNLINE.length,
-    teamCount: team,
-    todayKpi: DOWNLINE.filter((f) => f.act?.buysToday).length,
-    todaySKpi: activeTeam,
-    teamTodayCount: joinedToday,
-    flashPromotionSubscribeTodayCount: booksToday,
-    flashPromotionBuyTodayCount: buysToday,
-    flashPromotionSellTodayCount: sellsToday,
-    teamSpecCount: team,
-    flashPromotionSubscribeCount: books,
-    flashPromotionBuyCount: buys,
-    flashPromotionSellCount: sells,
-  }
-}
-
 describe('the fan paths of the sandbox', () => {
   let t: TestSandbox
   beforeAll(async () => {
@@ -175,11 +139,12 @@ describe('the fan paths of the sandbox', () => {
     const founder = await t.founder()
     const stats = await founder.post<FanStats>('/userDetail/fansDetail', {})
     expect(stats.code).toBe(200)
-    const seeded = expectedFromSeed()
+    const seeded = seededFigures()
     expect(stats.data).toEqual(seeded)
     expect(seeded.teamCount).toBeGreaterThan(25)
 
     const fans = await founder.post<Fan[]>('/userDetail/fans', { pageNo: 1 })
+    expect(fans.data.map((f) => f.name)).toEqual(seededFans().map((f) => f.name))
     expect(fans.data.map((f) => f.name)).toEqual(['黄子涵', '周雨桐', '马诗雨', '高俊熙'])
     expect(fans.data[2]).toMatchObject({
       mobile: expect.stringMatching(/^1\d{10}$/),
@@ -196,10 +161,10 @@ describe('the fan paths of the sandbox', () => {
     await t.login('17799990001', FOUNDER.mobile)
     const after = await founder.post<FanStats>('/userDetail/fansDetail', {})
     expect(after.data).toMatchObject({
-      fansCount: seeded.fansCount! + 1,
-      teamCount: seeded.teamCount! + 1,
-      teamTodayCount: seeded.teamTodayCount! + 1,
-      teamSpecCount: seeded.teamSpecCount! + 1,
+      fansCount: seeded.fansCount + 1,
+      teamCount: seeded.teamCount + 1,
+      teamTodayCount: seeded.teamTodayCount + 1,
+      teamSpecCount: seeded.teamSpecCount + 1,
     })
     const first = await founder.post<Fan[]>('/userDetail/fans', { pageNo: 1 })
     expect(first.data[0]).toMatchObject({ mobile: '17799990001', fansCount: 0, rankImageUrl: '', groupImageUrl: [] })
@@ -207,11 +172,13 @@ describe('the fan paths of the sandbox', () => {
 
   it('page the fans and end with a short page', async () => {
     const fanOfFans = await t.login('17799990002', FOUNDER.mobile)
-    for (let i = 0; i < 12; i++) await t.login('177999901' + String(i).padStart(2, '0'), '17799990002')
+    const count = FANS_PAGE_SIZE + 2
+    const mobile = (i: number) => '17799901' + String(i).padStart(3, '0')
+    for (let i = 0; i < count; i++) await t.login(mobile(i), '17799990002')
     const page = async (pageNo: unknown) => (await fanOfFans.post<Fan[]>('/userDetail/fans', { pageNo })).data.map((f) => f.mobile)
     const [one, two, three] = [await page(1), await page(2), await page(3)]
-    expect([one.length, two.length, three.length]).toEqual([10, 2, 0])
-    expect([...one, ...two]).toEqual(Array.from({ length: 12 }, (_, i) => '177999901' + String(11 - i).padStart(2, '0')))
+    expect([one.length, two.length, three.length]).toEqual([FANS_PAGE_SIZE, 2, 0])
+    expect([...one, ...two]).toEqual(Array.from({ length: count }, (_, i) => mobile(count - 1 - i)))
     expect(await page('2')).toEqual(two)
   })
 

@@ -4,7 +4,7 @@ import { createPageHelpers } from '@/js/mixins/globalMixin'
 import { WIDGET_HELPERS, widgetHelpers } from '@/js/mixins/widgetHelpers'
 import { fmoney } from '@/js/mixins/fmoney'
 import { AppStore } from '@/js/mixins/appStore'
-import { EventBus } from '@/js/mixins/eventBus'
+import { EventBus, type AppEvent } from '@/js/mixins/eventBus'
 import { LocalStore } from '@/common/store/localStore'
 import '@/styles/theme.css'
 import { appConfig } from './config'
@@ -63,11 +63,18 @@ export async function startApp(
   holdUpdateUntil(firstPages)
   void launch(api)
   await firstPages
+  const heard: Partial<Record<AppEvent, unknown[]>> = {}
   ;(window as unknown as { __vantory: unknown }).__vantory = {
     pages: () => router.pages().map((r) => r.entry.path),
     navigateTo: (url: string) => router.navigateTo(url),
     navigateBack: (n?: number) => router.navigateBack(n),
     reLaunch: (url: string) => router.reLaunch(url),
+    // An app-wide event as the top page would hear it: the listener ends with that page.
+    listen: (event: AppEvent) => {
+      const list: unknown[] = (heard[event] ??= [])
+      EventBus.on(event, (payload: unknown) => void list.push(payload), router.current()?.id)
+    },
+    heard: (event: AppEvent) => heard[event] ?? [],
   }
   return app
 }

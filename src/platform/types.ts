@@ -143,10 +143,26 @@ export interface AudioPlayer {
   destroy(): void
 }
 
+/** One layer of an off-screen drawing, painted in order; numbers are surface pixels from the top left. */
+export type DrawLayer =
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; radius: number; color: string }
+  /** `level`: the error-correction level; the code fills its box, with no quiet zone of its own. */
+  | { kind: 'qrcode'; text: string; x: number; y: number; size: number; level: 'L' | 'M' | 'Q' | 'H' }
+
+export interface Drawing {
+  width: number
+  height: number
+  background: string
+  layers: DrawLayer[]
+}
+
 export interface Media {
   /** Local paths of the chosen pictures; rejects when the member cancels. */
   chooseImage(count: number, crop?: { width: number; height: number }): Promise<string[]>
   createAudio(): AudioPlayer
+  /** Paints the drawing off screen and exports it: the path of a temporary PNG file. */
+  draw(drawing: Drawing): Promise<string>
 }
 
 export interface ChatIdentity {
@@ -212,6 +228,11 @@ export interface Vendor {
   push: PushService
   attribution: { getInstallTrace(): Promise<InstallTrace> }
   oneTap: OneTapLogin
+  /**
+   * Hands an image to the system's sharing (WeChat on a phone: a chat or the moments).
+   * Where the platform cannot share the image it tells the member how to share it
+   * instead; the outcome of a share is not reported.
+   */
   share: { shareImage(path: string, scene: 'session' | 'timeline'): Promise<void> }
   keyboardSecurity: KeyboardSecurityModule
 }

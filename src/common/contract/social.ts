@@ -42,8 +42,11 @@ export interface FanStats {
   flashPromotionSellCount: number
 }
 
-/** Fans per page of `/userDetail/fans`: a shorter page is the last one. */
-export const FANS_PAGE_SIZE = 10
+/**
+ * Fans per page of `/userDetail/fans`: a shorter page is the last one. Enough lines to
+ * overfill a phone's screen, or the list could never be scrolled to its next page.
+ */
+export const FANS_PAGE_SIZE = 20
 
 export interface SocialPaths {
   /** One page (from 1) of the member's fans, newest first. */

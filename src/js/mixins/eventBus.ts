@@ -4,7 +4,12 @@ import type { DeliveryAddress } from '@/common/contract'
 export interface AppEvents {
   /** The address book hands the chosen address to the screen that opened it. */
   address: DeliveryAddress
-  /** The friends list hands the chosen fan's number to the transfer screen. */
+  /**
+   * The friends list hands the chosen fan's number to the screen that opened it (the
+   * transfer screen): one event per choice, just before the list goes back. An opener
+   * that lets the member choose again keeps listening with `on`: a `once` listener
+   * would miss every choice after the first.
+   */
   friend: { mobile: string }
   /** The flash-sale screens tell the session clocks to start again; carries nothing. */
   countdown: void

@@ -1,7 +1,7 @@
 import { HttpFailure } from '../types'
 import { webAddress } from '../web/device'
 import { keyboardSecurity } from '../web/keyboardSecurity'
-import type { AudioPlayer, CacheEntry, DialogOptions, HttpRequest, HttpResponse, Platform, ToastOptions, UploadRequest } from '../types'
+import type { AudioPlayer, CacheEntry, DialogOptions, Drawing, HttpRequest, HttpResponse, Platform, ToastOptions, UploadRequest } from '../types'
 
 export interface FakeCall {
   kind: string
@@ -36,6 +36,7 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
     status: 200,
     text: '{"code":200,"data":""}',
   })
+  let drawResult: (d: Drawing) => Promise<string> = async () => 'blob:poster-' + calls.filter((c) => c.kind === 'draw').length
   let loading = false
   let cache = 0
   let cacheFolder: CacheEntry[] = []
@@ -146,6 +147,10 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
         audios.push(a)
         return a
       },
+      draw: async (drawing) => {
+        record('draw', drawing)
+        return drawResult(drawing)
+      },
     },
     vendor: {
       chat: {
@@ -206,6 +211,10 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
     },
     onUpload(fn: (req: UploadRequest) => Promise<{ status: number; text: string }>) {
       upload = fn
+    },
+    /** What drawing answers: the exported file's path, or a failure. */
+    onDraw(fn: (d: Drawing) => Promise<string>) {
+      drawResult = fn
     },
     /** A message posted by the page in a web page screen's frame. */
     frameMessage(data: unknown) {

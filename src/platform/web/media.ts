@@ -1,3 +1,4 @@
+import { drawOffscreen } from './drawing'
 import { saveLocalBlob } from './files'
 import type { AudioPlayer, Media } from '../types'
 
@@ -47,6 +48,7 @@ export const webMedia: Media = {
     return blobs.map((b) => saveLocalBlob(b, 'tmp'))
   },
   createAudio: () => webAudio(),
+  draw: drawOffscreen,
 }
 
 // Browsers refuse to start a sound before the member has touched the page; a refused

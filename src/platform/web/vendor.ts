@@ -1,3 +1,4 @@
+import { readLocalFile } from './files'
 import type { ChatIdentity, Feedback, InstallTrace, Vendor } from '../types'
 import { keyboardSecurity } from './keyboardSecurity'
 
@@ -59,11 +60,25 @@ export function webVendor(feedback: Feedback, debug: (...a: unknown[]) => void):
     },
     share: {
       async shareImage(path) {
-        const blob = await (await fetch(path)).blob()
-        const file = new File([blob], 'vantory.png', { type: blob.type || 'image/png' })
+        const blob = await readLocalFile(path)
+        const file = new File([blob], 'vantory-poster.png', { type: blob.type || 'image/png' })
         const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean }
-        if (nav.canShare?.({ files: [file] })) await nav.share({ files: [file] })
-        else throw new Error('sharing is not available in this browser')
+        if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
+          try {
+            await nav.share({ files: [file] })
+          } catch (e) {
+            // The member closed the share sheet: nothing to report.
+            if (!(e instanceof DOMException && e.name === 'AbortError')) throw e
+          }
+          return
+        }
+        // No WeChat in a browser, and this one cannot hand a picture to the system either.
+        await feedback.dialog({
+          title: '分享海报',
+          content: '当前浏览器不能直接分享图片。请点击“下载海报”把海报保存到手机，再在微信中发送给好友或分享到朋友圈。',
+          showCancel: false,
+          confirmText: '知道了',
+        })
       },
     },
     keyboardSecurity: keyboardSecurity(),

@@ -1,0 +1,115 @@
+import { definePage } from '@/app/runtime/page'
+import type { Fan, FanStats } from '@/common/contract'
+import { settled } from '@/common/http/apiClient'
+import { askFans, fanPager } from '@/app/fanList'
+
+type Counted = keyof FanStats
+
+/** The four large counters, in the order they stand. */
+export const BIG_COUNTERS: ReadonlyArray<{ name: string; key: Counted }> = [
+  { name: '我的粉丝', key: 'fansCount' },
+  { name: '总粉丝', key: 'teamCount' },
+  { name: '今日KPI', key: 'todayKpi' },
+  { name: '今日SKPI', key: 'todaySKpi' },
+]
+
+const TODAY: ReadonlyArray<{ name: string; key: Counted }> = [
+  { name: '今日新增', key: 'teamTodayCount' },
+  { name: '今日预约', key: 'flashPromotionSubscribeTodayCount' },
+  { name: '今日抢购', key: 'flashPromotionBuyTodayCount' },
+  { name: '今日寄售', key: 'flashPromotionSellTodayCount' },
+]
+
+const ALL: ReadonlyArray<{ name: string; key: Counted }> = [
+  { name: '总新增', key: 'teamSpecCount' },
+  { name: '总预约', key: 'flashPromotionSubscribeCount' },
+  { name: '总抢购', key: 'flashPromotionBuyCount' },
+  { name: '总寄售', key: 'flashPromotionSellCount' },
+]
+
+/** The empty notice, one entry per line. */
+export const EMPTY_LINES = ['你还没有粉丝', '赶快去找朋友吧'] as const
+
+export interface Counter {
+  name: string
+  value: number
+}
+
+const zeros = (list: ReadonlyArray<{ name: string }>): Counter[] => list.map(({ name }) => ({ name, value: 0 }))
+const figure = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+
+export default definePage({
+  state: () => ({
+    info: {} as Partial<FanStats>,
+    todayList: zeros(TODAY),
+    allList: zeros(ALL),
+    fans: fanPager(),
+    /** Bumped by each statistics request: an older answer arriving late is dropped. */
+    statsAsked: 0,
+  }),
+
+  computed: {
+    list(): Fan[] {
+      return this.fans.list(0)
+    },
+    bigCounters(): Counter[] {
+      return BIG_COUNTERS.map(({ name, key }) => ({ name, value: figure(this.info[key]) }))
+    },
+    /** Only once page 1 has answered: an empty notice must not flash before the list. */
+    empty(): boolean {
+      return !this.fans.reloading[0] && this.list.length === 0
+    },
+  },
+
+  onLoad(): Promise<void> {
+    return this.reload()
+  },
+
+  onPullDownRefresh(): Promise<void> {
+    return this.reload()
+  },
+
+  onReachBottom(): Promise<unknown> {
+    return this.fans.reachBottom(0, askFans(this.api))
+  },
+
+  methods: {
+    async reload(): Promise<void> {
+      await Promise.all([this.firstPage(), this.getDetail()])
+    },
+
+    async firstPage(): Promise<void> {
+      try {
+        await this.fans.refresh(0, askFans(this.api))
+      } finally {
+        this.stopPullDownRefresh()
+      }
+    },
+
+    async getDetail(): Promise<void> {
+      const asked = ++this.statsAsked
+      try {
+        const res = await settled(this.api.post({ url: '/userDetail/fansDetail', data: {} }))
+        if (asked !== this.statsAsked || res.code !== 200 || !res.data) return
+        const info = res.data
+        this.info = info
+        this.todayList = TODAY.map(({ name, key }) => ({ name, value: figure(info[key]) }))
+        this.allList = ALL.map(({ name, key }) => ({ name, value: figure(info[key]) }))
+      } finally {
+        this.stopPullDownRefresh()
+      }
+    },
+
+    tel(fan: Fan): string {
+      return 'tel:' + fan.mobile
+    },
+
+    call(fan: Fan): void {
+      this.platform.device.dial(fan.mobile)
+    },
+
+    back(): Promise<void> {
+      return this.navigateBack()
+    },
+  },
+})
