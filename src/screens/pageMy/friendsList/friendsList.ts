@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import type { Fan } from '@/common/contract'
-import { askFans, fanPager } from '@/app/fanList'
+import { fanPager, moreFans, reloadFans } from '@/app/fanList'
 
 export default definePage({
   state: () => ({
@@ -19,26 +19,18 @@ export default definePage({
 
   onLoad(query): Promise<void> {
     this.mobile = typeof query.mobile === 'string' ? query.mobile : ''
-    return this.reload()
+    return reloadFans(this)
   },
 
   onPullDownRefresh(): Promise<void> {
-    return this.reload()
+    return reloadFans(this)
   },
 
   onReachBottom(): Promise<unknown> {
-    return this.fans.reachBottom(0, askFans(this.api))
+    return moreFans(this)
   },
 
   methods: {
-    async reload(): Promise<void> {
-      try {
-        await this.fans.refresh(0, askFans(this.api))
-      } finally {
-        this.stopPullDownRefresh()
-      }
-    },
-
     checked(fan: Fan): boolean {
       return this.mobile !== '' && fan.mobile === this.mobile
     },

@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { Fan, FanStats } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
-import { askFans, fanPager } from '@/app/fanList'
+import { fanPager, moreFans, reloadFans } from '@/app/fanList'
 
 type Counted = keyof FanStats
 
@@ -70,20 +70,12 @@ export default definePage({
   },
 
   onReachBottom(): Promise<unknown> {
-    return this.fans.reachBottom(0, askFans(this.api))
+    return moreFans(this)
   },
 
   methods: {
     async reload(): Promise<void> {
-      await Promise.all([this.firstPage(), this.getDetail()])
-    },
-
-    async firstPage(): Promise<void> {
-      try {
-        await this.fans.refresh(0, askFans(this.api))
-      } finally {
-        this.stopPullDownRefresh()
-      }
+      await Promise.all([reloadFans(this), this.getDetail()])
     },
 
     async getDetail(): Promise<void> {
