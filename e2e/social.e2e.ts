@@ -118,8 +118,10 @@ describe('friends list', () => {
     const screen = screenOf(shop.page, FRIENDS)
     const lines = screen.locator('[data-test="friend"]')
     await expect.poll(() => lines.count()).toBe(FANS_PAGE_SIZE)
+    expect(await screen.locator('.friends__end').count()).toBe(0)
     await scrollUntilAsked(shop, lines.first(), '/userDetail/fans')
     await expect.poll(() => lines.count()).toBe(total)
+    await screen.getByText('没有更多了').waitFor()
     // At the end: another reach asks nothing, so the next request seen is the pull's page 1.
     await lines.last().hover()
     await shop.page.mouse.wheel(0, 2000)

@@ -59,6 +59,9 @@ const SCREENS: Array<[route: string, open: string]> = [
   ['pageHome/appointmentRecord/appointmentRecord', '/pageHome/appointmentRecord/appointmentRecord'],
   ['pageActivity/address/address', '/pageActivity/address/address'],
   ['pageHome/rankiList/rankiList', '/pageHome/rankiList/rankiList'],
+  ['pageMy/myFans/myFans', '/pageMy/myFans/myFans'],
+  ['pageMy/friendsList/friendsList', '/pageMy/friendsList/friendsList?mobile=13800000001'],
+  ['pageMy/poster/poster', '/pageMy/poster/poster'],
 ]
 
 describe('200 % text size', () => {

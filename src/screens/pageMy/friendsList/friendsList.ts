@@ -15,6 +15,10 @@ export default definePage({
     list(): Fan[] {
       return this.fans.list(0)
     },
+    /** Every fan is listed: the list says so at its foot. */
+    ended(): boolean {
+      return !!this.fans.ended[0] && this.list.length > 0
+    },
   },
 
   onLoad(query): Promise<void> {

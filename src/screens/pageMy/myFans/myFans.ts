@@ -55,6 +55,10 @@ export default definePage({
     bigCounters(): Counter[] {
       return BIG_COUNTERS.map(({ name, key }) => ({ name, value: figure(this.info[key]) }))
     },
+    /** Every fan is listed: the list says so at its foot. */
+    ended(): boolean {
+      return !!this.fans.ended[0] && this.list.length > 0
+    },
     /** Only once page 1 has answered: an empty notice must not flash before the list. */
     empty(): boolean {
       return !this.fans.reloading[0] && this.list.length === 0
