@@ -21,7 +21,9 @@ export default defineConfig({
         resolve: { alias },
         test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
       },
-      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      // Sandbox tests run real password hashing and bursts of requests: on a busy machine a
+      // burst takes longer than vitest's 5 s default without anything being wrong.
+      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 } },
       {
         test: {
           name: 'e2e',
