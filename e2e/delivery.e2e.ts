@@ -61,10 +61,11 @@ describe('how the built app is delivered', () => {
     // Script put into the page from outside does not run; the harness fails the test on
     // any refusal the app itself causes, so take this one.
     const ran = await shop.page.evaluate(async () => {
+      const refused = new Promise((ok) => document.addEventListener('securitypolicyviolation', ok, { once: true }))
       const s = document.createElement('script')
       s.textContent = 'window.__injected = true'
       document.head.append(s)
-      await new Promise((ok) => setTimeout(ok, 50))
+      await refused
       return (window as unknown as { __injected?: boolean }).__injected === true
     })
     expect(ran).toBe(false)

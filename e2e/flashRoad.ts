@@ -80,8 +80,8 @@ export interface PathWatch {
   sent(): number
   /** The most that were ever under way at once. */
   mostInFlight(): number
-  /** Milliseconds from each answer to the next request. */
-  gaps(): number[]
+  /** Those under way now. */
+  inFlight(): number
 }
 
 /** Watches the app's requests to one contract path from now on. */
@@ -89,23 +89,18 @@ export function watchPath(page: Page, path: string): PathWatch {
   let sent = 0
   let inFlight = 0
   let most = 0
-  let answeredAt: number | undefined
-  const gaps: number[] = []
   const mine = (r: Request) => new URL(r.url()).pathname === '/api' + path
   page.on('request', (r) => {
     if (!mine(r)) return
     sent++
     inFlight++
     most = Math.max(most, inFlight)
-    if (answeredAt !== undefined) gaps.push(Date.now() - answeredAt)
-    answeredAt = undefined
   })
   const done = (r: Request) => {
     if (!mine(r)) return
     inFlight--
-    answeredAt = Date.now()
   }
   page.on('requestfinished', done)
   page.on('requestfailed', done)
-  return { sent: () => sent, mostInFlight: () => most, gaps: () => [...gaps] }
+  return { sent: () => sent, mostInFlight: () => most, inFlight: () => inFlight }
 }

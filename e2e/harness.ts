@@ -238,6 +238,33 @@ export async function stack(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __vantory: { pages(): string[] } }).__vantory.pages())
 }
 
+/** The requests the app sent to a contract path so far, counted inside the page. */
+export type SentTo = (path: string) => Promise<number>
+
+/**
+ * Counts, inside the page, the requests the app sends to each contract path; call it before
+ * the app is opened. The count is exact the moment a step returns: after a step of the page
+ * clock or a dispatched event, what they sent is counted, with no wait for the network.
+ */
+export async function countRequests(page: Page): Promise<SentTo> {
+  await page.addInitScript(() => {
+    const send = window.fetch.bind(window)
+    const sent = new Map<string, number>()
+    window.fetch = (input, init) => {
+      const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname
+      sent.set(path, (sent.get(path) ?? 0) + 1)
+      return send(input, init)
+    }
+    Object.defineProperty(window, '__sentTo', { value: (path: string) => sent.get(path) ?? 0 })
+  })
+  return (path) => page.evaluate((p) => (window as unknown as { __sentTo(p: string): number }).__sentTo(p), '/api' + path)
+}
+
+/** Two frames: input the page was given before (a tap's click among it) has been handled. */
+export function inputHandled(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
 /** Waits until pop-ups and toasts have finished moving, so a screenshot shows where they rest. */
 export function still(page: Page): Promise<unknown> {
   return page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { watchPath } from './flashRoad'
-import { FOUNDER, it, openApp, pullDown, screenOf, stack, still, visiblePage, type Shop } from './harness'
+import { FOUNDER, it, openApp, pullDown, screenOf, scrollUntilAsked, stack, still, visiblePage, type Shop } from './harness'
 
 const USER = 'pages/userIndex/userIndex'
 const LIST = 'pageMy/myOrder/myOrder'
@@ -203,13 +203,7 @@ describe('following a mall order after payment', () => {
     await expect.poll(() => cards.count()).toBe(10)
 
     const lists = watchPath(shop.page, '/order/list')
-    const page2 = shop.page.waitForResponse((r) => r.url().includes('/api/order/list'))
-    await cards.first().hover()
-    for (let i = 0; i < 40 && lists.sent() === 0; i++) {
-      await shop.page.mouse.wheel(0, 400)
-      await shop.page.waitForTimeout(50)
-    }
-    await page2
+    await scrollUntilAsked(shop, cards.first(), '/order/list')
     await expect.poll(() => cards.count()).toBe(12)
     expect(lists.sent()).toBe(1)
 

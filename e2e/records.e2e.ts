@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FOUNDER, it, openApp, screenOf, stack, still, visiblePage, type Shop } from './harness'
+import { countRequests, FOUNDER, it, openApp, screenOf, stack, still, visiblePage, type Shop } from './harness'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const FLASH = 'pages/flashIndex/flashIndex'
@@ -17,15 +17,6 @@ type AppHandle = { __vantory: { navigateTo(u: string): Promise<void>; navigateBa
 const goBack = (page: Page) => page.evaluate(() => (window as unknown as AppHandle).__vantory.navigateBack())
 /** Opens a route on top, as a link inside the app would. */
 const openOnTop = (page: Page, route: string) => page.evaluate((r) => (window as unknown as AppHandle).__vantory.navigateTo('/' + r), route)
-
-/** Counts the app's requests to one path from now on. */
-function counter(page: Page, path: string) {
-  let n = 0
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api' + path) n++
-  })
-  return () => n
-}
 
 /** Books the first store's session that is open for booking, through its area sheet. */
 async function bookFirstOpenSession(shop: Shop) {
@@ -108,7 +99,10 @@ describe('activity rules in the browser', () => {
 
 describe('referrer ranking in the browser', () => {
   it('opens from the trophy, shows the podium and the list, refreshes itself every 3 s, and stops when closed', async ({ shop }) => {
-    const ranks = counter(shop.page, '/rank/index')
+    // The page's clock: once the screen is closed, its refresh time passes on it instead of being waited out.
+    await shop.page.clock.install()
+    const sentTo = await countRequests(shop.page)
+    const ranks = () => sentTo('/rank/index')
     await openApp(shop)
     await screenOf(shop.page, HOME).getByRole('button', { name: '排行榜' }).tap()
     await visiblePage(shop.page, RANK)
@@ -128,15 +122,15 @@ describe('referrer ranking in the browser', () => {
     // A new member joins under a referrer: within a refresh or two that referrer's count goes up by one.
     const referrer = lines.filter({ hasText: REFERRER.name })
     const was = Number(await referrer.locator('.rank-list__count').innerText())
-    const asked = ranks()
+    const asked = await ranks()
     await shop.control('loginAs', { mobile: NEWCOMER, inviter: REFERRER.mobile })
     await expect.poll(() => referrer.locator('.rank-list__count').innerText(), { timeout: 8000 }).toBe(String(was + 1))
-    expect(ranks()).toBeGreaterThan(asked)
+    expect(await ranks()).toBeGreaterThan(asked)
 
     // Under another screen it goes on refreshing.
     await openOnTop(shop.page, RULE)
     await visiblePage(shop.page, RULE)
-    const covered = ranks()
+    const covered = await ranks()
     await expect.poll(() => ranks(), { timeout: 8000 }).toBeGreaterThanOrEqual(covered + 1)
     await goBack(shop.page)
     await visiblePage(shop.page, RANK)
@@ -144,8 +138,9 @@ describe('referrer ranking in the browser', () => {
     // Closing the screen ends the refreshing.
     await goBack(shop.page)
     await visiblePage(shop.page, HOME)
-    const atClose = ranks()
-    await shop.page.waitForTimeout(6500)
-    expect(ranks()).toBe(atClose)
+    const atClose = await ranks()
+    // Two refresh times and more.
+    await shop.page.clock.runFor(6500)
+    expect(await ranks()).toBe(atClose)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FOUNDER, it, screenOf, stack, stored, visiblePage } from './harness'
-import { enterRunningRoom, FLASH, HOME, ORDER, ROOM, watchPath } from './flashRoad'
+import { countRequests, FOUNDER, inputHandled, it, screenOf, stack, stored, visiblePage, type SentTo, type Shop } from './harness'
+import { enterRunningRoom, FLASH, HOME, ORDER, ROOM, watchPath, type PathWatch } from './flashRoad'
 
 const RULE = 'pageHome/activityRule/activityRule'
 
@@ -37,10 +37,22 @@ function setHidden(page: Page, hidden: boolean) {
   }, hidden)
 }
 
+/** Once the poll under way has its answer, five seconds pass on the page's clock: the room sends no poll in them. */
+async function sendsNoPoll(shop: Shop, polls: PathWatch, sentTo: SentTo): Promise<void> {
+  await expect.poll(() => polls.inFlight()).toBe(0)
+  const before = await sentTo('/flash/roomV2')
+  await shop.page.clock.runFor(5000)
+  expect(await sentTo('/flash/roomV2')).toBe(before)
+}
+
 const back = (page: Page) => page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
 
 describe('session room in the browser', () => {
-  it('polls one request at a time, a second after each answer; stops while covered or hidden and resumes on return', async ({ shop }) => {
+  // The rhythm of the polls (a second after each answer) is the room benchmark's to measure.
+  it('polls one request at a time; stops while covered or hidden and resumes on return', async ({ shop }) => {
+    // The stretches the room must stay quiet pass on the page's clock instead of being waited out.
+    await shop.page.clock.install()
+    const sentTo = await countRequests(shop.page)
     await shop.loginAs(FOUNDER.mobile)
     await recordSounds(shop.page)
     const polls = watchPath(shop.page, '/flash/roomV2')
@@ -59,12 +71,6 @@ describe('session room in the browser', () => {
 
     await expect.poll(() => polls.sent(), { timeout: 15000 }).toBeGreaterThanOrEqual(5)
     expect(polls.mostInFlight()).toBe(1)
-    const gaps = polls.gaps().sort((a, b) => a - b)
-    // Seen from the test's side, each answer's event may come late on a loaded machine, so the
-    // floor leaves room below the second; polling right after the answer would give ~0.
-    expect(gaps[0]).toBeGreaterThanOrEqual(800)
-    // A second after each answer, not a fixed rate and not faster.
-    expect(gaps[Math.floor(gaps.length / 2)]).toBeLessThan(2000)
 
     // The room keeps each answer under its session and date.
     const kept = (await stored(shop.page, 'room_' + session.sessionId + session.date)) as { session?: { name: string } }
@@ -77,10 +83,8 @@ describe('session room in the browser', () => {
     // Covered by the rules: no request, no music.
     await room.locator('.nav-bar__button', { hasText: '规则' }).tap()
     await visiblePage(shop.page, RULE)
-    await shop.page.waitForTimeout(500)
+    await sendsNoPoll(shop, polls, sentTo)
     const covered = polls.sent()
-    await shop.page.waitForTimeout(3000)
-    expect(polls.sent()).toBe(covered)
     expect((await sounds(shop.page))[0]?.playing).toBe(false)
     await back(shop.page)
     await visiblePage(shop.page, ROOM)
@@ -89,10 +93,8 @@ describe('session room in the browser', () => {
 
     // The app in the background: the same.
     await setHidden(shop.page, true)
-    await shop.page.waitForTimeout(500)
+    await sendsNoPoll(shop, polls, sentTo)
     const hidden = polls.sent()
-    await shop.page.waitForTimeout(3000)
-    expect(polls.sent()).toBe(hidden)
     expect((await sounds(shop.page))[0]?.playing).toBe(false)
     await setHidden(shop.page, false)
     await expect.poll(() => polls.sent(), { timeout: 5000 }).toBeGreaterThan(hidden + 1)
@@ -134,6 +136,7 @@ describe('session room in the browser', () => {
   })
 
   it('a second tap on a free slot while the buy is under way sends nothing more; the order follows', async ({ shop }) => {
+    const sentTo = await countRequests(shop.page)
     await shop.loginAs(FOUNDER.mobile)
     const buys = watchPath(shop.page, '/flash/buyV2')
     await enterRunningRoom(shop, 5)
@@ -150,8 +153,7 @@ describe('session room in the browser', () => {
     // The loading indicator masks the screen; a tap that gets through still sends nothing.
     await free.nth(1).dispatchEvent('click')
     await free.nth(2).dispatchEvent('click')
-    await shop.page.waitForTimeout(500)
-    expect(buys.sent()).toBe(1)
+    expect(await sentTo('/flash/buyV2')).toBe(1)
     release()
     await visiblePage(shop.page, ORDER)
     expect(buys.sent()).toBe(1)
@@ -160,16 +162,16 @@ describe('session room in the browser', () => {
   })
 
   it('a slot of an area the member did not book is grey and sends nothing', async ({ shop }) => {
+    const sentTo = await countRequests(shop.page)
     await shop.loginAs(FOUNDER.mobile)
-    const buys = watchPath(shop.page, '/flash/buyV2')
     await enterRunningRoom(shop, 3)
     const room = screenOf(shop.page, ROOM)
     const areas = room.locator('[data-test="area"]')
     await expect.poll(() => areas.count()).toBeGreaterThan(1)
     const notBooked = areas.filter({ hasText: '未预约' }).first()
     await notBooked.locator('[data-slot="closed"]').first().tap()
-    await shop.page.waitForTimeout(300)
-    expect(buys.sent()).toBe(0)
+    await inputHandled(shop.page)
+    expect(await sentTo('/flash/buyV2')).toBe(0)
     expect(await notBooked.locator('img').first().getAttribute('src')).toMatch(/huodong0/)
   })
 

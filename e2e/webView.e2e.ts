@@ -18,6 +18,21 @@ async function openWebPage(shop: Shop, address: string, heading: string): Promis
   const handle = await screenOf(shop.page, WEB).locator('iframe.web-view__frame').elementHandle()
   const frame = await handle?.contentFrame()
   if (!frame) throw new Error('the web page has no frame')
+  // A page's heading may stand before its script has run, and the frame may run in a process
+  // of its own that learns where it stands on screen a little later: its back link takes a tap
+  // once the page has loaded and the frame sees the link in the app's viewport.
+  await frame.waitForLoadState('load')
+  await frame.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const seen = new IntersectionObserver((entries) => {
+          if (!entries.some((e) => e.isIntersecting)) return
+          seen.disconnect()
+          done()
+        })
+        seen.observe(document.getElementById('back')!)
+      }),
+  )
   return frame
 }
 
@@ -52,14 +67,16 @@ describe('web page screen in the browser', () => {
 
     // Nor can it take the whole app to another address.
     const before = shop.page.url()
-    await frame.evaluate((to) => {
+    const moved = await frame.evaluate((to) => {
       try {
         window.top!.location.href = to
-      } catch {
-        // Refused, as it should be.
+        return 'not refused'
+      } catch (e) {
+        return (e as Error).name
       }
     }, shop.url + '/#/pages/login/login')
-    await shop.page.waitForTimeout(300)
+    // Refused on the spot: there is no navigation under way to wait for.
+    expect(moved).toBe('SecurityError')
     expect(shop.page.url()).toBe(before)
     expect(await stack(shop.page)).toEqual([HOME, SETING, WEB])
     expect(await stored(shop.page, 'token')).toBe(token)
