@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { StoreKeys } from '@/common/store/localStore'
 import { WIDGET_HELPERS, type WidgetHelpers } from '@/js/mixins/widgetHelpers'
 import PurchaseAgreementView from './purchase-agreement.vue'
-import { AGREEMENT_LINES, PurchaseAgreement } from './purchaseAgreement'
+import { PurchaseAgreement } from './purchaseAgreement'
 
 /** A key-value store like the app's: a key that holds nothing reads as ''. */
 function memoryStore() {
@@ -58,7 +58,13 @@ describe('the purchase agreement', () => {
       props: { agreement },
       global: { provide: { [WIDGET_HELPERS as symbol]: { read } as unknown as WidgetHelpers } },
     })
-    expect(w.findAll('.vt-agreement__line').map((l) => l.text())).toEqual([...AGREEMENT_LINES])
+    expect(w.findAll('.vt-agreement__line').map((l) => l.text())).toEqual([
+      '尊敬的用户，感谢您对平台的信任',
+      '与支持，购买代理商专区的商品前',
+      '请您认真阅读《采购协议》，并请',
+      '严格遵守《采购协议》的约定，祝',
+      '您生活愉快！谢谢！ 再参与活动。',
+    ])
     const box = w.find('[data-test="agreement-box"]')
     await box.trigger('click')
     expect([agreement.readed, box.attributes('aria-checked')]).toEqual([true, 'true'])

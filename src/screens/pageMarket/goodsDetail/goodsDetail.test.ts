@@ -7,7 +7,6 @@ import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { heldAnswer, serveApi, type Handlers } from '@/test/api'
 import { goodsDetail, skuInfo } from '@/test/goods'
 import type { FakePlatform } from '@/platform/fake'
-import { NO_VARIANT_TOAST } from '@/components/goods-detail/goodsDetail'
 import screen from './goodsDetail'
 
 const MALL = 'pages/marketIndex/marketIndex'
@@ -89,7 +88,7 @@ describe('loading', () => {
     const c = await open('type=0&thirdId=t&id=spu-1')
     expect([c.loaded, c.info.spuInfo.name, c.info.price, c.bannerList, c.description]).toEqual([true, '', '19.90', [], ''])
     await c.buy()
-    expect([c.countPop, fake.toasts.map((t) => t.title)]).toEqual([false, [NO_VARIANT_TOAST]])
+    expect([c.countPop, fake.toasts.map((t) => t.title)]).toEqual([false, ['该商品暂不可购买']])
   })
 
   it('a refused refresh keeps what was shown', async () => {
@@ -230,7 +229,7 @@ describe('agent purchase (type 1)', () => {
     await c.buy()
     await settle()
     expect([c.countPop, c.agreement.xieyiPop, orderRequests(api), routes()]).toEqual([false, false, [], [MALL, DETAIL]])
-    expect(fake.toasts.map((t) => t.title)).toEqual([NO_VARIANT_TOAST])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['该商品暂不可购买'])
   })
 })
 

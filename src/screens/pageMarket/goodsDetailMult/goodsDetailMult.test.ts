@@ -5,8 +5,7 @@ import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi, type Answer, type Handlers } from '@/test/api'
 import { goodsDetail, skuInfo } from '@/test/goods'
 import type { FakePlatform } from '@/platform/fake'
-import { NO_VARIANT_TOAST } from '@/components/goods-detail/goodsDetail'
-import screen, { CHOOSE_TOAST, SHORT_TOAST, SKU_REBUILD_MS } from './goodsDetailMult'
+import screen, { SKU_REBUILD_MS } from './goodsDetailMult'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const MULT = 'pageMarket/goodsDetailMult/goodsDetailMult'
@@ -83,7 +82,7 @@ describe('loading', () => {
     serve(goodsDetail({ skuInfos: [] }))
     const c = await open()
     c.preBuy()
-    expect([c.countPop, c.multPop, toastTitles()]).toEqual([false, false, [NO_VARIANT_TOAST]])
+    expect([c.countPop, c.multPop, toastTitles()]).toEqual([false, false, ['该商品暂不可购买']])
   })
 
   it('"购买" does nothing until the detail has come', async () => {
@@ -123,7 +122,7 @@ describe('several variants: the variant sheet', () => {
     c.preBuy()
     expect(c.multPop).toBe(true)
     await c.confirmMultCount()
-    expect([toastTitles(), c.multPop, routes()]).toEqual([[CHOOSE_TOAST], true, [HOME, MULT]])
+    expect([toastTitles(), c.multPop, routes()]).toEqual([['请选择规格'], true, [HOME, MULT]])
   })
 
   it('a complete choice shows that variant and "确认" hands it on with the quantity', async () => {
@@ -154,7 +153,7 @@ describe('several variants: the variant sheet', () => {
     c.cancelSkucode()
     expect([c.skuInfo.id, c.skuInfo.price, c.skuStock, c.skuId]).toEqual(['sku-red-s', '99.00', 3, ''])
     await c.confirmMultCount()
-    expect(toastTitles()).toEqual([CHOOSE_TOAST])
+    expect(toastTitles()).toEqual(['请选择规格'])
   })
 
   it.each([
@@ -180,7 +179,7 @@ describe('several variants: the variant sheet', () => {
     const c = await open()
     c.getSkucode(BLUE_S.code)
     await c.confirmMultCount()
-    expect([toastTitles(), routes()]).toEqual([[SHORT_TOAST], [HOME, MULT]])
+    expect([toastTitles(), routes()]).toEqual([['库存不足'], [HOME, MULT]])
   })
 
   it('a second tap on "确认" while the confirmation opens opens it once', async () => {

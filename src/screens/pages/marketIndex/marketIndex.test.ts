@@ -3,7 +3,6 @@ import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { SUBJECT_IDS, type SubjectGoods } from '@/common/contract'
 import { StoreKeys } from '@/common/store/localStore'
-import { UNTICKED_TOAST } from '@/components/purchase-agreement/purchaseAgreement'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { heldAnswer, serveApi, type Handlers } from '@/test/api'
 import { subjectGoodsPage } from '@/test/goods'
@@ -254,7 +253,7 @@ describe('the purchase agreement before the first agent purchase', () => {
     expect(routes()).toEqual([ROUTE])
     expect(c.agreement.xieyiPop).toBe(true)
     await c.confirmAgreement()
-    expect(fake.toasts.map((t) => t.title)).toEqual([UNTICKED_TOAST])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请先勾选同意《采购协议》'])
     expect(c.agreement.xieyiPop).toBe(true)
     c.agreement.toggle()
     await c.confirmAgreement()
