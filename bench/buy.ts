@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { sandboxControl, startSandboxProcess } from './sandboxProcess.ts'
 import { TestClient } from '../server/test/client.ts'
 import { quantile } from './stats.ts'
+import { must } from './invariants.ts'
 
 const BUYERS = 1000
 const SLOTS = 10
@@ -52,8 +53,12 @@ try {
     )
     const wall = performance.now() - started
     const after = (db.prepare('SELECT COUNT(*) AS n FROM flash_orders WHERE session_id = ?').get(crowd.sessionId) as { n: number }).n
+    const made = after - before
+    const ok = codes.filter((x) => x === 200).length
     lines.push(
-      `  round ${round}: ${after - before} orders created (must be ${SLOTS}), ${codes.filter((x) => x === 200).length} answered 200, burst done in ${wall.toFixed(0)} ms`,
+      `  round ${round}: ${made} orders created (must be ${SLOTS}), ${ok} answered 200, burst done in ${wall.toFixed(0)} ms` +
+        must(made === SLOTS, `round ${round}: ${SLOTS} orders for ${SLOTS} slots, made ${made}`) +
+        must(ok === made, `round ${round}: one 200 per order made, ${ok} for ${made}`),
     )
   }
   db.close()

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSandboxProcess } from './sandboxProcess.ts'
 import { TestClient } from '../server/test/client.ts'
+import { must } from './invariants.ts'
 
 const BURST = 60
 const ROUNDS = 3
@@ -34,8 +35,12 @@ async function burst(login: (i: number) => { mobile: string; password: string })
   await new Promise((ok) => setTimeout(ok, 5))
   const banner = await bannerMs()
   const answers: Record<string, number> = {}
-  for (const r of await Promise.all(logins)) answers[r.message] = (answers[r.message] ?? 0) + 1
-  return { wall: performance.now() - started, banner, answers }
+  let loggedIn = 0
+  for (const r of await Promise.all(logins)) {
+    answers[r.message] = (answers[r.message] ?? 0) + 1
+    if (r.code === 200) loggedIn++
+  }
+  return { wall: performance.now() - started, banner, answers, loggedIn }
 }
 
 try {
@@ -46,14 +51,18 @@ try {
   console.log(`  /banner/list idle: median ${median(idle).toFixed(1)} ms`)
   // Right passwords first: every one is hashed. Wrong ones from one client are locked
   // after 30 (the per-client rule), so their single round ends in refusals that cost no hash.
-  for (const [name, login, rounds] of [
-    ['right password, one member', () => FOUNDER, ROUNDS],
-    ['wrong passwords, 60 numbers', (i: number) => ({ mobile: `1350${String(i).padStart(7, '0')}`, password: 'guess1234' }), 1],
+  for (const [name, login, rounds, right] of [
+    ['right password, one member', () => FOUNDER, ROUNDS, true],
+    ['wrong passwords, 60 numbers', (i: number) => ({ mobile: `1350${String(i).padStart(7, '0')}`, password: 'guess1234' }), 1, false],
   ] as const) {
     for (let round = 1; round <= rounds; round++) {
       const r = await burst(login)
       const answers = Object.entries(r.answers).map(([m, n]) => `${n}× "${m}"`).join(', ')
-      console.log(`  ${name}, round ${round}: logins done in ${r.wall.toFixed(0)} ms, /banner/list answered in ${r.banner.toFixed(1)} ms (${answers})`)
+      const rule = right ? `every right password logs in, ${r.loggedIn} of ${BURST} did` : `no wrong password logs in, ${r.loggedIn} did`
+      console.log(
+        `  ${name}, round ${round}: logins done in ${r.wall.toFixed(0)} ms, /banner/list answered in ${r.banner.toFixed(1)} ms (${answers})` +
+          must(r.loggedIn === (right ? BURST : 0), `${name}, round ${round}: ${rule}`),
+      )
     }
   }
 } finally {

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { sandboxControl, startSandboxProcess } from './sandboxProcess.ts'
 import { TestClient } from '../server/test/client.ts'
 import { quantile } from './stats.ts'
+import { must } from './invariants.ts'
 import type { GoodsDetail } from '../src/common/contract/index.ts'
 
 const BUYERS = 200
@@ -63,7 +64,11 @@ try {
     )
     const wall = performance.now() - started
     const stock = db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(sku.id) as number
-    confirmLines.push(`  round ${round}: ${codes.filter((x) => x === 200).length} orders made for ${PIECES} pieces, stock left ${stock}, burst done in ${wall.toFixed(0)} ms`)
+    const made = codes.filter((x) => x === 200).length
+    confirmLines.push(
+      `  round ${round}: ${made} orders made for ${PIECES} pieces, stock left ${stock}, burst done in ${wall.toFixed(0)} ms` +
+        must(made === PIECES && stock === 0, `round ${round}: ${PIECES} orders for ${PIECES} pieces and none left, ${made} made and ${stock} left`),
+    )
   }
 
   const founder = await member(FOUNDER.mobile)
@@ -82,7 +87,10 @@ try {
     )
     const wall = performance.now() - started
     const charges = db.prepare(`SELECT COUNT(*) FROM ledger_entries WHERE ref = ? AND kind LIKE 'pay-%' AND cents < 0`).pluck().get(id) as number
-    payLines.push(`  round ${round}: ${codes.filter((x) => x === 200).length} answered 200, ${charges} charge(s) in the ledger, burst done in ${wall.toFixed(0)} ms`)
+    payLines.push(
+      `  round ${round}: ${codes.filter((x) => x === 200).length} answered 200, ${charges} charge(s) in the ledger, burst done in ${wall.toFixed(0)} ms` +
+        must(charges === 1, `round ${round}: the first stage charged once, charged ${charges} times`),
+    )
   }
   const sum = db.prepare('SELECT COALESCE(SUM(cents), 0) FROM ledger_entries').pluck().get() as number
   db.close()
@@ -97,7 +105,7 @@ try {
   console.log(`Mall payments: ${ROUNDS} rounds of ${PAYMENTS} concurrent identical payments of an agent order's first stage`)
   console.log(payLines.join('\n'))
   console.log(`  latency per payment: ${report(payLatencies)}`)
-  console.log(`  ledger sum after all rounds: ${sum} (must be 0)`)
+  console.log(`  ledger sum after all rounds: ${sum} (must be 0)` + must(sum === 0, `the ledger sums to zero, sums to ${sum}`))
 } finally {
   await sandbox.stop()
   rmSync(dir, { recursive: true, force: true })

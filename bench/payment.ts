@@ -8,6 +8,7 @@ import { createFlashOrder } from '../server/src/domain/orders/flashOrders.ts'
 import { startSandbox } from '../server/src/sandbox.ts'
 import { TestClient } from '../server/test/client.ts'
 import { quantile } from './stats.ts'
+import { must } from './invariants.ts'
 
 const BURST = 50
 const ROUNDS = 5
@@ -43,7 +44,10 @@ try {
     )
     const wall = performance.now() - started
     const charges = (db.prepare(`SELECT COUNT(*) AS n FROM ledger_entries WHERE ref = ? AND kind LIKE 'pay-%' AND cents < 0`).get(orderId) as { n: number }).n
-    lines.push(`  round ${round}: ${replies.filter((x) => x === 200).length} answered 200, ${charges} charge(s) in the ledger, burst done in ${wall.toFixed(0)} ms`)
+    lines.push(
+      `  round ${round}: ${replies.filter((x) => x === 200).length} answered 200, ${charges} charge(s) in the ledger, burst done in ${wall.toFixed(0)} ms` +
+        must(charges === 1, `round ${round}: the order charged once, charged ${charges} times`),
+    )
   }
   const sum = (db.prepare('SELECT COALESCE(SUM(cents), 0) AS s FROM ledger_entries').get() as { s: number }).s
   db.close()
@@ -51,7 +55,7 @@ try {
   console.log(`Payment: ${ROUNDS} rounds of ${BURST} concurrent identical /pay/payOrderV2 requests for one order (loopback)`)
   console.log(lines.join('\n'))
   console.log(`  latency per request: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms, max ${(latencies.at(-1) ?? Number.NaN).toFixed(1)} ms`)
-  console.log(`  ledger sum after all rounds: ${sum} (must be 0)`)
+  console.log(`  ledger sum after all rounds: ${sum} (must be 0)` + must(sum === 0, `the ledger sums to zero, sums to ${sum}`))
 } finally {
   await sb.close()
   rmSync(dir, { recursive: true, force: true })

@@ -1,7 +1,9 @@
 // The session room's polling in Chromium against a sandbox: requests in flight, the gap
 // between an answer and the next request, main-thread time per poll with 3 areas of 50
 // slots, heap growth over 30 minutes of polling (a fake page clock compresses them) and
-// what is left running once the room is closed. Prints figures; judges nothing.
+// what is left running once the room is closed. Prints figures; the run fails when the room
+// has two polls under way, polls sooner or much later than a second after an answer, or
+// polls on once closed.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +14,7 @@ import { chromiumPath } from '../e2e/chromium.ts'
 import { buildClient, publicKeyFor } from '../scripts/lib.mjs'
 import { quantile } from './stats.ts'
 import { sandboxControl } from './sandboxProcess.ts'
+import { must } from './invariants.ts'
 
 const ROOM = 'pageHome/sessionPage/sessionPage'
 const REAL_POLLS = 30
@@ -115,8 +118,14 @@ try {
     }
     gaps.sort((a, b) => a - b)
     console.log(`Session room: ${slotCount} slots drawn, ${REAL_POLLS} polls in real time`)
-    console.log(`  requests in flight: at most ${polls.maxInFlight}`)
-    console.log(`  gap from an answer to the next request: p50 ${quantile(gaps, 0.5).toFixed(0)} ms, p95 ${quantile(gaps, 0.95).toFixed(0)} ms`)
+    console.log(`  requests in flight: at most ${polls.maxInFlight}` + must(polls.maxInFlight === 1, `one poll under way at a time, saw ${polls.maxInFlight}`))
+    // Seen from outside the page an answer's event may come late, so the floor leaves room
+    // below the second; polling right after the answer would give about 0.
+    console.log(
+      `  gap from an answer to the next request: min ${(gaps[0] ?? Number.NaN).toFixed(0)} ms, p50 ${quantile(gaps, 0.5).toFixed(0)} ms, p95 ${quantile(gaps, 0.95).toFixed(0)} ms` +
+        must((gaps[0] ?? 0) >= 800, `no poll sooner than a second after an answer (800 ms with room), saw ${(gaps[0] ?? Number.NaN).toFixed(0)} ms`) +
+        must(quantile(gaps, 0.5) < 2000, `a poll a second after an answer, not a slower rate, p50 ${quantile(gaps, 0.5).toFixed(0)} ms`),
+    )
     console.log(`  main thread per poll: ${(task / REAL_POLLS).toFixed(1)} ms busy, ${(script / REAL_POLLS).toFixed(1)} ms of it script`)
     await context.close()
   }
@@ -160,7 +169,7 @@ try {
     await page.clock.runFor(5000)
     await page.waitForTimeout(200)
     const after = await counts(page)
-    console.log(`  after the room closed: ${after.polls - asked} more polls in 5 s, live timers ${after.timers} (${before.timers} before the room), window/document listeners ${after.listeners} (${before.listeners} before)`)
+    console.log(`  after the room closed: ${after.polls - asked} more polls in 5 s, live timers ${after.timers} (${before.timers} before the room), window/document listeners ${after.listeners} (${before.listeners} before)` + must(after.polls === asked, `no poll once the room is closed, saw ${after.polls - asked}`))
     await context.close()
   }
 } finally {

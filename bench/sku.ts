@@ -2,6 +2,7 @@
 // values, every combination a variant (1296 of them, 15 paths each in the dictionary).
 // Prints the median of several runs of a rebuild, of one tap and of a row of taps.
 import { SkuSelector, type SkuVariant } from '../src/components/sku/skuSelector'
+import { must } from './invariants.ts'
 
 const DIMENSIONS = 4
 const VALUES = 6
@@ -29,10 +30,12 @@ function timed(run: () => void): number {
 
 const list = variants()
 let reported = 0
+let taps = 0
 const selector = new SkuSelector({ getSkucode: () => reported++, cancelSkucode: () => reported++ })
 const tap = (fence: number, cell: number) => {
   const target = selector.fences[fence]?.cells[cell]
   if (!target) throw new Error(`no cell ${cell} in fence ${fence}`)
+  taps++
   selector.handleTap(target, fence, cell)
 }
 
@@ -55,4 +58,4 @@ console.log(`Variant selector: ${DIMENSIONS} dimensions x ${VALUES} values = ${l
 console.log(`  rebuild (init): ${median(rebuild).toFixed(2)} ms`)
 console.log(`  one tap (event and re-rating of ${DIMENSIONS * VALUES} cells): ${median(one).toFixed(3)} ms`)
 console.log(`  a row of 6 taps: ${median(row).toFixed(3)} ms`)
-console.log(`  (${reported} events delivered)`)
+console.log(`  (${reported} events delivered)` + must(reported === taps, `one event to the parent per tap, ${reported} for ${taps} taps`))
