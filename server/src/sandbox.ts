@@ -13,10 +13,8 @@ import { startFlash, type FlashSettings } from './domain/flash/index.ts'
 import { headerValue, sendJson, sendText } from './http/io.ts'
 import { ensureKeyPair } from './cipher/keys.ts'
 import { channelKeyFileBeside, ensureChannelKeys, type ChannelKeyMaterial } from './cipher/channelKeys.ts'
-import { ARTICLE_PAGE, CHANNEL_RESET_PAGE_HTML, channelPage } from './site/pages.ts'
+import { ARTICLE_PAGE, channelPage } from './site/pages.ts'
 import { channelPageRequest } from './routes/channelPages.ts'
-import { handleChannelReset } from './routes/channelReset.ts'
-import { CHANNEL_RESET_PAGE } from './routes/channel.ts'
 import { ivBytes } from './cipher/payload.ts'
 import { API_BASE_PATH, DEFAULT_PAYLOAD_IV, RefusalCodes, UPLOAD_PATH } from '../../src/common/contract/index.ts'
 import type { RouteTable } from './request/router.ts'
@@ -105,7 +103,6 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       return handleApi(req, res, path.slice(API_BASE_PATH.length), query, env)
     }
     if (path.startsWith('/__sandbox/') && opts.control) return handleControl(req, res, path, query, env)
-    if (path === CHANNEL_RESET_PAGE && req.method === 'POST') return handleChannelReset(req, res, db, clock)
     if (path.startsWith('/channel/')) {
       const answer = await channelPageRequest(req, path, query, env)
       if (answer) {
@@ -125,10 +122,6 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
         return 301
       }
       sendText(res, 200, 'text/html; charset=utf-8', ARTICLE_PAGE.html, { 'Content-Security-Policy': ARTICLE_PAGE.csp })
-      return 200
-    }
-    if (path === CHANNEL_RESET_PAGE) {
-      sendText(res, 200, 'text/html; charset=utf-8', CHANNEL_RESET_PAGE_HTML.html, { 'Content-Security-Policy': CHANNEL_RESET_PAGE_HTML.csp, 'Cache-Control': 'no-store' })
       return 200
     }
     if (path.startsWith('/seed/')) {

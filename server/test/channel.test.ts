@@ -193,16 +193,20 @@ describe('opening the consumer account', () => {
 
     const url = await c.post<string>('/channel/getPwdUrl', { type: 1 })
     expect(url.code).toBe(200)
-    const m = /^(http:\/\/[^/]+)\/channel\/reset-password#ticket=([0-9a-f]{48})$/.exec(url.data)
-    expect(m).not.toBeNull()
-    const page = await fetch(m![1] + '/channel/reset-password')
+    expect(url.data).toMatch(/^http:\/\/[^/]+\/channel\/reset-password\?ticket=[0-9a-f]{48}$/)
+    const page = await fetch(url.data)
     expect(page.status).toBe(200)
-    expect(await page.text()).toContain('重置支付密码')
-    const reset = (password: string, ticket = m![2]) =>
-      fetch(m![1] + '/channel/reset-password', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ticket, password }) }).then((x) => x.json())
-    expect(await reset('12ab56')).toEqual({ ok: false, message: '支付密码为6位数字' })
-    expect(await reset('864200')).toEqual({ ok: true })
-    expect(await reset('864211')).toEqual({ ok: false, message: '链接已失效，请回到应用重新打开' })
+    expect(await page.text()).toContain('新支付密码')
+    const reset = async (pwd: string, again = pwd) => {
+      const res = await fetch(url.data, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ pwd, again }).toString() })
+      return { status: res.status, text: await res.text() }
+    }
+    expect((await reset('12ab56')).text).toContain('支付密码为6位数字')
+    expect((await reset('864200', '864201')).text).toContain('两次输入的密码不一致')
+    expect((await reset('864200')).text).toContain('支付密码已重置')
+    // The ticket is used up; a forged one shows the same page.
+    expect(await reset('864211')).toMatchObject({ status: 403, text: expect.stringContaining('页面已失效') })
+    expect((await fetch(url.data.replace(/ticket=\w+/, 'ticket=' + '0'.repeat(48)))).status).toBe(403)
     expect((await pay(c, await typed(c, ELSEWHERE_CHANNEL.password))).code).toBe(500001)
     expect((await pay(c, await typed(c, '864200'))).code).toBe(200)
   })

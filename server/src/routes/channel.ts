@@ -1,6 +1,7 @@
 import { RefusalCodes } from '../../../src/common/contract/index.ts'
 import { isChannelOpen, issueResetTicket, openChannelAccount, sendChannelCode } from '../domain/channel/account.ts'
 import { issueChannelKey } from '../domain/channel/password.ts'
+import { RESET_PATH } from './channelPages.ts'
 import { Answer, ApiError, type Ctx, areaRoutes, refuseBy } from '../request/router.ts'
 
 // The payment channel "easylink" is played by the sandbox itself: its accounts, codes,
@@ -10,9 +11,6 @@ function consumerAccountOpen(ctx: Ctx) {
   if (!isChannelOpen(ctx.db, ctx.member().id)) throw new ApiError(RefusalCodes.channelNotOpen, '未开通消费账户')
   return new Answer(undefined, '已开通')
 }
-
-/** The page where a member sets a new channel password, reached with a one-use ticket. */
-export const CHANNEL_RESET_PAGE = '/channel/reset-password'
 
 export const channelRoutes = areaRoutes({
   '/channel/isOpen': consumerAccountOpen,
@@ -46,7 +44,6 @@ export const channelRoutes = areaRoutes({
   '/channel/getPwdUrl': (ctx) => {
     const r = issueResetTicket(ctx.db, ctx.member().id, ctx.now)
     if (!r.ok) throw new ApiError(RefusalCodes.channelNotOpen, r.message)
-    // The ticket rides in the fragment: it never reaches a log or a Referer.
-    return `${ctx.origin}${CHANNEL_RESET_PAGE}#ticket=${r.ticket}`
+    return `${ctx.origin}${RESET_PATH}?ticket=${r.ticket}`
   },
 })

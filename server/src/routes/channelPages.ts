@@ -4,14 +4,18 @@ import { cancelRecharge, payRecharge, rechargeByTicket } from '../domain/wallet/
 import { BodyTooLarge, headerValue, queryParam, readBody } from '../http/io.ts'
 import { yuanText } from '../plumbing/money.ts'
 import type { Services } from '../request/router.ts'
+import { RESET_PASSWORD, resetChannelPassword, resetTicketMember } from '../domain/channel/account.ts'
+import { hashPasswordAsync } from '../plumbing/secrets.ts'
 
 // The payment channel's own pages, served by the sandbox beside the API: the payment
-// page a recharge opens outside the app, and the bank card page of "管理" and "我的卡包".
+// page a recharge opens outside the app, the bank card page of "管理" and "我的卡包", and
+// the page for a new channel password ("重置密码" of the account opening).
 // Each is reached through an unguessable ticket in its address; forms post back to it.
 // This answers what a page shows; the site draws it.
 
 const PAY = /^\/channel\/pay\/([A-Za-z0-9_-]{32})$/
 export const CARDS_PATH = '/channel/bank-card'
+export const RESET_PATH = '/channel/reset-password'
 
 export interface PayView {
   kind: 'pay'
@@ -31,6 +35,13 @@ export interface CardsView {
   message?: { text: string; error: boolean }
 }
 
+export interface ResetView {
+  kind: 'reset'
+  action: string
+  done: boolean
+  message?: { text: string; error: boolean }
+}
+
 export interface MissingView {
   kind: 'missing'
   text: string
@@ -39,7 +50,7 @@ export interface MissingView {
 export interface ChannelPageAnswer {
   status: number
   title: string
-  view: PayView | CardsView | MissingView
+  view: PayView | CardsView | ResetView | MissingView
 }
 
 const PAY_NAMES: Record<number, string> = { 1: '微信支付', 2: '支付宝支付' }
@@ -99,10 +110,28 @@ function cardsPage(s: Services, ticket: string, form: URLSearchParams | undefine
   return { status: 200, title: '银行卡管理', view: { kind: 'cards', action: `${CARDS_PATH}?ticket=${encodeURIComponent(ticket)}`, cards, banks: BANKS, message } }
 }
 
+const RESET_EXPIRED = '页面已失效，请从 Vantory 重新打开重置支付密码'
+
+/** The channel's page for a new payment password, reached from `/channel/getPwdUrl`. */
+async function resetPage(s: Services, ticket: string, form: URLSearchParams | undefined): Promise<ChannelPageAnswer> {
+  const title = '重置支付密码'
+  const action = `${RESET_PATH}?ticket=${encodeURIComponent(ticket)}`
+  if (!resetTicketMember(s.db, ticket, s.clock.now())) return missing(ticket ? 403 : 200, title, RESET_EXPIRED)
+  if (!form) return { status: 200, title, view: { kind: 'reset', action, done: false } }
+  const pwd = form.get('pwd') ?? ''
+  const refuse = (text: string): ChannelPageAnswer => ({ status: 200, title, view: { kind: 'reset', action, done: false, message: { text, error: true } } })
+  if (!RESET_PASSWORD.test(pwd)) return refuse('支付密码为6位数字')
+  if (pwd !== form.get('again')) return refuse('两次输入的密码不一致')
+  const hash = await hashPasswordAsync(pwd)
+  const r = s.db.transaction(() => resetChannelPassword(s.db, s.clock.now(), ticket, hash))()
+  if (!r.ok) return missing(403, title, RESET_EXPIRED)
+  return { status: 200, title, view: { kind: 'reset', action, done: true, message: { text: '支付密码已重置', error: false } } }
+}
+
 /** What a page of the channel answers; undefined when the path is none of them. */
 export async function channelPageRequest(req: IncomingMessage, path: string, query: string, s: Services): Promise<ChannelPageAnswer | undefined> {
   const pay = PAY.exec(path)
-  if (!pay && path !== CARDS_PATH) return undefined
+  if (!pay && path !== CARDS_PATH && path !== RESET_PATH) return undefined
   if (req.method !== 'GET' && req.method !== 'POST') {
     req.resume()
     return missing(405, '无法完成操作', '不支持的请求')
@@ -121,5 +150,6 @@ export async function channelPageRequest(req: IncomingMessage, path: string, que
   }
   const now = s.clock.now()
   if (pay) return payPage(s, pay[1]!, form?.get('action') ?? null, now)
+  if (path === RESET_PATH) return resetPage(s, queryParam(query, 'ticket') ?? '', form)
   return cardsPage(s, queryParam(query, 'ticket') ?? '', form, now)
 }

@@ -81,56 +81,6 @@ ${BACK_SCRIPT}`
 
 export const ARTICLE_PAGE = page('Vantory', '', ARTICLE_SCRIPT)
 
-// The channel's page for a new payment password. The ticket in the fragment (from
-// `/channel/getPwdUrl`) is the only proof of who is asking; it goes to the sandbox
-// in the body, never in an address.
-const RESET_SCRIPT = `
-var ticket = (/(?:^#|&)ticket=([0-9a-f]{48})(?:&|$)/.exec(location.hash) || [])[1] || '';
-var form = document.getElementById('reset');
-var note = document.getElementById('note');
-function say(text, ok) { note.textContent = text; note.className = ok ? 'ok' : 'bad'; }
-if (!ticket) { form.hidden = true; say('链接无效，请回到应用重新打开', false); }
-form.addEventListener('submit', function (e) {
-  e.preventDefault();
-  var first = form.elements.namedItem('pwd').value;
-  var again = form.elements.namedItem('again').value;
-  if (!/^[0-9]{6}$/.test(first)) return say('支付密码为6位数字', false);
-  if (first !== again) return say('两次输入的密码不一致', false);
-  form.elements.namedItem('go').disabled = true;
-  fetch('/channel/reset-password', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ticket: ticket, password: first }) })
-    .then(function (res) { return res.json(); })
-    .then(function (a) {
-      if (a.ok) { form.hidden = true; say('支付密码已重置，请返回应用', true); }
-      else { form.elements.namedItem('go').disabled = false; say(a.message || '重置失败', false); }
-    }, function () { form.elements.namedItem('go').disabled = false; say('网络错误，请重试', false); });
-});
-${BACK_SCRIPT}`
-
-export const CHANNEL_RESET_PAGE_HTML = (() => {
-  const p = page(
-    '重置支付密码',
-    `<h1>重置支付密码</h1>
-<p class="lead">easylink 支付通道：为您的消费账户设置新的6位数字支付密码。</p>
-<form id="reset" autocomplete="off">
-<label>新支付密码<input name="pwd" type="password" inputmode="numeric" maxlength="6" autocomplete="new-password"></label>
-<label>再次输入<input name="again" type="password" inputmode="numeric" maxlength="6" autocomplete="new-password"></label>
-<button name="go" type="submit">确认重置</button>
-</form>
-<p id="note" role="status"></p>
-<style>
-.lead { text-indent: 0; color: #666; font-size: 14px; }
-form label { display: block; margin: 0 0 14px; font-size: 15px; }
-form input { display: block; box-sizing: border-box; width: 100%; height: 44px; margin-top: 6px; padding: 0 12px; font-size: 18px; border: 1px solid #ddd; border-radius: 6px; letter-spacing: 6px; }
-form button { width: 100%; height: 46px; margin-top: 8px; border: 0; border-radius: 23px; background: #e6393f; color: #fff; font-size: 16px; }
-#note { text-indent: 0; text-align: center; }
-#note.ok { color: #1a9a4b; }
-#note.bad { color: #e6393f; }
-</style>`,
-    RESET_SCRIPT,
-  )
-  return { html: p.html, csp: p.csp + "; connect-src 'self'; form-action 'none'" }
-})()
-
 const CHANNEL_STYLE = `
 .card { border: 1px solid #eee; border-radius: 8px; padding: 14px 16px; margin: 0 0 14px; }
 .card p, .row p { text-indent: 0; margin: 0 0 6px; }
@@ -166,6 +116,7 @@ export type ChannelView =
       banks: readonly string[]
       message?: { text: string; error: boolean }
     }
+  | { kind: 'reset'; action: string; done: boolean; message?: { text: string; error: boolean } }
   | { kind: 'missing'; text: string }
 
 function payBody(v: Extract<ChannelView, { kind: 'pay' }>): string {
@@ -211,12 +162,28 @@ ${list}
 <p class="note">提现到账以默认银行卡为准；沙箱环境不连接真实的银行。</p>`
 }
 
+function resetBody(v: Extract<ChannelView, { kind: 'reset' }>): string {
+  const note = v.message ? `<p class="${v.message.error ? 'error' : 'done'}" role="status">${e(v.message.text)}</p>` : ''
+  if (v.done) return `<h1>重置支付密码</h1>${note}<p class="note">请返回 Vantory，用新的支付密码完成开户后的支付与提现。</p>`
+  return `<h1>重置支付密码</h1>${note}
+<p class="note">easylink 支付通道：为您的消费账户设置新的6位数字支付密码。</p>
+<form method="post" action="${e(v.action)}" class="card" autocomplete="off">
+<label for="pwd">新支付密码</label><input id="pwd" name="pwd" type="password" inputmode="numeric" maxlength="6" autocomplete="new-password">
+<label for="again">再次输入</label><input id="again" name="again" type="password" inputmode="numeric" maxlength="6" autocomplete="new-password">
+<button class="primary" type="submit">确认重置</button>
+</form>`
+}
+
 /**
- * A page of the payment channel (payment, bank cards), drawn per request with every
+ * A page of the payment channel (payment, bank cards, password reset), drawn per request with every
  * value escaped. Forms post back to the sandbox only; the one script is the back link.
  */
 export function channelPage(title: string, view: ChannelView, origin: string): { html: string; csp: string } {
-  const body = view.kind === 'pay' ? payBody(view) : view.kind === 'cards' ? cardsBody(view) : `<h1>${e(title)}</h1><p class="missing">${e(view.text)}</p>`
+  const body =
+    view.kind === 'pay' ? payBody(view)
+    : view.kind === 'cards' ? cardsBody(view)
+    : view.kind === 'reset' ? resetBody(view)
+    : `<h1>${e(title)}</h1><p class="missing">${e(view.text)}</p>`
   // In the app's sandboxed frame the page has no origin of its own: its forms go to the sandbox's.
   const origins = /^https?:\/\/[\w.:[\]-]+$/.test(origin) ? ` ${origin}` : ''
   return page(e(title), body, BACK_SCRIPT, CHANNEL_STYLE, origins)

@@ -99,15 +99,21 @@ export function issueResetTicket(db: Db, memberId: string, now: number): Result<
   return { ok: true, ticket }
 }
 
+/** The member a live reset ticket belongs to. */
+export function resetTicketMember(db: Db, ticket: string, now: number): string | undefined {
+  const row = db.prepare('SELECT member_id FROM channel_reset_tickets WHERE ticket_hash = ? AND used = 0 AND expires_at >= ?').get(ticketHash(ticket), now) as
+    | { member_id: string }
+    | undefined
+  return row?.member_id
+}
+
 /** Sets a new channel password through a reset ticket, which it uses up; the wrong-try count starts again. */
 export function resetChannelPassword(db: Db, now: number, ticket: string, newHash: string): Result {
-  const row = db
-    .prepare('SELECT member_id FROM channel_reset_tickets WHERE ticket_hash = ? AND used = 0 AND expires_at >= ?')
-    .get(ticketHash(ticket), now) as { member_id: string } | undefined
-  if (!row) return refused('链接已失效，请回到应用重新打开')
+  const memberId = resetTicketMember(db, ticket, now)
+  if (!memberId) return refused('链接已失效，请回到应用重新打开')
   db.prepare('UPDATE channel_reset_tickets SET used = 1 WHERE ticket_hash = ?').run(ticketHash(ticket))
-  db.prepare('UPDATE channel_accounts SET password_hash = ? WHERE member_id = ?').run(newHash, row.member_id)
-  clearWrong(db, TRY_RULES.channel, row.member_id)
+  db.prepare('UPDATE channel_accounts SET password_hash = ? WHERE member_id = ?').run(newHash, memberId)
+  clearWrong(db, TRY_RULES.channel, memberId)
   return { ok: true }
 }
 
