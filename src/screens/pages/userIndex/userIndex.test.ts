@@ -392,10 +392,10 @@ describe('tools and shortcuts', () => {
 
 describe('consumer account and bank cards', () => {
   it.each([
-    [{ code: NOT_OPENED, message: '未开通消费账户' }, [ROUTE, 'pageMy/openAccount/openAccount']],
-    [{ code: 200 }, [ROUTE]],
-    [{ code: 500, message: 'x' }, [ROUTE]],
-  ])('"开通消费账户" with /identity/getUrl %j', async (answer, stack) => {
+    [{ code: NOT_OPENED, message: '未开通消费账户' }, [ROUTE, 'pageMy/openAccount/openAccount'], undefined],
+    [{ code: 200 }, [ROUTE], '您已开通消费账户'],
+    [{ code: 500, message: 'x' }, [ROUTE], undefined],
+  ])('"开通消费账户" with /identity/getUrl %j', async (answer, stack, said) => {
     logIn()
     serve({ '/identity/getUrl': answer })
     const c = await open()
@@ -405,6 +405,7 @@ describe('consumer account and bank cards', () => {
     expect(routes()).toEqual(stack)
     expect(fake.kinds('showLoading').length).toBe(before + 1)
     expect(fake.loading).toBe(false)
+    if (said) expect(fake.toasts.at(-1)).toMatchObject({ title: said })
   })
 
   it('"我的卡包" opens the bank-card page with its address encoded', async () => {

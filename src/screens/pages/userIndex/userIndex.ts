@@ -228,6 +228,8 @@ export default definePage({
         this.hideLoading()
       }
       if (res.code === RefusalCodes.channelNotOpen) this.toOpen()
+      // An open account says so, rather than the tap doing nothing.
+      else if (res.code === 200) this.toast({ title: '您已开通消费账户', icon: 'none' })
     },
 
     toOpen() {
