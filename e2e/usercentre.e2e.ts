@@ -186,9 +186,9 @@ describe('user centre in the browser', () => {
 
     await user().locator('.uc-tool', { hasText: '资讯' }).tap()
     await toast('敬请期待').waitFor()
-    // The founder has a consumer account: the channel answers 200 and nothing opens.
+    // The founder has a consumer account: the channel answers 200, nothing opens and the screen says so.
     await user().locator('.uc-tool', { hasText: '开通消费账户' }).tap()
-    await expect.poll(() => shop.log.some((l) => l.includes('/identity/getUrl'))).toBe(true)
+    await toast('您已开通消费账户').waitFor()
     expect(await stack(shop.page)).toEqual([USER])
     await shop.shot('tools')
   })
