@@ -66,25 +66,34 @@ function today(now: number): { from: number; to: number } {
 
 /** The member's team figures; "today" is the China-time day of `now`. */
 export function teamStats(db: Db, memberId: string, now: number): TeamStats {
+  // One walk of the team; each member's rows are found through that member's indexes.
   return prepared(
     db,
-    `${TEAM}
+    `${TEAM},
+     each AS (
+       SELECT
+         (m.created_at >= @from AND m.created_at < @to) AS joined,
+         (SELECT COUNT(*) FROM flash_bookings b WHERE b.member_id = t.id AND b.created_at >= @from AND b.created_at < @to) AS booksToday,
+         (SELECT COUNT(*) FROM flash_bookings b WHERE b.member_id = t.id) AS books,
+         (SELECT COUNT(*) FROM flash_orders o WHERE o.member_id = t.id AND o.${BUY} AND o.created_at >= @from AND o.created_at < @to) AS buysToday,
+         (SELECT COUNT(*) FROM flash_orders o WHERE o.member_id = t.id AND o.${BUY}) AS buys,
+         (SELECT COUNT(*) FROM flash_orders o WHERE o.member_id = t.id AND o.consigned_at >= @from AND o.consigned_at < @to) AS sellsToday,
+         (SELECT COUNT(*) FROM flash_orders o WHERE o.member_id = t.id AND o.consigned_at IS NOT NULL) AS sells,
+         (m.inviter_id = @me) AS direct
+       FROM team t JOIN members m ON m.id = t.id
+     )
      SELECT
        (SELECT COUNT(*) FROM members WHERE inviter_id = @me) AS fans,
-       (SELECT COUNT(*) FROM team) AS team,
-       (SELECT COUNT(DISTINCT o.member_id) FROM flash_orders o JOIN members m ON m.id = o.member_id
-          WHERE m.inviter_id = @me AND o.${BUY} AND o.created_at >= @from AND o.created_at < @to) AS activeFansToday,
-       (SELECT COUNT(DISTINCT o.member_id) FROM flash_orders o JOIN team t ON t.id = o.member_id
-          WHERE o.${BUY} AND o.created_at >= @from AND o.created_at < @to) AS activeTeamToday,
-       (SELECT COUNT(*) FROM members m JOIN team t ON t.id = m.id WHERE m.created_at >= @from AND m.created_at < @to) AS joinedToday,
-       (SELECT COUNT(*) FROM flash_bookings b JOIN team t ON t.id = b.member_id
-          WHERE b.created_at >= @from AND b.created_at < @to) AS bookingsToday,
-       (SELECT COUNT(*) FROM flash_bookings b JOIN team t ON t.id = b.member_id) AS bookings,
-       (SELECT COUNT(*) FROM flash_orders o JOIN team t ON t.id = o.member_id
-          WHERE o.${BUY} AND o.created_at >= @from AND o.created_at < @to) AS buysToday,
-       (SELECT COUNT(*) FROM flash_orders o JOIN team t ON t.id = o.member_id WHERE o.${BUY}) AS buys,
-       (SELECT COUNT(*) FROM flash_orders o JOIN team t ON t.id = o.member_id
-          WHERE o.consigned_at >= @from AND o.consigned_at < @to) AS consignmentsToday,
-       (SELECT COUNT(*) FROM flash_orders o JOIN team t ON t.id = o.member_id WHERE o.consigned_at IS NOT NULL) AS consignments`,
+       COUNT(*) AS team,
+       COALESCE(SUM(direct AND buysToday > 0), 0) AS activeFansToday,
+       COALESCE(SUM(buysToday > 0), 0) AS activeTeamToday,
+       COALESCE(SUM(joined), 0) AS joinedToday,
+       COALESCE(SUM(booksToday), 0) AS bookingsToday,
+       COALESCE(SUM(books), 0) AS bookings,
+       COALESCE(SUM(buysToday), 0) AS buysToday,
+       COALESCE(SUM(buys), 0) AS buys,
+       COALESCE(SUM(sellsToday), 0) AS consignmentsToday,
+       COALESCE(SUM(sells), 0) AS consignments
+     FROM each`,
   ).get({ me: memberId, ...today(now) }) as TeamStats
 }
