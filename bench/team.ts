@@ -54,3 +54,8 @@ measure('fansDetail, a chain 5,000 deep', () => teamStats(db, 'c0', NOW))
 measure(`fansDetail, a member 3 levels down (${mid.team} below)`, () => teamStats(db, 't100', NOW))
 measure('fans page 1 of a member with 5 fans', () => fansPage(db, 't1', 1, FANS_PAGE_SIZE))
 db.close()
+// The figures are worth their time only if they count the tree that was built.
+if (wide.team !== TEAM || deep.team !== CHAIN || wide.fans !== BRANCHING) {
+  console.error(`team: counted ${wide.team} and ${deep.team} below, ${wide.fans} fans: the tree is ${TEAM}, ${CHAIN}, ${BRANCHING}`)
+  process.exit(1)
+}
