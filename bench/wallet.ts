@@ -87,6 +87,7 @@ try {
     ['/wallet/detail', '/wallet/detail', { unitId: UNIT }, () => (_d, code) => code === 200],
     ['/wallet/list page 1', '/wallet/list', { unitId: UNIT, name: '', pageNo: 1 }, () => list(20)],
     ['/wallet/list page 5000', '/wallet/list', { unitId: UNIT, name: '', pageNo: 5000 }, (who) => list(who === 'big' ? 20 : 0)],
+    ['/wallet/list 系统调增 page 1', '/wallet/list', { unitId: UNIT, name: '系统调增', pageNo: 1 }, () => list(20)],
     ['debit (/wallet/exchange 0.01)', '/wallet/exchange', { unitId: UNIT, amount: '0.01' }, () => (_d, code) => code === 200],
   ]
   for (const [label, path, record, check] of cases) {

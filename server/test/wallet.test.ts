@@ -214,6 +214,9 @@ describe('transfer', () => {
     const out = (await page(sender.c, 1))[0]!
     expect(out).toMatchObject({ name: '转账转出', type: 0, amount: '30.50' })
     expect((await page(below.c, 1))[0]).toMatchObject({ name: '转账转入', type: 1, amount: '30.50' })
+    // A name of one side of a kind filters by that side.
+    expect((await page(sender.c, 1, 1, '转账转出')).map((e) => e.amount)).toEqual(['30.50'])
+    expect(await page(sender.c, 1, 1, '转账转入')).toEqual([])
     const d = (await sender.c.post<WalletRecordDetail>('/walletRecord/detail', { id: out.id })).data
     expect(d.items.find((i) => i.key === '收款人')?.value).toMatch(/\*\*\*\*/)
   })

@@ -78,27 +78,19 @@ export function ledgerPage(db: Db, memberId: string, unitId: number, name: strin
   }
   const named = rowsNamed(name)
   if (named.length === 0) return []
-  const kinds = [...new Set(named.map((n) => n.kind))]
-  const rows = db
-    .prepare(
-      `SELECT ${ROW_FIELDS} FROM ledger_entries WHERE member_id = ? AND unit_id = ? AND seq IS NOT NULL
-       AND kind IN (${kinds.map(() => '?').join(', ')}) ORDER BY seq DESC`,
-    )
-    .iterate(memberId, unitId, ...kinds) as IterableIterator<LedgerRow>
-  // A name of one sign (转账转出) skips the other sign's rows of its kind.
-  const wanted = (r: LedgerRow) => named.some((n) => n.kind === r.kind && (n.sign === 0 || Math.sign(r.cents) === n.sign))
-  const out: LedgerRow[] = []
-  let skip = (pageNo - 1) * size
-  for (const r of rows) {
-    if (!wanted(r)) continue
-    if (skip > 0) {
-      skip--
-      continue
-    }
-    out.push(r)
-    if (out.length === size) break
-  }
-  return out
+  // One walk down the index per kind (a name has one or two), merged newest first.
+  const want = pageNo * size
+  const rows = named.flatMap(
+    (n) =>
+      db
+        .prepare(
+          `SELECT ${ROW_FIELDS} FROM ledger_entries WHERE member_id = ? AND unit_id = ? AND kind = ? AND seq IS NOT NULL
+           ${n.sign > 0 ? 'AND cents > 0' : n.sign < 0 ? 'AND cents < 0' : ''} ORDER BY seq DESC LIMIT ?`,
+        )
+        .all(memberId, unitId, n.kind, want) as LedgerRow[],
+  )
+  if (named.length > 1) rows.sort((a, b) => b.seq - a.seq)
+  return rows.slice((pageNo - 1) * size, want)
 }
 
 export function ledgerEntry(r: LedgerRow) {
