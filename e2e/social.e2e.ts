@@ -188,4 +188,14 @@ describe('invitation poster', () => {
       await dialog.waitFor({ state: 'hidden' })
     }
   })
+
+  it('says why when the poster picture cannot be drawn, and offers nothing to save', async ({ shop }) => {
+    await shop.loginAs()
+    await shop.page.route('**/seed/poster.png', (r) => r.fulfill({ status: 404, body: '' }))
+    await openApp(shop, POSTER, '#/' + POSTER)
+    const screen = screenOf(shop.page, POSTER)
+    await shop.page.getByText(/^\{"errMsg":"picture failed to load: .*poster\.png"\}$/).waitFor()
+    expect(await screen.getByRole('button', { name: '下载海报' }).isDisabled()).toBe(true)
+    expect(await screen.locator('img[data-test="poster"]').count()).toBe(0)
+  })
 })
