@@ -1,4 +1,5 @@
 import type { PageHelpers } from '@/app/runtime/helpers'
+import type { ApiEnvelope } from '@/common/http/apiClient'
 
 // What the two password forms share: the SMS check sent to the member's own
 // registered number, and the way back once the new password is saved.
@@ -26,21 +27,28 @@ export const codeButton = {
   },
 }
 
-/** Asks for a code; on success counts down 59 seconds, the first step at once. */
-export async function sendOwnCode(form: CodeForm): Promise<void> {
-  if (!canSendCode(form.sec)) return
+// Forms whose code request is on its way: a second tap meanwhile sends nothing.
+const sending = new WeakSet<object>()
+
+/**
+ * Asks for a code with `send`; on success counts down 59 seconds, the first step at
+ * once, on a page timer that ends with the form.
+ */
+export async function sendCodeBy(form: CodeForm, send: () => Promise<ApiEnvelope>): Promise<void> {
+  if (!canSendCode(form.sec) || sending.has(form)) return
+  sending.add(form)
   form.showLoading()
   let ok = false
   try {
-    const res = await form.api.post({ url: '/userInfo/sendCodeMyself', data: {} })
-    ok = res.code === 200
+    ok = (await send()).code === 200
   } finally {
+    sending.delete(form)
     form.hideLoading()
   }
   if (!ok) return
   void form.showToast('验证码已发送！')
   form.sec -= 1
-  // A page timer: it ends with the form. The id stays out of the reactive state.
+  // The id stays out of the reactive state.
   const id = form.setInterval(() => {
     form.sec -= 1
     if (form.sec <= 0) {
@@ -48,6 +56,11 @@ export async function sendOwnCode(form: CodeForm): Promise<void> {
       form.sec = CODE_SEC
     }
   }, 1000)
+}
+
+/** Asks for a code to the member's own registered number. */
+export function sendOwnCode(form: CodeForm): Promise<void> {
+  return sendCodeBy(form, () => form.api.post({ url: '/userInfo/sendCodeMyself', data: {} }))
 }
 
 export function backWithDone(form: PageHelpers): void {

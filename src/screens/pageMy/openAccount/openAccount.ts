@@ -1,16 +1,13 @@
 import { definePage } from '@/app/runtime/page'
 import { RefusalCodes } from '@/common/contract'
 import { Validator } from '@/common/validator/validator'
-import { CODE_SEC, codeButton } from '@/components/password-form/ownCode'
+import { CODE_SEC, codeButton, sendCodeBy } from '@/components/password-form/ownCode'
 import type { KeyboardResult } from '@/components'
 
 /** The agreement articles of the channel account, by the title the article site knows. */
 export const AGREEMENTS = { user: '开户用户协议', privacy: '开户隐私协议' } as const
 
 export type OpenAccountField = 'name' | 'idcard' | 'mobile' | 'code'
-
-// The running countdown of each screen; its handle stays out of the reactive state.
-const countdowns = new WeakMap<object, number>()
 
 export default definePage({
   state: () => ({
@@ -28,8 +25,6 @@ export default definePage({
     confirmPop: false,
     /** Code countdown; 60 means none runs. */
     sec: CODE_SEC,
-    /** A code request is on its way. */
-    sending: false,
     /** `/channel/open` is on its way: a second tap sends nothing. */
     submitting: false,
   }),
@@ -48,40 +43,13 @@ export default definePage({
     },
 
     async getCode() {
-      if (!this.canSendCode || this.sending) return
+      if (!this.canSendCode) return
       if (!Validator.mobile(this.mobile)) {
         void this.showToast('手机号不正确')
         return
       }
-      this.sending = true
-      this.showLoading()
-      let ok = false
-      try {
-        const res = await this.api.post({ url: '/channel/sendCode', data: { mobile: this.mobile } })
-        ok = res.code === 200
-      } finally {
-        this.sending = false
-        this.hideLoading()
-      }
-      if (!ok) return
-      void this.showToast('验证码已发送！')
-      this.countdown()
-    },
-
-    /** Counts down from 59 at once, so the button cannot send again in the first second. A page timer: it stops with the screen. */
-    countdown() {
-      const running = countdowns.get(this.$page)
-      if (running !== undefined) this.clearTimer(running)
-      this.sec = CODE_SEC - 1
-      const id = this.setInterval(() => {
-        this.sec -= 1
-        if (this.sec <= 0) {
-          this.clearTimer(id)
-          countdowns.delete(this.$page)
-          this.sec = CODE_SEC
-        }
-      }, 1000)
-      countdowns.set(this.$page, id)
+      // The countdown is a page timer: it stops when the screen closes.
+      await sendCodeBy(this, () => this.api.post({ url: '/channel/sendCode', data: { mobile: this.mobile } }))
     },
 
     keyboard() {
