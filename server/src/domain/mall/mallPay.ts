@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { balance, transfer } from '../ledger.ts'
 import type { MemberRow } from '../members.ts'
-import { METHODS } from '../orders/payMethods.ts'
+import { ACCEPTED_PAY, METHODS } from '../orders/payMethods.ts'
 import type { PayableOrder, PayKind, PayRequest, Quote } from '../orders/payTypes.ts'
 import { refused } from '../result.ts'
 import type { MallKindOfSubject } from './catalogue.ts'
@@ -19,11 +19,7 @@ import { UnitIds, OrderPayTypes } from '../../../../src/common/contract/index.ts
  */
 
 /** The payment types each kind of goods can be paid with, in the order they are offered. */
-const METHODS_OF: Record<MallKindOfSubject, readonly number[]> = {
-  pickup: [OrderPayTypes.deliveryVouchers],
-  normal: [OrderPayTypes.consumer, OrderPayTypes.shoppingPoints],
-  agent: [OrderPayTypes.consumer],
-}
+const methodsOf = (kind: MallKindOfSubject): number[] => ACCEPTED_PAY[kind].map((a) => a.payType)
 
 // Each type's icon: a seeded picture showing its first character.
 const ICONS: Record<number, string> = {
@@ -46,7 +42,7 @@ export interface PayOffer {
  * vouchers (the only way to pick up) always, a short balance being told at payment.
  */
 export function payTypesOffered(db: Db, member: MemberRow, kind: MallKindOfSubject): PayOffer[] {
-  return METHODS_OF[kind]
+  return methodsOf(kind)
     .filter((payType) => payType !== OrderPayTypes.shoppingPoints || balance(db, member.id, UnitIds.shoppingPoints) > 0)
     .map((payType) => ({ payType, unitId: METHODS[payType]!.unitId, name: METHODS[payType]!.name, icon: ICONS[payType]! }))
 }
@@ -57,22 +53,21 @@ export const mallPayKind: PayKind = {
     const o = findMallOrder(db, memberId, orderId, now)
     // A flash order taken home is paid through its flash order.
     if (!o || o.kind === 'flash') return undefined
-    return mallPayable(db, o)
+    return mallPayable(db, o, o.kind)
   },
 }
 
 const REPEAT = '订单已支付，请勿重复支付'
 
-function mallPayable(db: Db, o: MallOrder): PayableOrder {
+function mallPayable(db: Db, o: MallOrder, kind: MallKindOfSubject): PayableOrder {
   return {
+    kind,
     quote(p: PayRequest): Quote {
       if (o.status === 'closed') return refused('订单已超时，无法支付')
-      if (o.kind === 'flash') return refused(REPEAT)
-      if (!METHODS_OF[o.kind].includes(p.payType)) return refused('暂不支持该支付方式')
-      if (o.kind === 'agent' && o.status === 'part_paid') return payRest(db, o, p)
+      if (kind === 'agent' && o.status === 'part_paid') return payRest(db, o, p)
       if (o.status !== 'unpaid') return refused(REPEAT)
       // The first payment: the whole amount, or an agent order's activity price.
-      const first = o.kind === 'agent'
+      const first = kind === 'agent'
         ? { status: 'part_paid', cents: o.stage1_cents, paid: 'stage1_cents', at: 'stage1_paid_at' }
         : { status: 'paid', cents: o.real_cents, paid: 'real_cents', at: 'paid_at' }
       return {

@@ -16,6 +16,7 @@ import {
   type SubjectGoodsRow,
 } from './catalogue.ts'
 import type { MallOrderRow } from './orderViews.ts'
+import { OrderPayTypes, UnitIds } from '../../../../src/common/contract/index.ts'
 
 /**
  * Mall orders from their pricing to their payment deadline.
@@ -249,17 +250,23 @@ export function findMallOrder(db: Db, memberId: string, id: string, now: number)
  * the flash order's goods and address. Made once per flash order; answers its
  * id, or undefined when the flash order already has one.
  */
-export function mallOrderForFlash(db: Db, o: FlashOrderRow, paidAt: number): string | undefined {
+/** `paidWith` is the method that paid the rest; an order taken home before payment types were kept was paid from the consumer account. */
+export function mallOrderForFlash(
+  db: Db,
+  o: FlashOrderRow,
+  paidAt: number,
+  paidWith: { payType: number; unitId: number } = { payType: OrderPayTypes.consumer, unitId: UnitIds.consumer },
+): string | undefined {
   const id = newId(paidAt)
   const made = db
     .prepare(
       `INSERT INTO mall_orders (id, member_id, kind, flash_order_id, status, pay_type, unit_id, total_cents, real_cents, paid_cents,
          created_at, paid_at, addr_name, addr_mobile, addr_province, addr_city, addr_district, addr_detail)
-       VALUES (?, ?, 'flash', ?, 'paid', 3, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       VALUES (?, ?, 'flash', ?, 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     )
     .run(
-      id, o.member_id, o.id, o.price_cents, o.price_cents, o.price_cents, o.created_at, paidAt,
+      id, o.member_id, o.id, paidWith.payType, paidWith.unitId, o.price_cents, o.price_cents, o.price_cents, o.created_at, paidAt,
       o.addr_name, o.addr_mobile, o.addr_province, o.addr_city, o.addr_district, o.addr_detail,
     )
   if (made.changes !== 1) return undefined

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { memberAddress } from '../addresses.ts'
 import { mallOrderForFlash } from '../mall/orders.ts'
+import { payMethod } from './payMethods.ts'
 import { settleResale } from './consignment.ts'
 import { memberFlashOrder, settleDue, type FlashOrderRow } from './flashOrders.ts'
 import type { PayableOrder, PayKind, PayRequest, Quote } from './payTypes.ts'
@@ -25,6 +26,7 @@ const REPEAT = '订单已支付，请勿重复支付'
 
 function flashPayable(db: Db, o: FlashOrderRow): PayableOrder {
   return {
+    kind: 'flash',
     quote(p: PayRequest): Quote {
       if (o.status === 'timeout') return refused('订单已超时，无法支付')
       return p.addressId ? takeHome(db, o, p) : payRights(db, o, p)
@@ -73,7 +75,8 @@ function takeHome(db: Db, o: FlashOrderRow, p: PayRequest): Quote {
     // The goods now wait for the warehouse as a mall order, in the same savepoint.
     paid: () => {
       const delivered = { ...o, status: 'delivered' as const, paid_cents: o.price_cents, closed_at: p.now }
-      mallOrderForFlash(db, { ...delivered, addr_name: a.name, addr_mobile: a.mobile, addr_province: a.province, addr_city: a.city, addr_district: a.district, addr_detail: a.detail }, p.now)
+      const paidWith = { payType: p.payType, unitId: payMethod(p.payType)!.unitId }
+      mallOrderForFlash(db, { ...delivered, addr_name: a.name, addr_mobile: a.mobile, addr_province: a.province, addr_city: a.city, addr_district: a.district, addr_detail: a.detail }, p.now, paidWith)
     },
   }
 }

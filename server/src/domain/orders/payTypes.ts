@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.ts'
 import type { MemberRow } from '../members.ts'
 import type { Passwords } from '../../plumbing/secrets.ts'
 import type { Result } from '../result.ts'
+import type { OrderKind } from './payMethods.ts'
 
 // What the payment service asks of each kind of order it can pay.
 
@@ -27,6 +28,8 @@ export type Quote = Result<{
 }>
 
 export interface PayableOrder {
+  /** Which row of the accepted-pay table this order is paid by. */
+  kind: OrderKind
   quote(p: PayRequest): Quote
 }
 

@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.ts'
 import { balance, InsufficientBalance, transfer } from '../ledger.ts'
 import { mallPayKind } from '../mall/mallPay.ts'
 import { flashPayKind } from './flashPay.ts'
-import { payMethod } from './payMethods.ts'
+import { acceptedPay, payMethod } from './payMethods.ts'
 import { checkPayPassword } from './payPassword.ts'
 import type { Result } from '../result.ts'
 import type { PayableOrder, PayKind, PayRequest } from './payTypes.ts'
@@ -10,7 +10,7 @@ import type { PayableOrder, PayKind, PayRequest } from './payTypes.ts'
 /**
  * The one payment service behind `/pay/payOrderV2`. Each kind of order (flash
  * orders, mall orders) says which stage a request pays and how much;
- * the service checks the method and its password, the balance, then takes the
+ * the service checks the method against what that kind accepts and its password, the balance, then takes the
  * stage with a conditional update and moves the money in the same savepoint.
  * A stage that is already paid is never charged again: the kind answers a
  * refusal for it.
@@ -39,7 +39,7 @@ export function payOrder(db: Db, p: PayRequest): PayResult {
     }
   }
   if (!order || !kind) return { ok: false, message: '订单不存在' }
-  const method = payMethod(p.payType)
+  const method = acceptedPay(order.kind, p.payType)
   if (!method) return { ok: false, message: '暂不支持该支付方式' }
   // The order's own refusals (already paid, timed out) come before the password:
   // they charge nothing and tell the member nothing new, and a burst of repeats
