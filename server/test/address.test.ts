@@ -44,6 +44,16 @@ describe('address book', () => {
     ['no city', { city: '' }, '请选择所在地区'],
     ['no district', { district: '' }, '请选择所在地区'],
     ['no detail', { detail: '' }, '请输入详细地址'],
+    ['a receiver of 21 characters', { name: '张'.repeat(21) }, '收货人不能超过20个字'],
+    ['a detail of 101 characters', { detail: '路'.repeat(101) }, '详细地址不能超过100个字'],
+    ['a detail of 60,000 characters', { detail: 'x'.repeat(60_000) }, '详细地址不能超过100个字'],
+    ['a NUL in the receiver', { name: '张\u0000三' }, '收货人含有不支持的字符'],
+    ['a line break in the detail', { detail: '文三路\n100 号' }, '详细地址含有不支持的字符'],
+    ['a bidi override in the detail', { detail: '文三路\u202e001' }, '详细地址含有不支持的字符'],
+    ['a province the picker does not offer', { province: '<b>浙江省</b>' }, '所在地区不正确，请重新选择'],
+    ['a city of another province', { city: '杭州市' }, '所在地区不正确，请重新选择'],
+    ['a district of another city', { district: '西湖区' }, '所在地区不正确，请重新选择'],
+    ['a NUL in the district', { district: '南山区\u0000' }, '所在地区不正确，请重新选择'],
   ])('refuses an address with %s, saying why, and saves nothing', async (_name, change, message) => {
     const c = await member()
     const r = await form(c, '/address/add', { ...HOME, ...change })
@@ -55,6 +65,30 @@ describe('address book', () => {
     const upd = await form(c, '/address/update', { ...saved, ...change })
     expect(upd.message).toBe(message)
     expect((await list(c))[0]).toEqual(saved)
+  })
+
+  it('keeps the longest fields it allows, counted in characters', async () => {
+    const c = await member()
+    // Characters outside the basic plane count as one each.
+    const fields = { ...HOME, name: '𠀀'.repeat(20), detail: '路'.repeat(100), province: '北京市', city: '北京市', district: '东城区' }
+    expect((await form(c, '/address/add', fields)).code).toBe(200)
+    expect((await list(c))[0]).toMatchObject({ name: fields.name, detail: fields.detail, district: '东城区' })
+  })
+
+  it('keeps at most 20 addresses a member, also under a concurrent burst, and says so', async () => {
+    const c = await member()
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => form(c, '/address/add', { ...HOME, name: `收货人${i}` })))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(20)
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.message))).toEqual(new Set(['收货地址最多保存20个，请删除不用的地址后再添加']))
+    const kept = await list(c)
+    expect(kept).toHaveLength(20)
+    // A full book still takes changes, and room is made by deleting one.
+    expect((await form(c, '/address/update', { ...kept[0], detail: '科技园 9 栋' })).code).toBe(200)
+    expect((await form(c, '/address/del', { di: kept[1]!.id })).code).toBe(200)
+    expect((await form(c, '/address/add', HOME)).code).toBe(200)
+    expect(await list(c)).toHaveLength(20)
+    // Another member's book is its own.
+    expect((await form(await member(), '/address/add', HOME)).code).toBe(200)
   })
 
   it('adds, lists, changes and deletes; the fields come back as they were sent', async () => {

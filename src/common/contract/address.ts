@@ -25,3 +25,6 @@ export interface AddressPaths {
   /** The field is `di`, not `id`. */
   '/address/del': PathSpec<{ di: string }, void>
 }
+
+/** What the address book keeps: characters per text field and addresses per member. */
+export const AddressBounds = { name: 20, detail: 100, perMember: 20 } as const
