@@ -37,6 +37,13 @@ export async function chooseFirstVariant(shop: Shop): Promise<void> {
  */
 export async function addAndChooseAddress(shop: Shop, from: string, name: string, mobile: string, detail: string): Promise<void> {
   await screenOf(shop.page, from).locator('[data-test="address"]').tap()
+  await addAndChooseInBook(shop, name, mobile, detail)
+  await visiblePage(shop.page, from)
+  await expect.poll(() => screenOf(shop.page, from).locator('[data-test="address"]').innerText()).toContain(name + ' ' + mobile)
+}
+
+/** In the address book opened to choose: adds an address there and chooses it. */
+export async function addAndChooseInBook(shop: Shop, name: string, mobile: string, detail: string): Promise<void> {
   await visiblePage(shop.page, ADDRESSES)
   const book = screenOf(shop.page, ADDRESSES)
   await book.locator('.vt-mbutton__text', { hasText: '添加新地址' }).tap()
@@ -46,8 +53,6 @@ export async function addAndChooseAddress(shop: Shop, from: string, name: string
   await saveAddress(shop)
   await visiblePage(shop.page, ADDRESSES)
   await book.locator('[data-test="address"]', { hasText: name }).tap()
-  await visiblePage(shop.page, from)
-  await expect.poll(() => screenOf(shop.page, from).locator('[data-test="address"]').innerText()).toContain(name + ' ' + mobile)
 }
 
 /** Waits for the confirmation to show its priced lines and payment types; answers the button's text. */

@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { FOUNDER, it, screenOf, stack, still, visiblePage, type Shop } from './harness'
 import { balanceOf, CONSIGNMENT, enterRunningRoom, ORDER, RESULT, ROOM, typePayPassword, watchPath } from './flashRoad'
-import { addAndChooseAddress, chooseFirstVariant, GOODS, GOODS_MULT, MARKET, MY_ORDERS, openMallList, PAY_CONTINUE, PICK, pricedConfirmation } from './mallRoad'
+import { addAndChooseAddress, addAndChooseInBook, chooseFirstVariant, GOODS, GOODS_MULT, MARKET, MY_ORDERS, openMallList, PAY_CONTINUE, PICK, pricedConfirmation } from './mallRoad'
 
 const PAY_PASSWORD = '123456'
 const CONSUMER = 1
@@ -55,6 +55,8 @@ async function createAgentOrder(shop: Shop): Promise<void> {
   const detail = screenOf(shop.page, GOODS)
   await expect.poll(() => detail.locator('[data-test="goods-price"]').innerText()).toMatch(/\d/)
   await detail.locator('[data-test="buy"]', { hasText: '购买' }).tap()
+  // No default address yet: nothing is ordered until one is chosen, and the order ships there.
+  await addAndChooseInBook(shop, '周代理', '13912340000', '文三路 8 号')
   await visiblePage(shop.page, PAY_CONTINUE)
   expect(await stack(shop.page)).toEqual([MARKET, PAY_CONTINUE])
 }

@@ -23,6 +23,8 @@ async function later(ms = 1500): Promise<void> {
 describe('agent orders on the activity tab', () => {
   it('are listed as type 51 through both stages: to pay, part paid, then done', async () => {
     const m = await payingMember(t, '1374000', { 1: 10_000 })
+    // Agent goods ship to the default address.
+    await addressOf(t, m.id, true)
     const g = await goodsWithStock(t, 1)
     const id = await orderId(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1 })
     const o = await mallOrderRow(t, id)
@@ -48,6 +50,8 @@ describe('agent orders on the activity tab', () => {
 
   it('shows a closed one on "待支付" with nothing paid and no time left', async () => {
     const m = await payingMember(t, '1374001', { 1: 10_000 })
+    // Agent goods ship to the default address.
+    await addressOf(t, m.id, true)
     const g = await goodsWithStock(t, 1)
     const id = await orderId(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1 })
     expect((await payMall(m.c, id, 3, PAY_PASSWORD)).code).toBe(200)
@@ -57,6 +61,8 @@ describe('agent orders on the activity tab', () => {
 
   it('pages agent and flash orders together, newest first, each once', async () => {
     const m = await payingMember(t, '1374002', { 1: 10_000 })
+    // Agent goods ship to the default address.
+    await addressOf(t, m.id, true)
     const g = await goodsWithStock(t, 1, 6)
     const made: string[] = []
     for (let i = 0; i < 14; i++) {

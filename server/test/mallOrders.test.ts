@@ -99,11 +99,17 @@ describe('confirming an order', () => {
     expect(o).toMatchObject({ kind, real_cents: real, stage1_cents: Math.round((real * pct) / 100) })
   })
 
-  it('takes an agent order without an address, copying the default one when there is one', async () => {
-    const bare = await payingMember(t, '1372005')
+  it('takes an agent order without an address only when there is a default one to copy', async () => {
     const g = await goodsWithStock(t, 1)
-    const first = await orderId(bare.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1 })
-    expect((await mallOrderRow(t, first)).addr_name).toBeNull()
+    const bare = await payingMember(t, '1372005')
+    // Saved addresses but none of them the default: still no address to ship to.
+    const undecided = await payingMember(t, '1372005')
+    await addressOf(t, undecided.id, false)
+    for (const m of [bare, undecided]) {
+      const r = await confirm(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1 })
+      expect([r.code, r.message]).toEqual([200099988, '请选择收货地址'])
+    }
+    expect(await stockOf(t, g.sku.id)).toBe(g.sku.stock)
     const housed = await payingMember(t, '1372005')
     await addressOf(t, housed.id, true)
     const second = await orderId(housed.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1 })
@@ -197,6 +203,8 @@ describe('the ordering settings', () => {
     expect(ok.body).toMatchObject({ agentActivityPct: 50, mallPayDeadlineSec: 60 })
     try {
       const m = await payingMember(t, '1372010')
+      // Agent goods ship to the default address.
+      await addressOf(t, m.id, true)
       const g = await goodsWithStock(t, 1)
       const id = await orderId(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1 })
       const o = await mallOrderRow(t, id)

@@ -140,6 +140,21 @@ describe('paying an agent order in two stages', () => {
     expect(await walletOf(o.m.c, 2)).toBeCloseTo(o.realCents / 100, 2)
   })
 
+  it('pays nothing on an agent order that has no address to ship to', async () => {
+    const o = await unpaid(1, { 1: 10_000 })
+    const db = sandboxDb(t)
+    try {
+      // As orders were made before an address was required.
+      db.prepare('UPDATE mall_orders SET addr_name = NULL, addr_mobile = NULL, addr_province = NULL, addr_city = NULL, addr_district = NULL, addr_detail = NULL WHERE id = ?').run(o.id)
+    } finally {
+      db.close()
+    }
+    const r = await payMall(o.m.c, o.id, CONSUMER, PAY_PASSWORD)
+    expect([r.code, r.message]).toEqual([500001, '订单没有收货地址，请重新下单'])
+    expect(payMoves(o.id)).toBe(0)
+    expect(await walletOf(o.m.c, 1)).toBe(10_000)
+  })
+
   it('pays a free agent order through both stages, earning no points', async () => {
     const o = await unpaid(1, { 1: 10_000 })
     const db = sandboxDb(t)

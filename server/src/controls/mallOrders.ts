@@ -114,7 +114,7 @@ export const mallOrderControls: Record<string, ControlHandler> = {
       if (kind === 'agent' && !/^\d{6}$/.test(payPassword)) throw new ControlError(400, 'agent goods are paid with the payment password: payPassword (6 digits) is required')
       // An agent order's second stage follows its first after the repeat guard, so the order starts that much earlier.
       const start = kind === 'agent' ? now - mallSettings(s.db).agentStageGapMs : now
-      const addressId = kind === 'agent' ? '' : addressFor(s, m, now)
+      const addressId = addressFor(s, m, now)
       const made = confirmOrder(s.db, m.id, { skuId: sku.id, subjectGoodsId: sg.id, count, addressId }, start)
       if (!made.ok) throw new ControlError(409, made.message)
       const payType = kind === 'pickup' ? OrderPayTypes.deliveryVouchers : kind === 'agent' ? OrderPayTypes.consumer : OrderPayTypes.shoppingPoints

@@ -89,7 +89,7 @@ export const mallRoutes = areaRoutes({
       ctx.now,
     )
     // Thrown, so a refusal keeps nothing (the stock update included).
-    if (!r.ok) throw new ApiError(RefusalCodes.refused, r.message)
+    if (!r.ok) throw new ApiError(r.code ?? RefusalCodes.refused, r.message)
     return { info: { id: r.id } }
   },
 })

@@ -24,6 +24,8 @@ export const RefusalCodes = {
   serverError: 500,
   /** The plain refusal: the screen shows the message and stays. */
   refused: 500001,
+  /** An order that ships and has no address to ship to: the screen lets the member choose one. */
+  addressRequired: 200099988,
   ordersToPickUp: 200099991,
   adValueTooLow: 200099992,
   ordersToSettle: 200099993,

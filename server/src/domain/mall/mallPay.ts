@@ -64,6 +64,8 @@ function mallPayable(db: Db, o: MallOrder, kind: MallKindOfSubject): PayableOrde
     kind,
     quote(p: PayRequest): Quote {
       if (o.status === 'closed') return refused('订单已超时，无法支付')
+      // An order made before addresses were required is not paid to ship nowhere.
+      if (o.addr_name === null && o.status !== 'paid') return refused('订单没有收货地址，请重新下单')
       if (kind === 'agent' && o.status === 'part_paid') return payRest(db, o, p)
       if (o.status !== 'unpaid') return refused(REPEAT)
       // The first payment: the whole amount, or an agent order's activity price.

@@ -16,7 +16,7 @@ import {
   type SubjectGoodsRow,
 } from './catalogue.ts'
 import type { MallOrderRow } from './orderViews.ts'
-import { OrderPayTypes, UnitIds } from '../../../../src/common/contract/index.ts'
+import { OrderPayTypes, RefusalCodes, UnitIds } from '../../../../src/common/contract/index.ts'
 
 /**
  * Mall orders from their pricing to their payment deadline.
@@ -28,7 +28,8 @@ import { OrderPayTypes, UnitIds } from '../../../../src/common/contract/index.ts
  * The stock of the ordered variant is taken when the order is confirmed, in the
  * same transaction, and comes back when the order closes before it is paid. Paid orders of
  * every kind, agent orders included, wait for the warehouse (shipping.ts); an
- * agent order ships to the member's default address as it was at confirmation.
+ * agent order ships to the member's default address as it was at confirmation
+ * (and is refused without one).
  * A flash order taken home becomes a mall order of kind 'flash', already paid,
  * under an id of its own: the flash order keeps its id and its detail ("已提货")
  * on the activity tab, the mall order is the shipment that follows it.
@@ -157,13 +158,15 @@ export function confirmOrder(db: Db, memberId: string, ask: ConfirmAsk, now: num
   if (!r.ok) return r
   const p = r.priced
   // An agent order may come without an address (it takes the default one); a
-  // named address must be the member's own whatever the goods.
+  // named address must be the member's own whatever the goods. No order is made
+  // without an address: it would be paid and shipped to nowhere.
   let address: AddressRow | undefined
   if (ask.addressId) {
     address = memberAddress(db, memberId, ask.addressId)
     if (!address) return refused('收货地址不存在，请重新选择')
   } else if (p.kind === 'agent') {
     address = defaultAddress(db, memberId)
+    if (!address) return refused('请选择收货地址', RefusalCodes.addressRequired)
   } else {
     return refused('请选择收货地址')
   }
@@ -179,7 +182,7 @@ export function confirmOrder(db: Db, memberId: string, ask: ConfirmAsk, now: num
     ).run(
       id, memberId, p.kind, p.subjectGoods.id, ask.payType ?? null, ask.unitId ?? null, p.totalCents, p.realCents, p.stage1Cents,
       now, now + mallSettings(db).mallPayDeadlineSec * 1000, key,
-      address?.name ?? null, address?.mobile ?? null, address?.province ?? null, address?.city ?? null, address?.district ?? null, address?.detail ?? null,
+      address.name, address.mobile, address.province, address.city, address.district, address.detail,
     )
     db.prepare(
       `INSERT INTO mall_order_lines (order_id, line, goods_id, sku_id, goods_name, goods_spec, goods_image_url, price_cents, order_price_cents, count)

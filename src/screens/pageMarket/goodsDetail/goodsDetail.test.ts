@@ -7,6 +7,8 @@ import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { heldAnswer, serveApi, type Handlers } from '@/test/api'
 import { goodsDetail, skuInfo } from '@/test/goods'
 import type { FakePlatform } from '@/platform/fake'
+import { EventBus } from '@/js/mixins/eventBus'
+import { deliveryAddress } from '@/test/fixtures'
 import screen from './goodsDetail'
 
 const MALL = 'pages/marketIndex/marketIndex'
@@ -201,6 +203,32 @@ describe('agent purchase (type 1)', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['库存不足'])
     expect(fake.kinds('hideLoading').length).toBeGreaterThan(0)
     await c.buy()
+    expect(orderRequests(api)).toHaveLength(2)
+  })
+
+  it('without a default address nothing is ordered until one is chosen in the book, then the order ships there', async () => {
+    agreed()
+    let answers = 0
+    const api = serve({
+      '/order/confirmOrder': () =>
+        answers++ === 0 ? { code: 200099988, message: '请选择收货地址' } : { data: { info: { id: '1790000000000000903' } } },
+    })
+    const c = await open('type=1&thirdId=t&id=spu-1')
+    await c.buy()
+    await settle()
+    expect([router.current()!.entry.path, router.current()!.query]).toEqual(['pageActivity/address/address', { choose: '1' }])
+    // The member picks an address: the book emits it and closes.
+    EventBus.emit('address', deliveryAddress({ id: '41' }))
+    await router.navigateBack()
+    await settle()
+    expect(orderRequests(api)).toEqual([
+      { skuId: 'sku-first', subjectGoodsId: 't', count: 1 },
+      { skuId: 'sku-first', subjectGoodsId: 't', count: 1, addressId: '41' },
+    ])
+    expect(routes()).toEqual([MALL, PAY])
+    // Nothing waits any more: a later choice orders nothing.
+    EventBus.emit('address', deliveryAddress({ id: '42' }))
+    await settle()
     expect(orderRequests(api)).toHaveLength(2)
   })
 

@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import type { OrderRequest } from '@/common/contract'
+import { RefusalCodes, type ConfirmOrderRequest, type DeliveryAddress, type OrderRequest } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
 import { amountCents, centsText } from '@/common/money'
 import {
@@ -19,11 +19,15 @@ import { PurchaseAgreement, UNTICKED_TOAST } from '@/components/purchase-agreeme
 export const PICK_UP = 0
 export const AGENT = 1
 
+const ADDRESS_BOOK = '/pageActivity/address/address'
+
 export default definePage({
   state: () => ({
     ...goodsState(),
     pageType: PICK_UP,
     agreement: new PurchaseAgreement(),
+    /** The agent order waiting for the member to choose where it ships. */
+    awaitingAddress: null as OrderRequest | null,
   }),
 
   computed: {
@@ -37,6 +41,18 @@ export default definePage({
   },
 
   ...goodsHooks,
+
+  async onLoad(query) {
+    // Chosen in the address book: the waiting agent order is made with that address.
+    this.on('address', (payload) => {
+      const request = this.awaitingAddress
+      const id = payload && typeof payload === 'object' ? (payload as DeliveryAddress).id : undefined
+      if (!request || !id) return
+      this.awaitingAddress = null
+      void this.confirmOrder({ ...request, addressId: String(id) })
+    })
+    await goodsHooks.onLoad.call(this, query)
+  },
 
   methods: {
     ...goodsMethods,
@@ -80,12 +96,18 @@ export default definePage({
       await this.openConfirmation(orderRequest(sku.id, this.thirdId, this.buyCount))
     },
 
-    confirmOrder(request: OrderRequest): Promise<void> {
+    confirmOrder(request: ConfirmOrderRequest): Promise<void> {
       return this.guard.run(async () => {
         this.showLoading()
         const res = await settled(this.api.post({ url: '/order/confirmOrder', data: request }))
         this.hideLoading()
-        if (res.code === 200 && res.data?.info?.id) await this.redirectSelf(`${PAY_CONTINUE}?id=${res.data.info.id}`)
+        if (res.code === 200 && res.data?.info?.id) {
+          await this.redirectSelf(`${PAY_CONTINUE}?id=${res.data.info.id}`)
+        } else if (res.code === RefusalCodes.addressRequired) {
+          // No default address: nothing is ordered until the member chooses one.
+          this.awaitingAddress = request
+          await this.navigateTo(ADDRESS_BOOK, { choose: 1 })
+        }
       })
     },
 
