@@ -1,0 +1,3 @@
+import { ledgerPage } from '@/components/wallet-ledger/ledger'
+
+export default ledgerPage('consumerAccount')
