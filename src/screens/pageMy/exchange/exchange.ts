@@ -1,0 +1,45 @@
+import { definePage } from '@/app/runtime/page'
+import type { UnitRef, WalletDetail } from '@/common/contract'
+import { settled } from '@/common/http/apiClient'
+import { twoDecimals, unitRef } from '@/components/wallet-ledger/ledger'
+
+const CONFIRM = '/pageMy/confirmExchange/confirmExchange'
+
+export default definePage({
+  state: () => ({
+    id: '' as UnitRef | '',
+    amount: '',
+    info: null as WalletDetail | null,
+  }),
+
+  computed: {
+    balance(): string {
+      return twoDecimals(this.info?.info?.balance ?? 0)
+    },
+  },
+
+  onLoad(query) {
+    this.id = unitRef(query.id)
+    void this.get()
+  },
+
+  methods: {
+    async get() {
+      const res = await settled(this.api.post({ url: '/wallet/detail', data: this.id === '' ? {} : { unitId: this.id } }))
+      if (res.code === 200 && res.data) this.info = res.data
+    },
+
+    setAmount(text: string) {
+      this.amount = text
+    },
+
+    /** The one check here: more than the balance stays. Other bad amounts are the server's to refuse. */
+    navto() {
+      if (Number(this.amount) > Number(this.info?.info?.balance ?? 0)) {
+        void this.showToast('余额不足')
+        return
+      }
+      void this.navigateTo(CONFIRM, { id: this.id, amount: encodeURIComponent(this.amount), balance: this.balance })
+    },
+  },
+})

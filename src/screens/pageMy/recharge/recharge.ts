@@ -1,0 +1,96 @@
+import { definePage } from '@/app/runtime/page'
+import { PayTypes, type UnitRef, type WalletDetail } from '@/common/contract'
+import { settled } from '@/common/http/apiClient'
+import { unitRef } from '@/components/wallet-ledger/ledger'
+
+const RESULT = '/pageHome/paySuccess/paySuccess'
+/** How long the refusal of an unpaid order stays in view before the screen goes back. */
+export const BACK_AFTER_MS = 900
+
+export default definePage({
+  state: () => ({
+    id: '' as UnitRef | '',
+    amount: '',
+    payType: PayTypes.alipay as number,
+    payTypePop: false,
+    /** The recharge order, once one was created; every later show checks it. */
+    no: '',
+    info: null as WalletDetail | null,
+    /** An order is being created: another tap sends nothing. */
+    going: false,
+    checking: false,
+  }),
+
+  computed: {
+    alipay(): boolean {
+      return this.payType === PayTypes.alipay
+    },
+  },
+
+  onLoad(query) {
+    this.id = unitRef(query.id)
+    void this.get()
+  },
+
+  onShow() {
+    if (this.no) void this.check()
+  },
+
+  methods: {
+    unit(): { unitId?: UnitRef } {
+      return this.id === '' ? {} : { unitId: this.id }
+    },
+
+    async get() {
+      const res = await settled(this.api.post({ url: '/wallet/detail', data: this.unit() }))
+      if (res.code === 200 && res.data) this.info = res.data
+    },
+
+    setAmount(text: string) {
+      this.amount = text
+    },
+
+    openPayType() {
+      this.payTypePop = true
+    },
+    closePayType() {
+      this.payTypePop = false
+    },
+    choose(type: number) {
+      this.payType = type
+      this.payTypePop = false
+    },
+
+    async go() {
+      if (this.going) return
+      this.going = true
+      this.showLoading()
+      const res = await settled(this.api.post({ url: '/wallet/recharge', data: { ...this.unit(), amount: this.amount, payType: this.payType } }))
+      this.hideLoading()
+      this.going = false
+      if (res.code !== 200 || !res.data?.url) return
+      // Either type pays on the page the order names; the screen checks the order when shown again.
+      this.no = String(res.data.no)
+      this.platform.device.openURL(res.data.url)
+    },
+
+    async check() {
+      if (this.checking) return
+      this.checking = true
+      this.showLoading()
+      const res = await settled(this.api.post({ url: '/wallet/checkRecharge', data: { no: this.no } }))
+      this.hideLoading()
+      if (res.code === 200) {
+        void this.redirectTo(RESULT, { type: 4, name: '充值成功' })
+        return
+      }
+      this.checking = false
+      // No answer at all (a lost login) leaves the screen where it is.
+      if (res.code !== undefined) this.setTimeout(() => void this.closeSelf(), BACK_AFTER_MS)
+    },
+
+    back() {
+      void this.navigateBack()
+    },
+  },
+})
