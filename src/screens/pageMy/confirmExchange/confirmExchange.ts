@@ -45,7 +45,7 @@ export default definePage({
       const res = await settled(this.api.post({ url: '/wallet/exchange', data: { ...(unit === '' ? {} : { unitId: unit }), amount: this.amount } }))
       this.hideLoading()
       if (res.code === 200) {
-        void this.redirectTo(RESULT, { type: 4, name: '兑换成功' })
+        void this.redirectSelf(RESULT, { type: 4, name: '兑换成功' })
         return
       }
       this.going = false

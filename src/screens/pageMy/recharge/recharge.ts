@@ -81,7 +81,7 @@ export default definePage({
       const res = await settled(this.api.post({ url: '/wallet/checkRecharge', data: { no: this.no } }))
       this.hideLoading()
       if (res.code === 200) {
-        void this.redirectTo(RESULT, { type: 4, name: '充值成功' })
+        void this.redirectSelf(RESULT, { type: 4, name: '充值成功' })
         return
       }
       this.checking = false

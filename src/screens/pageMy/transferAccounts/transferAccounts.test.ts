@@ -47,6 +47,10 @@ describe('transfer', () => {
     expect(routes()).toEqual([ACCOUNT, ROUTE, 'pageHome/paySuccess/paySuccess'])
     expect(router.current()!.query).toEqual({ type: '4', name: '转账成功', title: '88.50', des: '成功转给13900000001' })
     expect(page.pwd).toBe('')
+    // Back from the result, the screen may transfer again.
+    await router.navigateBack()
+    page.pre()
+    expect(page.confirmPop).toBe(true)
   })
 
   it.each([
@@ -70,7 +74,7 @@ describe('transfer', () => {
     page.closeChange('000000')
     await settle()
     expect(fake.toasts.map((t) => t.title)).toEqual(['支付密码错误，还可尝试4次'])
-    expect([page.pwd, page.going]).toEqual(['', false])
+    expect([page.pwd, page.payment.busy]).toEqual(['', false])
     expect(routes()).toEqual([ACCOUNT, ROUTE])
   })
 

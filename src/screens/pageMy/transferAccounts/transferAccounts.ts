@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { UnitRef, WalletDetail } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
-import { isWholePassword } from '@/components/pay-password-pad/padEntry'
+import { PadPayment } from '@/components/pay-password-pad/payByAccount'
 import { twoDecimals, unitRef } from '@/components/wallet-ledger/ledger'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
@@ -14,11 +14,11 @@ export default definePage({
     amount: '',
     /** The six digits, only while the transfer that carries them is on its way. */
     pwd: '',
+    /** One transfer at a time: while one is on its way, another sends nothing. */
+    payment: new PadPayment(),
     confirmPop: false,
     padShow: false,
     info: null as WalletDetail | null,
-    /** A transfer is on its way: another one sends nothing. */
-    going: false,
   }),
 
   computed: {
@@ -64,7 +64,7 @@ export default definePage({
     },
 
     pre() {
-      if (this.going) return
+      if (this.payment.busy) return
       if (!this.mobile) void this.showToast('请输入对方手机')
       else if (!this.amount) void this.showToast('请输入数量')
       else this.confirmPop = true
@@ -80,30 +80,24 @@ export default definePage({
     },
 
     keyboard() {
-      if (!this.going) this.padShow = true
+      if (!this.payment.busy) this.padShow = true
     },
 
     /** The pad reports what was typed once it closes; only six digits transfer. */
-    closeChange(text: string) {
+    async closeChange(text: string) {
       this.padShow = false
-      if (!isWholePassword(text)) return
-      this.pwd = text
-      void this.go()
-    },
-
-    async go() {
-      if (this.going) return
-      this.going = true
       const mobile = this.mobile
       const amount = this.amount
-      this.showLoading()
-      const res = await settled(this.api.post({ url: '/wallet/transferV4', data: { ...this.unit(), mobile, amount, password: this.pwd } }))
-      this.hideLoading()
+      const out = await this.payment.withPassword(this, text, (password) => {
+        this.pwd = password
+        return this.api.post({ url: '/wallet/transferV4', data: { ...this.unit(), mobile, amount, password } })
+      })
       // The digits served this one attempt.
       this.pwd = ''
-      this.going = false
-      if (res.code !== 200) return
-      void this.navigateTo(RESULT, { type: 4, name: '转账成功', title: amount, des: '成功转给' + mobile })
+      if (!out.paid) return
+      await this.navigateTo(RESULT, { type: 4, name: '转账成功', title: amount, des: '成功转给' + mobile })
+      // The result covers this screen; back on it, the member may transfer again.
+      this.payment.release()
     },
   },
 })
