@@ -1,0 +1,166 @@
+import { markRaw } from 'vue'
+import { definePage } from '@/app/runtime/page'
+import { Newest } from '@/app/newest'
+import { WithdrawStatus, type UnitRef, type WalletDetail, type WithdrawOrder } from '@/common/contract'
+import { settled } from '@/common/http/apiClient'
+import { amountCents } from '@/common/money'
+import { twoDecimals, unitRef } from '@/components/wallet-ledger/ledger'
+
+const RESULT = '/pageHome/paySuccess/paySuccess'
+const WEB_PAGE = '/pageOthers/webView/webView'
+
+/** What the secure keyboard hands over once six digits are typed. */
+export interface KeyboardResult {
+  pwd: string
+  key: string
+}
+
+export default definePage({
+  state: () => ({
+    id: '' as UnitRef | '',
+    amount: '',
+    /** Empty: the member's default card. */
+    cardNo: '',
+    order: null as WithdrawOrder | null,
+    status: 0,
+    /** The keyboard's output and its channel key, only while the withdrawal they carry is on its way. */
+    pwd: '',
+    rkey: '',
+    passwordPop: false,
+    info: null as WalletDetail | null,
+    /** A withdrawal is on its way: another one sends nothing. */
+    going: false,
+    // Estimates are asked on every keystroke and may answer out of order.
+    estimates: markRaw(new Newest()),
+  }),
+
+  computed: {
+    balance(): string {
+      return twoDecimals(this.info?.info?.balance ?? 0)
+    },
+    placeholder(): string {
+      return '可用余额:' + this.balance
+    },
+    cardDisabled(): boolean {
+      return this.status === WithdrawStatus.processing
+    },
+    amountDisabled(): boolean {
+      return this.status !== WithdrawStatus.none
+    },
+    showAll(): boolean {
+      return this.status === WithdrawStatus.none
+    },
+    /** The grey estimate line, while the payout is above 0. */
+    estimate(): { arrival: string; fee: string } | null {
+      const o = this.order
+      if (!o || amountCents(o.arrivalAmount) <= 0) return null
+      return { arrival: twoDecimals(o.arrivalAmount), fee: twoDecimals(o.fee) }
+    },
+    failed(): boolean {
+      return this.status === WithdrawStatus.failed
+    },
+    remark(): string {
+      return this.order?.remark ?? ''
+    },
+    buttonText(): string {
+      if (this.status === WithdrawStatus.none) return '提现'
+      return this.status === WithdrawStatus.processing ? '提现处理中' : '继续提现'
+    },
+    buttonDisabled(): boolean {
+      return this.status === WithdrawStatus.processing
+    },
+  },
+
+  onLoad(query) {
+    this.id = unitRef(query.id)
+    void this.get()
+  },
+
+  onShow() {
+    void this.pre()
+  },
+
+  methods: {
+    unit(): { unitId?: UnitRef } {
+      return this.id === '' ? {} : { unitId: this.id }
+    },
+
+    async get() {
+      const res = await settled(this.api.post({ url: '/wallet/detail', data: this.unit() }))
+      if (res.code === 200 && res.data) this.info = res.data
+    },
+
+    async pre() {
+      const newest = this.estimates.ticket()
+      const res = await settled(this.api.post({ url: '/wallet/preWithdraw', data: { amount: this.amount, ...this.unit() } }))
+      if (res.code !== 200 || !res.data || !newest()) return
+      const order = res.data
+      this.order = order
+      this.status = Number(order.status) || 0
+      if (this.status > 0) {
+        this.amount = order.amount === undefined || order.amount === null ? '' : String(order.amount)
+        this.cardNo = order.bankCardNo ?? ''
+      }
+    },
+
+    input(text: string) {
+      this.amount = text
+      void this.pre()
+    },
+
+    setCardNo(text: string) {
+      this.cardNo = text
+    },
+
+    /** The balance into the field; the estimate waits for the next change. */
+    all() {
+      this.amount = this.balance
+    },
+
+    async bankList() {
+      this.showLoading()
+      const res = await settled(this.api.post({ url: '/bankCard/getUrl', data: {} }))
+      this.hideLoading()
+      if (res.code === 200 && typeof res.data === 'string' && res.data) {
+        void this.navigateTo(WEB_PAGE, { url: encodeURIComponent(res.data), title: '银行卡管理' })
+      }
+    },
+
+    openPassword() {
+      if (!this.buttonDisabled && !this.going) this.passwordPop = true
+    },
+    closePassword() {
+      this.passwordPop = false
+    },
+
+    /** Six digits on the keyboard: submits at once. */
+    confirm(result: KeyboardResult) {
+      this.pwd = result?.pwd ?? ''
+      this.rkey = result?.key ?? ''
+      this.passwordPop = false
+      void this.go()
+    },
+
+    async go() {
+      if (this.going) return
+      this.going = true
+      this.showLoading()
+      const res = await settled(
+        this.api.post({
+          url: '/wallet/withdraw',
+          data: { amount: this.amount, ...this.unit(), cardNo: this.cardNo, encryptPwd: this.pwd, randomKey: this.rkey },
+        }),
+      )
+      this.hideLoading()
+      // The channel key is spent either way; a new attempt needs the password again.
+      this.pwd = ''
+      this.rkey = ''
+      if (res.code === 200) await this.check()
+      this.going = false
+    },
+
+    async check() {
+      await this.navigateTo(RESULT, { type: 4, name: '提现中,等待结果' })
+    },
+  },
+})
