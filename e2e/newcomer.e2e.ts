@@ -23,9 +23,9 @@ function ui(shop: Shop) {
 
 describe('no dead ends', () => {
   it.for([
-    ['xfAmount', 'pageMy/consumerAccount/consumerAccount'],
-    ['fgAmount', 'pageMy/fugouPoints/fugouPoints'],
-  ] as const)('the balance figure %s opens a placeholder with a back arrow and a way home', async ([figure, route], { shop }) => {
+    ['xfAmount', 'pageMy/consumerAccount/consumerAccount', '消费账户'],
+    ['fgAmount', 'pageMy/fugouPoints/fugouPoints', '复购积分'],
+  ] as const)('the balance figure %s opens its account screen, whose own back arrow leads back', async ([figure, route, title], { shop }) => {
     const { screen, openUserCentre } = ui(shop)
     await shop.loginAs(FOUNDER.mobile)
     await openApp(shop)
@@ -33,21 +33,13 @@ describe('no dead ends', () => {
     const user = screen(USER)
     await user.locator(`[data-figure="${figure}"]`).first().tap()
     await visiblePage(shop.page, route)
-    const placeholder = screen(route)
-    await placeholder.getByText('即将开放').waitFor()
-    await placeholder.getByText(route).waitFor()
-    await placeholder.getByText('这项功能正在准备中，敬请期待。').waitFor()
-    await shop.shot('placeholder-' + figure)
+    const account = screen(route)
+    await account.locator('h1', { hasText: title }).waitFor()
+    await shop.shot('account-' + figure)
 
-    await placeholder.getByRole('button', { name: '返回', exact: true }).tap()
+    await account.getByRole('button', { name: '返回', exact: true }).tap()
     await visiblePage(shop.page, USER)
     expect(await stack(shop.page)).toEqual([USER])
-
-    await user.locator(`[data-figure="${figure}"]`).first().tap()
-    await visiblePage(shop.page, route)
-    await placeholder.getByRole('button', { name: '返回首页' }).tap()
-    await visiblePage(shop.page, HOME)
-    expect(await stack(shop.page)).toEqual([HOME])
   })
 
   it('the consumer-account prompt leads to a placeholder the new member can leave', async ({ shop }) => {

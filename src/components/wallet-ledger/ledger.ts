@@ -7,7 +7,7 @@ import { Newest } from '@/app/newest'
 import { UnitIds, type Amount, type LedgerEntry, type UnitRef, type WalletDetail } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
 import { amountCents, centsText } from '@/common/money'
-import { fixedText } from '../rolling-number/rollingFormat'
+import { twoDecimals, unitDetail, unitRef, withUnit } from './walletUnit'
 import defaultIcon from './entry.svg'
 
 /** The five account screens; each route's folder names its kind. */
@@ -154,17 +154,6 @@ export const emptyDetail = (): WalletDetail => ({
   todayRevenue: 0,
 })
 
-/** The unit a query names, as sent: a whole number as one, other text as it came, nothing when absent. */
-export function unitRef(id: string | undefined): UnitRef | '' {
-  if (id === undefined || id === '') return ''
-  return /^\d+$/.test(id) ? Number(id) : id
-}
-
-/** Two decimals for a figure; what is no figure is shown as it came. */
-export function twoDecimals(value: Amount | null | undefined): string {
-  return fixedText(value, 2) ?? String(value)
-}
-
 /** One ledger item as drawn. */
 export interface LedgerItem {
   id: string
@@ -192,8 +181,6 @@ export interface ShownFigure {
   label: string
   value: Amount
 }
-
-const withUnit = (unit: UnitRef | '') => (unit === '' ? {} : { unitId: unit })
 
 /** The controller of one of the five account screens. */
 export function ledgerPage(kind: LedgerKind) {
@@ -339,10 +326,10 @@ export function ledgerPage(kind: LedgerKind) {
       async get(unit: UnitRef | '') {
         const second = fugou && unit === this.sid
         const newest = (second ? this.newest.second : this.newest.detail).ticket()
-        const res = await settled(this.api.post({ url: '/wallet/detail', data: withUnit(unit) }))
-        if (res.code !== 200 || !res.data || !newest()) return
-        if (second) this.sinfo = res.data
-        else this.info = res.data
+        const detail = await unitDetail(this, unit)
+        if (!detail || !newest()) return
+        if (second) this.sinfo = detail
+        else this.info = detail
       },
 
       async types() {

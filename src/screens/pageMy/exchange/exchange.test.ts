@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { router } from '@/app/runtime/router'
-import type { WalletDetail } from '@/common/contract'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
-import { heldAnswer, serveApi, type Handlers } from '@/test/api'
+import { heldAnswer, type Handlers } from '@/test/api'
+import { bodiesTo, openOverAccount, walletDetail } from '@/test/wallet'
 import type { FakePlatform } from '@/platform/fake'
 import exchange from './exchange'
 import confirmExchange from '../confirmExchange/confirmExchange'
@@ -12,7 +12,6 @@ import ConfirmView from '../confirmExchange/confirmExchange.vue'
 const POINTS = 'pageMy/bonusPoints/bonusPoints'
 const ROUTE = 'pageMy/exchange/exchange'
 const CONFIRM = 'pageMy/confirmExchange/confirmExchange'
-const detail: WalletDetail = { unit: { id: 2, name: '购物积分' }, info: { balance: 100, totalRevenue: 0, expended: 0, freeze: 0 }, todayRevenue: 0 }
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -20,19 +19,10 @@ beforeEach(() => {
 })
 
 async function open(handlers: Handlers = {}) {
-  const api = serveApi(fake, {
-    '/wallet/detail': { data: detail },
-    '/wallet/list': { data: [] },
-    '/wallet/types': { data: [] },
-    '/wallet/exchange': { code: 200 },
-    ...handlers,
-  })
-  await router.navigateTo(`/${POINTS}?id=2`)
-  await router.navigateTo(`/${ROUTE}?id=2`)
-  await settle()
+  const api = await openOverAccount(fake, `/${POINTS}?id=2`, `/${ROUTE}?id=2`, walletDetail(2, 100), { '/wallet/exchange': { code: 200 }, ...handlers })
   return { api, page: pageOf(exchange) }
 }
-const exchanges = (api: { sent: { path: string; body: unknown }[] }) => api.sent.filter((s) => s.path === '/wallet/exchange').map((s) => s.body)
+const exchanges = (api: { sent: { path: string; body: unknown }[] }) => bodiesTo(api, '/wallet/exchange')
 
 describe('exchange', () => {
   it.each([

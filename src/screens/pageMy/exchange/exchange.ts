@@ -1,7 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import type { UnitRef, WalletDetail } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
-import { twoDecimals, unitRef } from '@/components/wallet-ledger/ledger'
+import { balanceText, unitDetail, unitRef } from '@/components/wallet-ledger/walletUnit'
 
 const CONFIRM = '/pageMy/confirmExchange/confirmExchange'
 
@@ -14,7 +13,7 @@ export default definePage({
 
   computed: {
     balance(): string {
-      return twoDecimals(this.info?.info?.balance ?? 0)
+      return balanceText(this.info)
     },
   },
 
@@ -25,8 +24,7 @@ export default definePage({
 
   methods: {
     async get() {
-      const res = await settled(this.api.post({ url: '/wallet/detail', data: this.id === '' ? {} : { unitId: this.id } }))
-      if (res.code === 200 && res.data) this.info = res.data
+      this.info = (await unitDetail(this, this.id)) ?? this.info
     },
 
     setAmount(text: string) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
-import type { WalletDetail } from '@/common/contract'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
-import { heldAnswer, serveApi, type Handlers } from '@/test/api'
+import { heldAnswer, type Handlers } from '@/test/api'
+import { bodiesTo, openOverAccount, walletDetail } from '@/test/wallet'
 import type { FakePlatform } from '@/platform/fake'
 import recharge, { BACK_AFTER_MS } from './recharge'
 
@@ -10,7 +10,6 @@ const ACCOUNT = 'pageMy/consumerAccount/consumerAccount'
 const ROUTE = 'pageMy/recharge/recharge'
 const PAY_PAGE = 'http://127.0.0.1:8080/pay/R0001'
 
-const detail: WalletDetail = { unit: { id: 1, name: '消费账户' }, info: { balance: 5, totalRevenue: 0, expended: 0, freeze: 0 }, todayRevenue: 0 }
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -21,19 +20,13 @@ afterEach(() => {
 })
 
 async function open(handlers: Handlers, query = '?id=1') {
-  const api = serveApi(fake, {
-    '/wallet/detail': { data: detail },
-    '/wallet/list': { data: [] },
-    '/wallet/types': { data: [] },
+  const api = await openOverAccount(fake, `/${ACCOUNT}?id=1`, `/${ROUTE}${query}` as `/${typeof ROUTE}`, walletDetail(1, 5), {
     '/wallet/recharge': { data: { url: PAY_PAGE, no: 'R0001' } },
     ...handlers,
   })
-  await router.navigateTo(`/${ACCOUNT}?id=1`)
-  await router.navigateTo(`/${ROUTE}${query}` as `/${typeof ROUTE}`)
-  await settle()
   return { api, page: pageOf(recharge) }
 }
-const sent = (api: { sent: { path: string; body: unknown }[] }, path: string) => api.sent.filter((s) => s.path === path).map((s) => s.body)
+const sent = bodiesTo
 const opened = () => fake.calls.filter((c) => c.kind === 'openURL').map((c) => c.args[0])
 
 /** The member leaves for the payment page and comes back. */

@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import { PayTypes, type UnitRef, type WalletDetail } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
-import { unitRef } from '@/components/wallet-ledger/ledger'
+import { unitDetail, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
 /** How long the refusal of an unpaid order stays in view before the screen goes back. */
@@ -37,13 +37,8 @@ export default definePage({
   },
 
   methods: {
-    unit(): { unitId?: UnitRef } {
-      return this.id === '' ? {} : { unitId: this.id }
-    },
-
     async get() {
-      const res = await settled(this.api.post({ url: '/wallet/detail', data: this.unit() }))
-      if (res.code === 200 && res.data) this.info = res.data
+      this.info = (await unitDetail(this, this.id)) ?? this.info
     },
 
     setAmount(text: string) {
@@ -65,7 +60,7 @@ export default definePage({
       if (this.going) return
       this.going = true
       this.showLoading()
-      const res = await settled(this.api.post({ url: '/wallet/recharge', data: { ...this.unit(), amount: this.amount, payType: this.payType } }))
+      const res = await settled(this.api.post({ url: '/wallet/recharge', data: { ...withUnit(this.id), amount: this.amount, payType: this.payType } }))
       this.hideLoading()
       this.going = false
       if (res.code !== 200 || !res.data?.url) return

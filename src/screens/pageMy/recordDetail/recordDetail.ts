@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { RecordLine, WalletRecordDetail } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
-import { twoDecimals } from '@/components/wallet-ledger/ledger'
+import { twoDecimals } from '@/components/wallet-ledger/walletUnit'
 
 export default definePage({
   state: () => ({

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
-import type { WalletDetail } from '@/common/contract'
 import { EventBus } from '@/js/mixins/eventBus'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
-import { heldAnswer, serveApi, type Handlers } from '@/test/api'
+import { heldAnswer, type Handlers } from '@/test/api'
+import { bodiesTo, openOverAccount, walletDetail } from '@/test/wallet'
 import type { FakePlatform } from '@/platform/fake'
 import transfer from './transferAccounts'
 
 const ACCOUNT = 'pageMy/consumerAccount/consumerAccount'
 const ROUTE = 'pageMy/transferAccounts/transferAccounts'
-const detail: WalletDetail = { unit: { id: 1, name: '消费账户' }, info: { balance: 88.5, totalRevenue: 0, expended: 0, freeze: 0 }, todayRevenue: 0 }
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -17,19 +16,10 @@ beforeEach(() => {
 })
 
 async function open(handlers: Handlers = {}) {
-  const api = serveApi(fake, {
-    '/wallet/detail': { data: detail },
-    '/wallet/list': { data: [] },
-    '/wallet/types': { data: [] },
-    '/wallet/transferV4': { code: 200 },
-    ...handlers,
-  })
-  await router.navigateTo(`/${ACCOUNT}?id=1`)
-  await router.navigateTo(`/${ROUTE}?id=1`)
-  await settle()
+  const api = await openOverAccount(fake, `/${ACCOUNT}?id=1`, `/${ROUTE}?id=1`, walletDetail(1, 88.5), { '/wallet/transferV4': { code: 200 }, ...handlers })
   return { api, page: pageOf(transfer) }
 }
-const transfers = (api: { sent: { path: string; body: unknown }[] }) => api.sent.filter((s) => s.path === '/wallet/transferV4').map((s) => s.body)
+const transfers = (api: { sent: { path: string; body: unknown }[] }) => bodiesTo(api, '/wallet/transferV4')
 
 describe('transfer', () => {
   it('number, amount, "确认转账", "确认", six digits: sends them once and opens the result with the amount and the number', async () => {

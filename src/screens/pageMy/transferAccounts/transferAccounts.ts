@@ -1,8 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { UnitRef, WalletDetail } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { PadPayment } from '@/components/pay-password-pad/payByAccount'
-import { twoDecimals, unitRef } from '@/components/wallet-ledger/ledger'
+import { balanceText, unitDetail, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
 const FRIENDS = '/pageMy/friendsList/friendsList'
@@ -23,7 +22,7 @@ export default definePage({
 
   computed: {
     balance(): string {
-      return twoDecimals(this.info?.info?.balance ?? 0)
+      return balanceText(this.info)
     },
     placeholder(): string {
       return '可用余额:' + this.balance
@@ -40,13 +39,8 @@ export default definePage({
   },
 
   methods: {
-    unit(): { unitId?: UnitRef } {
-      return this.id === '' ? {} : { unitId: this.id }
-    },
-
     async get() {
-      const res = await settled(this.api.post({ url: '/wallet/detail', data: this.unit() }))
-      if (res.code === 200 && res.data) this.info = res.data
+      this.info = (await unitDetail(this, this.id)) ?? this.info
     },
 
     setMobile(text: string) {
@@ -90,7 +84,7 @@ export default definePage({
       const amount = this.amount
       const out = await this.payment.withPassword(this, text, (password) => {
         this.pwd = password
-        return this.api.post({ url: '/wallet/transferV4', data: { ...this.unit(), mobile, amount, password } })
+        return this.api.post({ url: '/wallet/transferV4', data: { ...withUnit(this.id), mobile, amount, password } })
       })
       // The digits served this one attempt.
       this.pwd = ''

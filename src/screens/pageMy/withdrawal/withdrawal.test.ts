@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { router } from '@/app/runtime/router'
-import type { WalletDetail, WithdrawOrder } from '@/common/contract'
+import type { WithdrawOrder } from '@/common/contract'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
-import { heldAnswer, serveApi, type Handlers } from '@/test/api'
+import { heldAnswer, type Handlers } from '@/test/api'
+import { bodiesTo, openOverAccount, walletDetail } from '@/test/wallet'
 import type { FakePlatform } from '@/platform/fake'
 import withdrawal from './withdrawal'
 
 const ACCOUNT = 'pageMy/consumerAccount/consumerAccount'
 const ROUTE = 'pageMy/withdrawal/withdrawal'
-const detail: WalletDetail = { unit: { id: 1, name: '消费账户' }, info: { balance: 300, totalRevenue: 0, expended: 0, freeze: 0 }, todayRevenue: 0 }
 const order = (o: Partial<WithdrawOrder> = {}): WithdrawOrder => ({ status: 0, amount: 0, bankCardNo: '', arrivalAmount: 0, fee: 0, remark: '', ...o })
 /** The sandbox's fee: 0.6 % rounded up to the cent, plus 2.00. */
 const estimate = (amount: string) => {
@@ -23,21 +23,15 @@ beforeEach(() => {
 })
 
 async function open(handlers: Handlers = {}) {
-  const api = serveApi(fake, {
-    '/wallet/detail': { data: detail },
-    '/wallet/list': { data: [] },
-    '/wallet/types': { data: [] },
+  const api = await openOverAccount(fake, `/${ACCOUNT}?id=1`, `/${ROUTE}?id=1`, walletDetail(1, 300), {
     '/wallet/preWithdraw': (b) => ({ data: estimate(b.amount) }),
     '/wallet/withdraw': { code: 200 },
     '/bankCard/getUrl': { data: 'http://127.0.0.1:8080/channel/bank-card?t=abc' },
     ...handlers,
   })
-  await router.navigateTo(`/${ACCOUNT}?id=1`)
-  await router.navigateTo(`/${ROUTE}?id=1`)
-  await settle()
   return { api, page: pageOf(withdrawal) }
 }
-const bodies = (api: { sent: { path: string; body: unknown }[] }, path: string) => api.sent.filter((s) => s.path === path).map((s) => s.body)
+const bodies = bodiesTo
 const screen = (page: ReturnType<typeof pageOf<typeof withdrawal>>) => ({
   button: [page.buttonText, page.buttonDisabled],
   fields: { card: page.cardDisabled, amount: page.amountDisabled, all: page.showAll },

@@ -4,7 +4,7 @@ import { Newest } from '@/app/newest'
 import { WithdrawStatus, type UnitRef, type WalletDetail, type WithdrawOrder } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
 import { amountCents } from '@/common/money'
-import { twoDecimals, unitRef } from '@/components/wallet-ledger/ledger'
+import { balanceText, twoDecimals, unitDetail, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
 const WEB_PAGE = '/pageOthers/webView/webView'
@@ -36,7 +36,7 @@ export default definePage({
 
   computed: {
     balance(): string {
-      return twoDecimals(this.info?.info?.balance ?? 0)
+      return balanceText(this.info)
     },
     placeholder(): string {
       return '可用余额:' + this.balance
@@ -81,18 +81,13 @@ export default definePage({
   },
 
   methods: {
-    unit(): { unitId?: UnitRef } {
-      return this.id === '' ? {} : { unitId: this.id }
-    },
-
     async get() {
-      const res = await settled(this.api.post({ url: '/wallet/detail', data: this.unit() }))
-      if (res.code === 200 && res.data) this.info = res.data
+      this.info = (await unitDetail(this, this.id)) ?? this.info
     },
 
     async pre() {
       const newest = this.estimates.ticket()
-      const res = await settled(this.api.post({ url: '/wallet/preWithdraw', data: { amount: this.amount, ...this.unit() } }))
+      const res = await settled(this.api.post({ url: '/wallet/preWithdraw', data: { amount: this.amount, ...withUnit(this.id) } }))
       if (res.code !== 200 || !res.data || !newest()) return
       const order = res.data
       this.order = order
@@ -148,7 +143,7 @@ export default definePage({
       const res = await settled(
         this.api.post({
           url: '/wallet/withdraw',
-          data: { amount: this.amount, ...this.unit(), cardNo: this.cardNo, encryptPwd: this.pwd, randomKey: this.rkey },
+          data: { amount: this.amount, ...withUnit(this.id), cardNo: this.cardNo, encryptPwd: this.pwd, randomKey: this.rkey },
         }),
       )
       this.hideLoading()

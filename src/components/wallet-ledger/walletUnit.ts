@@ -1,0 +1,26 @@
+import type { Amount, UnitRef, WalletDetail } from '@/common/contract'
+import { settled, type ApiClient } from '@/common/http/apiClient'
+import { fixedText } from '../rolling-number/rollingFormat'
+
+/** The unit a query names, as sent: a whole number as one, other text as it came, '' when absent. */
+export function unitRef(id: string | undefined): UnitRef | '' {
+  if (id === undefined || id === '') return ''
+  return /^\d+$/.test(id) ? Number(id) : id
+}
+
+/** The `unitId` field of a request; none when the screen was opened without a unit. */
+export const withUnit = (unit: UnitRef | ''): { unitId?: UnitRef } => (unit === '' ? {} : { unitId: unit })
+
+/** Two decimals for a figure; what is no figure is shown as it came. */
+export function twoDecimals(value: Amount | null | undefined): string {
+  return fixedText(value, 2) ?? String(value)
+}
+
+/** The unit's record, or undefined when it was refused or lost (the API client has said why). */
+export async function unitDetail(host: { api: ApiClient }, unit: UnitRef | ''): Promise<WalletDetail | undefined> {
+  const res = await settled(host.api.post({ url: '/wallet/detail', data: withUnit(unit) }))
+  return res.code === 200 && res.data ? res.data : undefined
+}
+
+/** The balance of a record as the money forms show it. */
+export const balanceText = (detail: WalletDetail | null | undefined): string => twoDecimals(detail?.info?.balance ?? 0)
