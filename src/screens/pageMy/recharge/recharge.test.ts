@@ -50,8 +50,12 @@ describe('recharge', () => {
     expect(opened()).toEqual([PAY_PAGE])
     await away()
     expect(sent(api, '/wallet/checkRecharge')).toEqual([{ no: 'R0001' }])
-    expect(routes()).toEqual([ACCOUNT, 'pageHome/paySuccess/paySuccess'])
+    expect(routes()).toEqual([ACCOUNT, ROUTE, 'pageHome/paySuccess/paySuccess'])
     expect(router.current()!.query).toEqual({ type: '4', name: '充值成功' })
+    // "查看记录" goes back two pages: to the account screen. Back on the form, nothing is checked again.
+    await router.navigateBack()
+    await away()
+    expect(sent(api, '/wallet/checkRecharge')).toHaveLength(1)
   })
 
   it('back before paying: the server says why, and the screen goes back 900 ms later', async () => {

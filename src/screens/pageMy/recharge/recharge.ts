@@ -13,7 +13,7 @@ export default definePage({
     amount: '',
     payType: PayTypes.alipay as number,
     payTypePop: false,
-    /** The recharge order, once one was created; every later show checks it. */
+    /** The recharge order, once one was created and until it is paid; every show checks it. */
     no: '',
     info: null as WalletDetail | null,
     /** An order is being created: another tap sends nothing. */
@@ -76,7 +76,11 @@ export default definePage({
       const res = await settled(this.api.post({ url: '/wallet/checkRecharge', data: { no: this.no } }))
       this.hideLoading()
       if (res.code === 200) {
-        void this.redirectSelf(RESULT, { type: 4, name: '充值成功' })
+        // The result goes on top, not in this screen's place: its "查看记录" goes back two
+        // pages, to the account screen. A paid order needs no second check.
+        this.no = ''
+        await this.navigateTo(RESULT, { type: 4, name: '充值成功' })
+        this.checking = false
         return
       }
       this.checking = false
