@@ -1,0 +1,172 @@
+import { describe, expect } from 'vitest'
+import { FOUNDER, it, openApp, screenOf, scrollUntilAsked, stack, visiblePage } from './harness'
+import { balanceOf, watchPath } from './flashRoad'
+import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, RESULT, USER } from './walletRoad'
+
+const RECHARGE = 'pageMy/recharge/recharge'
+const EXCHANGE = 'pageMy/exchange/exchange'
+const CONFIRM_EXCHANGE = 'pageMy/confirmExchange/confirmExchange'
+/** More movements than one page of the sandbox's ledger (20). */
+const MOVEMENTS = 25
+
+describe('account screens in the browser', () => {
+  it.for(LEDGERS)('$title: the filter, paging to the end, a record and the help page', async (ledger, { shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    // Amounts 1.01 … 1.25: the newest is the largest.
+    for (let i = 1; i <= MOVEMENTS; i++) await shop.control('wallet/fund', { mobile: FOUNDER.mobile, unitId: ledger.unitId, amount: 1 + i / 100 })
+    await openApp(shop)
+    const screen = await openLedger(shop, ledger)
+    const entries = screen.locator('[data-test="entry"]')
+    await entries.first().waitFor()
+
+    await screen.locator('[data-test="filter"]').tap()
+    const sheet = shop.page.locator('[data-test="filter-sheet"]')
+    await sheet.waitFor({ state: 'visible' })
+    await shop.shot('filter-' + ledger.unitId)
+    await sheet.getByRole('button', { name: '系统调增' }).tap()
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => screen.locator('[data-test="filter"]').innerText()).toBe('系统调增')
+    await expect.poll(() => entries.count()).toBe(20)
+    expect((await ledgerLines(screen))[0]).toBe('系统调增 +1.25')
+
+    // Page 2 holds the other five; page 3 is empty and ends the list.
+    await scrollUntilAsked(shop, entries.last(), '/wallet/list')
+    await expect.poll(() => entries.count()).toBe(MOVEMENTS)
+    const lines = await ledgerLines(screen)
+    expect(lines.every((l) => l.startsWith('系统调增 +'))).toBe(true)
+    expect(lines.at(-1)).toBe('系统调增 +1.01')
+    await scrollUntilAsked(shop, entries.last(), '/wallet/list')
+    await screen.locator('[data-test="end"]').waitFor()
+    const later = watchPath(shop.page, '/wallet/list')
+    for (let i = 0; i < 5; i++) await shop.page.mouse.wheel(0, 400)
+    await shop.page.waitForLoadState('networkidle')
+    expect(later.sent()).toBe(0)
+    await shop.shot('end-' + ledger.unitId)
+
+    await entries.last().tap()
+    await visiblePage(shop.page, RECORD)
+    const record = screenOf(shop.page, RECORD)
+    await expect.poll(() => record.locator('[data-test="amount"]').innerText()).toBe('1.01')
+    expect(await record.locator('[data-test="title"]').innerText()).toBe('系统调增')
+    expect(await record.locator('[data-test="line"]').count()).toBeGreaterThan(0)
+    await record.getByRole('button', { name: '返回', exact: true }).first().tap()
+    await visiblePage(shop.page, ledger.route)
+
+    await screen.locator('[data-test="help"]').tap()
+    await visiblePage(shop.page, ledger.help)
+    const help = screenOf(shop.page, ledger.help)
+    await help.locator('h1', { hasText: ledger.helpTitle }).waitFor()
+    expect(await help.locator('[data-test="paragraph"]').count()).toBeGreaterThan(1)
+    await shop.shot('help-' + ledger.unitId)
+    expect(await stack(shop.page)).toEqual([USER, ledger.route, ledger.help])
+  })
+
+  it('re-purchase points: two tabs, each its unit, the figures their sum', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await shop.control('wallet/fund', { mobile: FOUNDER.mobile, unitId: 6, amount: 10.5 })
+    await shop.control('wallet/fund', { mobile: FOUNDER.mobile, unitId: 7, amount: 2.25 })
+    await openApp(shop)
+    const screen = await openLedger(shop, LEDGERS[4])
+    const before = await Promise.all([balanceOf(shop, FOUNDER.mobile, 6), balanceOf(shop, FOUNDER.mobile, 7)])
+    await expect.poll(() => screen.locator('[data-test="main-figure"]').innerText()).toBe((before[0] + before[1]).toFixed(2))
+    await expect.poll(async () => (await ledgerLines(screen))[0]).toBe('系统调增 +10.50')
+    await screen.getByRole('tab', { name: '消费' }).tap()
+    await expect.poll(async () => (await ledgerLines(screen))[0]).toBe('系统调增 +2.25')
+  })
+
+  it('under review the consumer account keeps only "充值": no help, no transfer or withdrawal, no ledger', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await shop.control('wallet/fund', { mobile: FOUNDER.mobile, unitId: 1, amount: 1 })
+    await shop.control('releases', { platform: 'android', versionCode: 2220, versionNumber: '2.2.2', isAudit: 1 })
+    await openApp(shop)
+    const user = await openUserCentre(shop)
+    expect(await user.locator('.uc-accounts').count()).toBe(0)
+    const screen = await openLedger(shop, CONSUMER)
+    await screen.locator('.vt-empty').waitFor()
+    expect(await screen.locator('.ledger-button').allInnerTexts()).toEqual(['充值'])
+    expect(await screen.locator('[data-test="help"]').count()).toBe(0)
+    expect(await screen.locator('[data-test="entry"]').count()).toBe(0)
+    await shop.shot('review-consumer-account')
+  })
+})
+
+describe('money moves in the browser', () => {
+  it('recharge: the payment page in a second tab, "确认支付", back to "充值成功" and the ledger shows it', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    const before = await balanceOf(shop, FOUNDER.mobile, 1)
+    await openApp(shop)
+    const account = await openLedger(shop, CONSUMER)
+    await account.locator('.ledger-button', { hasText: '充值' }).tap()
+    await visiblePage(shop.page, RECHARGE)
+    const form = screenOf(shop.page, RECHARGE)
+    await form.locator('input[name="amount"]').fill('100')
+    const opened = shop.context.waitForEvent('page')
+    const created = watchPath(shop.page, '/wallet/recharge')
+    await form.locator('.vt-mbutton__text', { hasText: '充值' }).tap()
+    const pay = await opened
+    await awayAndBack(shop.page, async () => {
+      await pay.getByText('¥100.00').waitFor()
+      await pay.getByRole('button', { name: '确认支付' }).tap()
+      await pay.getByText('支付成功').waitFor()
+      await pay.close()
+    })
+    await visiblePage(shop.page, RESULT)
+    const result = screenOf(shop.page, RESULT)
+    await result.getByText('充值成功').first().waitFor()
+    expect(created.sent()).toBe(1)
+    expect(await balanceOf(shop, FOUNDER.mobile, 1)).toBeCloseTo(before + 100, 2)
+    await shop.shot('recharged')
+
+    await result.locator('.vt-mbutton__text', { hasText: '查看记录' }).tap()
+    await visiblePage(shop.page, CONSUMER.route)
+    await expect.poll(async () => (await ledgerLines(account))[0]).toBe('充值 +100.00')
+    await expect.poll(() => account.locator('[data-test="main-figure"]').innerText()).toBe((before + 100).toFixed(2))
+    expect(await stack(shop.page)).toEqual([USER, CONSUMER.route])
+    expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
+  })
+
+  it('recharge back before paying: the order is not paid, the screen says so and goes back', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await openApp(shop)
+    const account = await openLedger(shop, CONSUMER)
+    await account.locator('.ledger-button', { hasText: '充值' }).tap()
+    await visiblePage(shop.page, RECHARGE)
+    const form = screenOf(shop.page, RECHARGE)
+    await form.locator('input[name="amount"]').fill('5')
+    const opened = shop.context.waitForEvent('page')
+    await form.locator('.vt-mbutton__text', { hasText: '充值' }).tap()
+    const pay = await opened
+    await awayAndBack(shop.page, () => pay.close())
+    await shop.page.locator('.van-toast').first().waitFor()
+    await visiblePage(shop.page, CONSUMER.route)
+    expect(await stack(shop.page)).toEqual([USER, CONSUMER.route])
+  })
+
+  it('exchange: shopping points into delivery vouchers one to one, with as much advertising value', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await shop.control('wallet/fund', { mobile: FOUNDER.mobile, unitId: 2, amount: 50 })
+    const before = await Promise.all([2, 3, 4].map((u) => balanceOf(shop, FOUNDER.mobile, u)))
+    await openApp(shop)
+    const points = await openLedger(shop, POINTS)
+    await points.locator('.ledger-button', { hasText: '提货' }).tap()
+    await visiblePage(shop.page, EXCHANGE)
+    const form = screenOf(shop.page, EXCHANGE)
+    await expect.poll(() => form.locator('[data-test="balance"]').innerText()).toBe(before[0]!.toFixed(2))
+    await form.locator('input[name="amount"]').fill(String(before[0]! + 1))
+    await form.locator('.vt-mbutton__text', { hasText: '兑换' }).tap()
+    await shop.page.locator('.van-toast', { hasText: '余额不足' }).waitFor()
+    await form.locator('input[name="amount"]').fill('20')
+    await form.locator('.vt-mbutton__text', { hasText: '兑换' }).tap()
+    await visiblePage(shop.page, CONFIRM_EXCHANGE)
+    const confirm = screenOf(shop.page, CONFIRM_EXCHANGE)
+    expect(await confirm.locator('[data-test="receive"]').innerText()).toBe('你将获得20.00提货券\n和20.00广告值')
+    await confirm.locator('.vt-mbutton__text', { hasText: '确认兑换' }).tap()
+    await visiblePage(shop.page, RESULT)
+    await screenOf(shop.page, RESULT).getByText('兑换成功').first().waitFor()
+    expect(await Promise.all([2, 3, 4].map((u) => balanceOf(shop, FOUNDER.mobile, u)))).toEqual([before[0]! - 20, before[1]! + 20, before[2]! + 20])
+    await screenOf(shop.page, RESULT).locator('.vt-mbutton__text', { hasText: '查看记录' }).tap()
+    await visiblePage(shop.page, POINTS.route)
+    await expect.poll(async () => (await ledgerLines(points))[0]).toBe('兑换提货券 -20.00')
+    expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
+  })
+})
