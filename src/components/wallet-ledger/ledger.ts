@@ -6,6 +6,7 @@ import { Pager, type AskPage } from '@/app/pager'
 import { Newest } from '@/app/newest'
 import { UnitIds, type Amount, type LedgerEntry, type UnitRef, type WalletDetail } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
+import { inReview } from '@/common/reviewMode'
 import { amountCents, centsText } from '@/common/money'
 import { twoDecimals, unitDetail, unitRef, withUnit } from './walletUnit'
 import defaultIcon from './entry.svg'
@@ -209,7 +210,7 @@ export function ledgerPage(kind: LedgerKind) {
         return form
       },
       inReview(): boolean {
-        return this.config.version.status === 1
+        return inReview(this.config.version)
       },
       title(): string {
         return form.title ?? this.info.unit?.name ?? ''
