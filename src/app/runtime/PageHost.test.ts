@@ -56,6 +56,17 @@ describe('reaching the bottom', () => {
     expect(onReachBottom).toHaveBeenCalledTimes(2)
   })
 
+  it('after the content grew, one fast scroll straight to the new bottom reaches it again', async () => {
+    const { onReachBottom, scroll } = host()
+    await scroll(1200)
+    expect(onReachBottom).toHaveBeenCalledTimes(1)
+    // The next page was appended while the view stood at the old bottom; a flick lands at the new one.
+    await scroll(2200, 3000)
+    expect(onReachBottom).toHaveBeenCalledTimes(2)
+    await scroll(2200, 3000)
+    expect(onReachBottom).toHaveBeenCalledTimes(2)
+  })
+
   it('content shrinking under the view moves the scroll up and is no reach', async () => {
     const { onReachBottom, scroll } = host()
     await scroll(250)
