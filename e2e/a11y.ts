@@ -166,7 +166,8 @@ function fileName(text: string): string {
  * subtree, and answers null when it is gone, closing, or started to close during the scan.
  */
 function overlayWatcher(binding: string): void {
-  if (window.top !== window) return
+  // A tab the app opens starts on about:blank, whose window its first page keeps: watch it once.
+  if (window.top !== window || '__vantoryOverlays' in window) return
   const OVERLAYS = '.vt-overlay__panel, .van-popup'
   const MASKS = '.vt-overlay__mask, .van-overlay'
   const wait = window.setTimeout.bind(window)
