@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest'
-import { FOUNDER, it, openApp, screenOf, scrollUntilAsked, stack, visiblePage } from './harness'
+import { FOUNDER, it, openApp, screenOf, stack, visiblePage } from './harness'
 import { balanceOf, watchPath } from './flashRoad'
-import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, RESULT, USER } from './walletRoad'
+import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, RESULT, scrollForPage, USER } from './walletRoad'
 
 const RECHARGE = 'pageMy/recharge/recharge'
 const EXCHANGE = 'pageMy/exchange/exchange'
@@ -30,17 +30,19 @@ describe('account screens in the browser', () => {
     expect((await ledgerLines(screen))[0]).toBe('系统调增 +1.25')
 
     // Page 2 holds the other five; page 3 is empty and ends the list.
-    await scrollUntilAsked(shop, entries.last(), '/wallet/list')
+    const list = watchPath(shop.page, '/wallet/list')
+    await scrollForPage(shop, entries.last(), list)
     await expect.poll(() => entries.count()).toBe(MOVEMENTS)
     const lines = await ledgerLines(screen)
     expect(lines.every((l) => l.startsWith('系统调增 +'))).toBe(true)
     expect(lines.at(-1)).toBe('系统调增 +1.01')
-    await scrollUntilAsked(shop, entries.last(), '/wallet/list')
+    await scrollForPage(shop, entries.last(), list)
     await screen.locator('[data-test="end"]').waitFor()
-    const later = watchPath(shop.page, '/wallet/list')
+    // Ended: scrolling on asks nothing more.
+    await shop.page.mouse.wheel(0, -400)
     for (let i = 0; i < 5; i++) await shop.page.mouse.wheel(0, 400)
     await shop.page.waitForLoadState('networkidle')
-    expect(later.sent()).toBe(0)
+    expect(list.sent()).toBe(2)
     await shop.shot('end-' + ledger.unitId)
 
     await entries.last().tap()

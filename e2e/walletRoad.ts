@@ -1,5 +1,7 @@
+import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screenOf, visiblePage, type Shop } from './harness'
+import type { PathWatch } from './flashRoad'
 
 export const USER = 'pages/userIndex/userIndex'
 export const RESULT = 'pageHome/paySuccess/paySuccess'
@@ -63,4 +65,18 @@ export async function awayAndBack(page: Page, away: () => Promise<void>): Promis
 /** Books of the sandbox: every movement sums to zero and no account is below zero. */
 export async function booksAreSound(shop: Shop): Promise<unknown> {
   return shop.control('ledger')
+}
+
+/**
+ * A finger scrolls the list down from `from` until the app has asked `list` for one more
+ * page than before (the request may go out as soon as the last item comes into view).
+ */
+export async function scrollForPage(shop: Shop, from: Locator, list: PathWatch): Promise<void> {
+  const before = list.sent()
+  await from.hover()
+  for (let i = 0; i < 40 && list.sent() === before; i++) {
+    await shop.page.mouse.wheel(0, 400)
+    await shop.page.waitForTimeout(50)
+  }
+  await expect.poll(() => list.sent()).toBe(before + 1)
 }
