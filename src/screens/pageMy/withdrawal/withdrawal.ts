@@ -4,16 +4,11 @@ import { Newest } from '@/app/newest'
 import { WithdrawStatus, type UnitRef, type WalletDetail, type WithdrawOrder } from '@/common/contract'
 import { settled } from '@/common/http/apiClient'
 import { amountCents } from '@/common/money'
+import type { KeyboardResult } from '@/components'
 import { balanceText, twoDecimals, unitDetail, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
 const WEB_PAGE = '/pageOthers/webView/webView'
-
-/** What the secure keyboard hands over once six digits are typed. */
-export interface KeyboardResult {
-  pwd: string
-  key: string
-}
 
 export default definePage({
   state: () => ({
