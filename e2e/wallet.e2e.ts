@@ -1,9 +1,12 @@
 import { describe, expect } from 'vitest'
 import { FOUNDER, it, openApp, screenOf, stack, visiblePage } from './harness'
-import { balanceOf, watchPath } from './flashRoad'
+import { balanceOf, typePayPassword, watchPath } from './flashRoad'
 import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, RESULT, scrollForPage, USER } from './walletRoad'
 
 const RECHARGE = 'pageMy/recharge/recharge'
+const TRANSFER = 'pageMy/transferAccounts/transferAccounts'
+const FRIENDS = 'pageMy/friendsList/friendsList'
+const PAY_PASSWORD = '123456'
 const EXCHANGE = 'pageMy/exchange/exchange'
 const CONFIRM_EXCHANGE = 'pageMy/confirmExchange/confirmExchange'
 /** More movements than one page of the sandbox's ledger (20). */
@@ -169,6 +172,54 @@ describe('money moves in the browser', () => {
     await screenOf(shop.page, RESULT).locator('.vt-mbutton__text', { hasText: '查看记录' }).tap()
     await visiblePage(shop.page, POINTS.route)
     await expect.poll(async () => (await ledgerLines(points))[0]).toBe('兑换提货券 -20.00')
+    expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
+  })
+
+  it('transfer to a friend chosen from the friends list (a second choice wins), confirmed with the payment password; both ledgers show it', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await openApp(shop)
+    const account = await openLedger(shop, CONSUMER)
+    await account.locator('.ledger-button', { hasText: '转账' }).tap()
+    await visiblePage(shop.page, TRANSFER)
+    const form = screenOf(shop.page, TRANSFER)
+    const mobileField = form.locator('input[name="mobile"]')
+    const chooseFriend = async (n: number) => {
+      await form.locator('[data-test="friends"]').tap()
+      await visiblePage(shop.page, FRIENDS)
+      await screenOf(shop.page, FRIENDS).locator('[data-test="friend"]').nth(n).tap()
+      await visiblePage(shop.page, TRANSFER)
+      await expect.poll(() => mobileField.inputValue()).not.toBe('')
+      return mobileField.inputValue()
+    }
+    const first = await chooseFriend(0)
+    const second = await chooseFriend(1)
+    expect(second).not.toBe(first)
+    const before = [await balanceOf(shop, FOUNDER.mobile, 1), await balanceOf(shop, second, 1)]
+
+    await form.locator('input[name="amount"]').fill('5')
+    await form.locator('.vt-mbutton__text', { hasText: '确认转账' }).tap()
+    const dialog = shop.page.locator('[data-test="confirm"]')
+    await dialog.waitFor({ state: 'visible' })
+    expect((await dialog.innerText()).split(/\n+/)).toEqual([`手机号：${second}`, '转账数量：5'])
+    await shop.page.locator('.vt-poptips__confirm', { hasText: '确认' }).tap()
+    const sent = watchPath(shop.page, '/wallet/transferV4')
+    await typePayPassword(shop.page, PAY_PASSWORD)
+    await visiblePage(shop.page, RESULT)
+    const result = screenOf(shop.page, RESULT)
+    await result.getByText('转账成功').first().waitFor()
+    await result.getByText('成功转给' + second).waitFor()
+    expect(sent.sent()).toBe(1)
+    expect([await balanceOf(shop, FOUNDER.mobile, 1), await balanceOf(shop, second, 1)]).toEqual([before[0]! - 5, before[1]! + 5])
+    await result.locator('.vt-mbutton__text', { hasText: '查看记录' }).tap()
+    await visiblePage(shop.page, CONSUMER.route)
+    await expect.poll(async () => (await ledgerLines(account))[0]).toBe('转账转出 -5.00')
+
+    // The receiver's own ledger, on the receiver's login (opened by its address: the user
+    // centre would first prompt this member to open a consumer account).
+    await shop.loginAs(second)
+    await openApp(shop, CONSUMER.route, `#/${CONSUMER.route}?id=1`)
+    const theirs = screenOf(shop.page, CONSUMER.route)
+    await expect.poll(async () => (await ledgerLines(theirs))[0]).toBe('转账转入 +5.00')
     expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
   })
 })
