@@ -1,7 +1,8 @@
 import { describe, expect } from 'vitest'
-import { FOUNDER, it, openApp, screenOf, stack, visiblePage } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { FOUNDER, it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
 import { balanceOf, typePayPassword, watchPath } from './flashRoad'
-import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, RESULT, scrollForPage, USER } from './walletRoad'
+import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, recordsShow, RESULT, scrollForPage, USER } from './walletRoad'
 
 const RECHARGE = 'pageMy/recharge/recharge'
 const TRANSFER = 'pageMy/transferAccounts/transferAccounts'
@@ -95,20 +96,25 @@ describe('account screens in the browser', () => {
   })
 })
 
+/** From the consumer account: "充值" with an amount; answers the payment page the app opened in a new tab. */
+async function startRecharge(shop: Shop, account: Locator, amount: string): Promise<Page> {
+  await account.locator('.ledger-button', { hasText: '充值' }).tap()
+  await visiblePage(shop.page, RECHARGE)
+  const form = screenOf(shop.page, RECHARGE)
+  await form.locator('input[name="amount"]').fill(amount)
+  const opened = shop.context.waitForEvent('page')
+  await form.locator('.vt-mbutton__text', { hasText: '充值' }).tap()
+  return opened
+}
+
 describe('money moves in the browser', () => {
   it('recharge: the payment page in a second tab, "确认支付", back to "充值成功" and the ledger shows it', async ({ shop }) => {
     await shop.loginAs(FOUNDER.mobile)
     const before = await balanceOf(shop, FOUNDER.mobile, 1)
     await openApp(shop)
     const account = await openLedger(shop, CONSUMER)
-    await account.locator('.ledger-button', { hasText: '充值' }).tap()
-    await visiblePage(shop.page, RECHARGE)
-    const form = screenOf(shop.page, RECHARGE)
-    await form.locator('input[name="amount"]').fill('100')
-    const opened = shop.context.waitForEvent('page')
     const created = watchPath(shop.page, '/wallet/recharge')
-    await form.locator('.vt-mbutton__text', { hasText: '充值' }).tap()
-    const pay = await opened
+    const pay = await startRecharge(shop, account, '100')
     await awayAndBack(shop.page, async () => {
       await pay.getByText('¥100.00').waitFor()
       await pay.getByRole('button', { name: '确认支付' }).tap()
@@ -122,25 +128,15 @@ describe('money moves in the browser', () => {
     expect(await balanceOf(shop, FOUNDER.mobile, 1)).toBeCloseTo(before + 100, 2)
     await shop.shot('recharged')
 
-    await result.locator('.vt-mbutton__text', { hasText: '查看记录' }).tap()
-    await visiblePage(shop.page, CONSUMER.route)
-    await expect.poll(async () => (await ledgerLines(account))[0]).toBe('充值 +100.00')
+    await recordsShow(shop, CONSUMER, account, '充值 +100.00')
     await expect.poll(() => account.locator('[data-test="main-figure"]').innerText()).toBe((before + 100).toFixed(2))
     expect(await stack(shop.page)).toEqual([USER, CONSUMER.route])
-    expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
   })
 
   it('recharge back before paying: the order is not paid, the screen says so and goes back', async ({ shop }) => {
     await shop.loginAs(FOUNDER.mobile)
     await openApp(shop)
-    const account = await openLedger(shop, CONSUMER)
-    await account.locator('.ledger-button', { hasText: '充值' }).tap()
-    await visiblePage(shop.page, RECHARGE)
-    const form = screenOf(shop.page, RECHARGE)
-    await form.locator('input[name="amount"]').fill('5')
-    const opened = shop.context.waitForEvent('page')
-    await form.locator('.vt-mbutton__text', { hasText: '充值' }).tap()
-    const pay = await opened
+    const pay = await startRecharge(shop, await openLedger(shop, CONSUMER), '5')
     await awayAndBack(shop.page, () => pay.close())
     await shop.page.locator('.van-toast').first().waitFor()
     await visiblePage(shop.page, CONSUMER.route)
@@ -169,10 +165,7 @@ describe('money moves in the browser', () => {
     await visiblePage(shop.page, RESULT)
     await screenOf(shop.page, RESULT).getByText('兑换成功').first().waitFor()
     expect(await Promise.all([2, 3, 4].map((u) => balanceOf(shop, FOUNDER.mobile, u)))).toEqual([before[0]! - 20, before[1]! + 20, before[2]! + 20])
-    await screenOf(shop.page, RESULT).locator('.vt-mbutton__text', { hasText: '查看记录' }).tap()
-    await visiblePage(shop.page, POINTS.route)
-    await expect.poll(async () => (await ledgerLines(points))[0]).toBe('兑换提货券 -20.00')
-    expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
+    await recordsShow(shop, POINTS, points, '兑换提货券 -20.00')
   })
 
   it('transfer to a friend chosen from the friends list (a second choice wins), confirmed with the payment password; both ledgers show it', async ({ shop }) => {
@@ -210,9 +203,7 @@ describe('money moves in the browser', () => {
     await result.getByText('成功转给' + second).waitFor()
     expect(sent.sent()).toBe(1)
     expect([await balanceOf(shop, FOUNDER.mobile, 1), await balanceOf(shop, second, 1)]).toEqual([before[0]! - 5, before[1]! + 5])
-    await result.locator('.vt-mbutton__text', { hasText: '查看记录' }).tap()
-    await visiblePage(shop.page, CONSUMER.route)
-    await expect.poll(async () => (await ledgerLines(account))[0]).toBe('转账转出 -5.00')
+    await recordsShow(shop, CONSUMER, account, '转账转出 -5.00')
 
     // The receiver's own ledger, on the receiver's login (opened by its address: the user
     // centre would first prompt this member to open a consumer account).

@@ -80,3 +80,21 @@ export async function scrollForPage(shop: Shop, from: Locator, list: PathWatch):
   }
   await expect.poll(() => list.sent()).toBe(before + 1)
 }
+
+/** Six digits on the channel's secure keyboard, wherever its shuffle put them. */
+export async function typeChannelPassword(page: Page, digits: string): Promise<void> {
+  const keys = page.locator('.vt-easylink__keys')
+  await keys.waitFor({ state: 'visible' })
+  for (const d of digits) await keys.locator('button', { hasText: new RegExp('^\\s*' + d + '\\s*$') }).tap()
+}
+
+/**
+ * On the result screen: "查看记录" goes back to the account screen `screen`, whose newest
+ * movement reads `line`, and the sandbox's books are sound.
+ */
+export async function recordsShow(shop: Shop, ledger: Ledger, screen: Locator, line: string): Promise<void> {
+  await screenOf(shop.page, RESULT).locator('.vt-mbutton__text', { hasText: '查看记录' }).tap()
+  await visiblePage(shop.page, ledger.route)
+  await expect.poll(async () => (await ledgerLines(screen))[0]).toBe(line)
+  expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
+}
