@@ -260,7 +260,7 @@ export async function countRequests(page: Page): Promise<SentTo> {
   return (path) => page.evaluate((p) => (window as unknown as { __sentTo(p: string): number }).__sentTo(p), '/api' + path)
 }
 
-/** Two frames: input the page was given before (a tap's click among it) has been handled. */
+/** Two frames: what the page was given before (a tap's click, a history move) has been handled. */
 export function inputHandled(page: Page): Promise<unknown> {
   return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 }

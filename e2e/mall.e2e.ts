@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { it, openApp, pullDown, scrollUntilAsked, screenOf, stack, still, visiblePage, type Shop } from './harness'
+import { inputHandled, it, openApp, pullDown, scrollUntilAsked, screenOf, stack, still, visiblePage, type Shop } from './harness'
 import { watchPath } from './flashRoad'
 import { GOODS, GOODS_MULT, MARKET, PICK } from './mallRoad'
 
@@ -111,11 +111,13 @@ describe('the mall tab in the browser', () => {
         .toBe(true)
     await resting(0)
     await item(0).tap()
-    await shop.page.waitForTimeout(300)
+    await inputHandled(shop.page)
     expect(await stack(shop.page)).toEqual([MARKET])
     await resting(1)
     await item(1).tap()
     await visiblePage(shop.page, WEB)
+    // Screens open in the order they were asked for: had the first banner opened one, it would stand between.
+    expect(await stack(shop.page)).toEqual([MARKET, WEB])
     const article = shop.page.frameLocator('.web-view__frame')
     await expect.poll(() => article.locator('h1').textContent()).toContain('寄售协议')
   })
@@ -202,8 +204,12 @@ describe('the mall tab in the browser', () => {
 
     await description.getByText('点击这段文字不会发生任何事。').tap()
     const before = shop.page.url()
+    // A link that opened would ask for its page the moment the tap is handled.
+    const asked: string[] = []
+    shop.page.on('request', (r) => void (r.isNavigationRequest() && asked.push(r.url())))
     await description.getByText('这是一个不会打开的链接').tap()
-    await shop.page.waitForTimeout(300)
+    await inputHandled(shop.page)
+    expect(asked).toEqual([])
     expect(shop.page.url()).toBe(before)
     expect(await stack(shop.page)).toEqual([MARKET, GOODS_MULT])
     expect(await shop.page.evaluate(() => (window as unknown as { __hostile?: string }).__hostile)).toBeUndefined()

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { FOUNDER, it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
+import { FOUNDER, inputHandled, it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
 
 // A new member's first minutes: every screen has a way back, the address and reload keep
 // the stack, the login form says what is wrong, and network trouble never traps anyone.
@@ -8,6 +8,19 @@ const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
 const LOGIN = 'pages/login/login'
 const ABOUT = 'pageMy/aboutUs/aboutUs'
+
+type Popped = { __popped?: Promise<void> }
+
+/**
+ * Listens for the page's next popstate; the answer waits until the app, whose own listener
+ * runs first, has acted on it.
+ */
+async function popstateHandled(shop: Shop): Promise<() => Promise<unknown>> {
+  await shop.page.evaluate(() => {
+    ;(window as Popped).__popped = new Promise<void>((done) => addEventListener('popstate', () => setTimeout(done, 0), { once: true }))
+  })
+  return () => shop.page.evaluate(() => (window as Popped).__popped)
+}
 
 function ui(shop: Shop) {
   const screen = (route: string) => screenOf(shop.page, route)
@@ -81,12 +94,15 @@ describe('the address and reloads', () => {
     await shop.page.goBack()
     await visiblePage(shop.page, HOME)
     expect(await stack(shop.page)).toEqual([HOME])
+    // There may be no entry to go forward to, and then no event to wait for: two frames let a
+    // history move that did happen be handled.
     await shop.page.goForward().catch(() => undefined)
-    await shop.page.waitForTimeout(300)
+    await inputHandled(shop.page)
     expect((await stack(shop.page)).at(-1)).toBe(HOME)
     // A hash naming no screen changes nothing.
+    const typed = await popstateHandled(shop)
     await shop.page.evaluate(() => (location.hash = '#/pages/nope/nope'))
-    await shop.page.waitForTimeout(300)
+    await typed()
     expect(await stack(shop.page)).toEqual([HOME])
   })
 
@@ -98,13 +114,14 @@ describe('the address and reloads', () => {
     await visiblePage(shop.page, HOME)
     await go('/' + ABOUT)
     await visiblePage(shop.page, ABOUT)
-    await shop.page.reload()
+    // Both version checks of a start have answered once the page has gone quiet.
+    await shop.page.reload({ waitUntil: 'networkidle' })
     await visiblePage(shop.page, 'pages/update/update')
-    await shop.page.waitForTimeout(500)
+    await inputHandled(shop.page)
     expect(await stack(shop.page)).toEqual([HOME, ABOUT, 'pages/update/update'])
-    await shop.page.reload()
+    await shop.page.reload({ waitUntil: 'networkidle' })
     await visiblePage(shop.page, 'pages/update/update')
-    await shop.page.waitForTimeout(500)
+    await inputHandled(shop.page)
     expect(await stack(shop.page)).toEqual([HOME, ABOUT, 'pages/update/update'])
   })
 })
