@@ -4,7 +4,7 @@
 // wider than itself.
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { it, openApp, screenOf, visiblePage } from './harness'
+import { it, openApp, screenOf, still, visiblePage } from './harness'
 
 const ZOOMED = { width: 188, height: 406 }
 
@@ -72,7 +72,9 @@ describe('200 % text size', () => {
     if (open.startsWith('tab:')) await shop.page.locator('.tab-bar__item', { hasText: open.slice(4) }).tap()
     else await go(shop.page, open)
     await visiblePage(shop.page, route)
-    await screenOf(shop.page, route).evaluate(() => new Promise((ok) => setTimeout(ok, 600)))
+    // Measured once the screen has moved in and its fonts are in.
+    await still(shop.page)
+    await shop.page.evaluate(() => document.fonts.ready)
     await shop.shot('text-200-' + route.split('/').pop())
     expect(await hiddenControls(shop.page, route)).toEqual([])
   })
