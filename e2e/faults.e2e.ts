@@ -34,10 +34,11 @@ describe('faults in the browser', () => {
       ])
 
       // One left untaken: closing the shop fails with its lines.
-      await shop.page.evaluate(() => {
-        void Promise.reject(new Error('left for the teardown'))
-        return new Promise((r) => setTimeout(r, 50))
-      })
+      // Closed once the debug log and the browser have both told of it.
+      const logged = shop.page.waitForEvent('console', (m) => m.text().includes('left for the teardown'))
+      const uncaught = shop.context.waitForEvent('weberror', (e) => e.error().message.includes('left for the teardown'))
+      await shop.page.evaluate(() => void Promise.reject(new Error('left for the teardown')))
+      await Promise.all([logged, uncaught])
       closing = shop.close()
       await expect(closing).rejects.toThrow(/the page logged 2 fault\(s\):\n\[vantory\] fault unhandled rejection: Error: left for the teardown/)
     } finally {
