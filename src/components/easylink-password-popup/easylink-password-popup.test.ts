@@ -217,6 +217,19 @@ describe('easylink-password-popup', () => {
     expect(post).toHaveBeenCalledTimes(2)
   })
 
+  it('keeps the key it holds when the next one is lost on the way, and wraps the next entry under it', async () => {
+    const w = await keyboard()
+    post.mockImplementation(async () => {
+      throw new Error('no connection')
+    })
+    for (const d of '111111') await tap(w, d)
+    await flushPromises()
+    for (const d of '222222') await tap(w, d)
+    const [first, second] = w.emitted<[KeyboardResult]>('confirm')!.map((e) => e[0])
+    expect(second!.key).toBe(first!.key)
+    expect(opened(second!)).toBe('222222')
+  })
+
   it('takes a key pressed from the keyboard (a click with no pointer) once, and a tap once', async () => {
     const w = await keyboard()
     await key(w, '5').trigger('click', { detail: 0 })

@@ -82,6 +82,18 @@ describe('opening', () => {
     expect(api.paths().filter((p) => p === '/channel/open')).toHaveLength(2)
   })
 
+  it('a request lost on the way unlocks the button, and the member types code and password anew', async () => {
+    const { api, page } = await open({ '/channel/open': { status: 502 } })
+    fillAll(page)
+    await page.go()
+    await settle()
+    expect([page.submitting, page.code, page.pwd, fake.loading]).toEqual([false, '', '', false])
+    page.onInput('code', '111111')
+    page.confirm(KEYBOARD)
+    await page.go()
+    expect(api.paths().filter((p) => p === '/channel/open')).toHaveLength(2)
+  })
+
   it.each([
     ['a refusal', { code: 500001, message: '身份证号校验位不正确' }, false],
     ['opened elsewhere (200111)', { code: 200111, message: '您的账户已在其他平台开通' }, true],

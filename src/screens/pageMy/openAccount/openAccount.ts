@@ -1,6 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import { RefusalCodes } from '@/common/contract'
 import { Validator } from '@/common/validator/validator'
+import { settled } from '@/common/http/apiClient'
 import { CODE_SEC, codeButton, sendCodeBy } from '@/components/password-form/ownCode'
 import type { KeyboardResult } from '@/components'
 
@@ -93,13 +94,13 @@ export default definePage({
       this.showLoading()
       let res
       try {
-        res = await this.api.post({
-          url: '/channel/open',
-          data: { mobile: this.mobile, name: this.name, code: this.code, encryptPwd: this.pwd, randomKey: this.rkey, idCard: this.idcard },
-        })
-      } catch (err) {
-        this.submitting = false
-        throw err
+        // A lost request was shown by the API client: like a refusal, the member types anew.
+        res = await settled(
+          this.api.post({
+            url: '/channel/open',
+            data: { mobile: this.mobile, name: this.name, code: this.code, encryptPwd: this.pwd, randomKey: this.rkey, idCard: this.idcard },
+          }),
+        )
       } finally {
         this.hideLoading()
       }
@@ -132,7 +133,7 @@ export default definePage({
       this.showLoading()
       let res
       try {
-        res = await this.api.post({ url: '/channel/getPwdUrl', data: { type: 1 } })
+        res = await settled(this.api.post({ url: '/channel/getPwdUrl', data: { type: 1 } }))
       } finally {
         this.hideLoading()
       }
