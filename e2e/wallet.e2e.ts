@@ -2,12 +2,16 @@ import { describe, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { FOUNDER, it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
 import { balanceOf, typePayPassword, watchPath } from './flashRoad'
-import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, recordsShow, RESULT, scrollForPage, USER } from './walletRoad'
+import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, recordsShow, RESULT, scrollForPage, typeChannelPassword, USER } from './walletRoad'
 
 const RECHARGE = 'pageMy/recharge/recharge'
 const TRANSFER = 'pageMy/transferAccounts/transferAccounts'
 const FRIENDS = 'pageMy/friendsList/friendsList'
 const PAY_PASSWORD = '123456'
+const WITHDRAWAL = 'pageMy/withdrawal/withdrawal'
+const WEB_PAGE = 'pageOthers/webView/webView'
+/** The founding member's password with the payment channel (the sandbox's seed). */
+const CHANNEL_PASSWORD = '246810'
 const EXCHANGE = 'pageMy/exchange/exchange'
 const CONFIRM_EXCHANGE = 'pageMy/confirmExchange/confirmExchange'
 /** More movements than one page of the sandbox's ledger (20). */
@@ -211,6 +215,69 @@ describe('money moves in the browser', () => {
     await openApp(shop, CONSUMER.route, `#/${CONSUMER.route}?id=1`)
     const theirs = screenOf(shop.page, CONSUMER.route)
     await expect.poll(async () => (await ledgerLines(theirs))[0]).toBe('转账转入 +5.00')
+    expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
+  })
+
+  it('withdraw through the secure keyboard: "提现处理中" until the channel settles, failed with its reason and continued, then paid out', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await shop.control('wallet/fund', { mobile: FOUNDER.mobile, unitId: 1, amount: 500 })
+    const settings = (await shop.control('wallet/settings')) as { withdrawFeeBp: number; withdrawFixedFeeCents: number }
+    const feeCents = Math.ceil((10_000 * settings.withdrawFeeBp) / 10_000) + settings.withdrawFixedFeeCents
+    const before = await balanceOf(shop, FOUNDER.mobile, 1)
+    await openApp(shop)
+    const account = await openLedger(shop, CONSUMER)
+    await account.locator('.ledger-button', { hasText: '提现' }).tap()
+    await visiblePage(shop.page, WITHDRAWAL)
+    const form = screenOf(shop.page, WITHDRAWAL)
+    const button = form.locator('.vt-mbutton__text')
+    await expect.poll(() => button.innerText()).toBe('提现')
+
+    // "管理": the channel's card page in the web page screen, and back.
+    await form.getByRole('button', { name: '管理' }).tap()
+    await visiblePage(shop.page, WEB_PAGE)
+    await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
+    await visiblePage(shop.page, WITHDRAWAL)
+
+    // Every keystroke asks for the estimate; the line follows the last one.
+    const estimates = watchPath(shop.page, '/wallet/preWithdraw')
+    await form.locator('input[name="amount"]').pressSequentially('100')
+    await expect.poll(() => estimates.sent()).toBe(3)
+    const estimate = `预计到账${((10_000 - feeCents) / 100).toFixed(2)}元，手续费${(feeCents / 100).toFixed(2)}元`
+    await expect.poll(() => form.locator('[data-test="estimate"]').innerText()).toBe(estimate)
+
+    const withdraw = async () => {
+      const sent = watchPath(shop.page, '/wallet/withdraw')
+      await button.tap()
+      await typeChannelPassword(shop.page, CHANNEL_PASSWORD)
+      await visiblePage(shop.page, RESULT)
+      await screenOf(shop.page, RESULT).getByText('提现中,等待结果').first().waitFor()
+      expect(sent.sent()).toBe(1)
+      // Back on the form: the withdrawal is in progress.
+      await shop.page.goBack()
+      await visiblePage(shop.page, WITHDRAWAL)
+      await expect.poll(() => button.innerText()).toBe('提现处理中')
+      expect(await form.locator('input[name="amount"]').isDisabled()).toBe(true)
+      expect(await form.locator('input[name="cardNo"]').isDisabled()).toBe(true)
+    }
+    await withdraw()
+    expect(await balanceOf(shop, FOUNDER.mobile, 1)).toBeCloseTo(before - 100, 2)
+    await shop.shot('withdraw-processing')
+
+    await awayAndBack(shop.page, async () => {
+      await shop.control('wallet/withdrawal', { mobile: FOUNDER.mobile, outcome: 'failed', remark: '银行卡状态异常' })
+    })
+    await expect.poll(() => button.innerText()).toBe('继续提现')
+    expect((await form.locator('[data-test="failed"]').innerText()).split(/\n+/)).toEqual(['提现失败,请继续上次提现', '银行卡状态异常'])
+    expect(await form.locator('input[name="amount"]').inputValue()).toBe('100')
+    expect(await balanceOf(shop, FOUNDER.mobile, 1)).toBeCloseTo(before, 2)
+    await shop.shot('withdraw-failed')
+
+    await withdraw()
+    await awayAndBack(shop.page, async () => {
+      await shop.control('wallet/withdrawal', { mobile: FOUNDER.mobile, outcome: 'paid' })
+    })
+    await expect.poll(() => button.innerText()).toBe('提现')
+    expect(await balanceOf(shop, FOUNDER.mobile, 1)).toBeCloseTo(before - 100, 2)
     expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
   })
 })
