@@ -18,7 +18,7 @@ function parts(shop: Shop) {
   const open = () => screenOf(shop.page, OPEN)
   const toast = (text: string) => shop.page.locator('.van-toast', { hasText: text })
   const field = (name: string) => open().locator(`input[name="${name}"]`)
-  /** Types six digits on the secure keyboard, finding each key by its label wherever the shuffle put it. */
+  /** Types digits on the secure keyboard, finding each key by its label wherever the shuffle put it. */
   async function typeOnKeyboard(digits: string) {
     const keyboard = open().locator('.vt-easylink')
     await keyboard.waitFor()
@@ -35,8 +35,14 @@ function parts(shop: Shop) {
     await field('code').fill(await shop.smsCode(mobile))
     await open().getByRole('button', { name: '支付密码' }).tap()
     await open().locator('.vt-pop-bottom__title', { hasText: '请输入支付密码' }).waitFor()
+    await typeOnKeyboard(password.slice(0, 3))
+    // The picture once the sheet has slid in: three masks drawn.
+    const top = () => open().locator('.vt-easylink').boundingBox().then((b) => Math.round(b?.y ?? -1))
+    let last = await top()
+    await expect.poll(async () => last === (last = await top())).toBe(true)
+    expect(await open().locator('.vt-easylink__cell', { hasText: '*' }).count()).toBe(3)
     await shop.shot('keyboard')
-    await typeOnKeyboard(password)
+    await typeOnKeyboard(password.slice(3))
     // The sixth digit hands the password over and the sheet goes.
     await expect.poll(() => open().locator('.vt-easylink').isVisible()).toBe(false)
     expect(await open().locator('.open-account__pwd').textContent()).toBe('******')
