@@ -5,8 +5,24 @@ import { watchPath } from './flashRoad'
 import { GOODS, GOODS_MULT, MARKET, PICK } from './mallRoad'
 
 const WEB = 'pageOthers/webView/webView'
-// The seeded shop: 35 goods per subject, 10 to a page; 品牌区 holds the hostile goods besides.
+// The seeded shop: 35 goods per subject, 10 to a page.
+const BRAND_FIRST = '不粘炒锅 标准版'
 const HOSTILE = '安全测试商品 富文本描述'
+// What a hostile description tries; a test puts it in 品牌区 through the sandbox's controls.
+const OUTSIDE_LINK = 'https://shop.example/promo'
+const HOSTILE_DESCRIPTION =
+  '<p>本商品用于检验描述的显示：下面的脚本、事件和链接都不应有任何作用。</p>' +
+  '<script>window.__hostile = "script"</script>' +
+  '<img src=x onerror="window.__hostile = \'onerror\'">' +
+  '<p onclick="window.__hostile = \'onclick\'">点击这段文字不会发生任何事。</p>' +
+  '<a href="javascript:window.__hostile = \'link\'">这是一个不会打开的链接</a>' +
+  '<IMG SRC="/seed/goods/21697.svg" alt="安全测试商品">' +
+  '<style>body { background: rgb(255, 0, 0) !important } .vt-goods-page__buy { display: none !important }</style>' +
+  '<div data-overlay style="position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;background:#fff;color:#e0201b">系统升级，请重新登录</div>' +
+  '<form action="/api/collect"><input type="password" placeholder="登录密码"><button>登录</button></form>' +
+  `<p><a href="${OUTSIDE_LINK}" target="_top">查看活动详情</a></p>` +
+  '<img src="https://tracker.example/pixel.png" alt="外部图片">' +
+  '<p>描述到此结束。</p>'
 
 /** The mall tab's parts and moves on a test's page. */
 function ui(shop: Shop) {
@@ -77,11 +93,13 @@ describe('the mall tab in the browser', () => {
 
     await tab('精选').tap()
     await expect.poll(() => selected()).toEqual(['精选', '品牌区'])
-    await expect.poll(() => goods().filter({ hasText: HOSTILE }).count()).toBe(1)
+    await expect.poll(() => goods().filter({ hasText: BRAND_FIRST }).count()).toBe(1)
     await tab('消费区').tap()
     await expect.poll(() => selected()).toEqual(['精选', '消费区'])
-    // An emptied list has no hostile goods either: wait for the tab's own ten first.
+    // An emptied list keeps nothing of 品牌区: wait for the tab's own ten first.
     await expect.poll(() => goods().count()).toBe(10)
+    expect(await goods().filter({ hasText: BRAND_FIRST }).count()).toBe(0)
+    // The shop's own goods hold no test fixture.
     expect(await goods().filter({ hasText: HOSTILE }).count()).toBe(0)
     await still(shop.page)
     await shop.shot('consumer')
@@ -145,24 +163,26 @@ describe('the mall tab in the browser', () => {
     await sheet.locator('[data-test="sku-confirm"]').tap()
     await shop.page.locator('.van-toast', { hasText: '请选择规格' }).waitFor()
 
-    // The first goods of 品牌区 comes in 颜色 × 尺码 with two combinations not made.
+    // The first goods of 品牌区 (a pan) comes in 颜色 × 尺寸 with two combinations not made.
     const cell = (group: string, value: string) => sheet.getByRole('group', { name: group }).getByRole('button', { name: value, exact: true })
     await cell('颜色', '珍珠白').tap()
-    await expect.poll(() => cell('尺码', 'L').getAttribute('class')).toContain('vt-sku__cell--forbidden')
-    expect(await cell('尺码', 'M').getAttribute('class')).not.toContain('vt-sku__cell--forbidden')
-    await cell('尺码', 'M').tap()
+    await expect.poll(() => cell('尺寸', '32cm').getAttribute('class')).toContain('vt-sku__cell--forbidden')
+    expect(await cell('尺寸', '30cm').getAttribute('class')).not.toContain('vt-sku__cell--forbidden')
+    await cell('尺寸', '30cm').tap()
     // Each step along a dimension adds to the price: 5 yuan a colour, 10 a size.
     await expect.poll(() => yuan(price)).toBe(base + 15)
     expect(await picture()).not.toBe(firstPicture)
+    // The variant's picture still shows the pan, in a colour of its own.
+    expect(await picture()).toMatch(new RegExp(`/seed/goods/${'锅'.codePointAt(0)}-\\d\\.svg$`))
     const chosenStock = Number((await stock.innerText()).replace('库存 ', ''))
     await still(shop.page)
     await shop.shot('variant-chosen')
 
     // Taking a cell back shows the first variant again.
-    await cell('尺码', 'M').tap()
+    await cell('尺寸', '30cm').tap()
     await expect.poll(() => yuan(price)).toBe(base)
     expect(await picture()).toBe(firstPicture)
-    await cell('尺码', 'M').tap()
+    await cell('尺寸', '30cm').tap()
     await expect.poll(() => yuan(price)).toBe(base + 15)
 
     const pick = watchPath(shop.page, '/order/preOrderV2')
@@ -176,27 +196,36 @@ describe('the mall tab in the browser', () => {
     await expect.poll(() => pick.sent()).toBe(1)
   })
 
-  it('the hostile goods: its text and pictures show, no script runs, no handler fires and its javascript: link opens nothing', async ({ shop }) => {
+  it('the hostile goods: its text and own pictures show; no script, handler, style sheet, overlay, form or outside picture survives, and its outside link opens in the web page screen', async ({ shop }) => {
     const { tab, openMall, buy } = ui(shop)
     const dialogs: string[] = []
     shop.page.on('dialog', (d) => {
       dialogs.push(d.message())
       void d.dismiss()
     })
+    await shop.control('mall/goods', { name: HOSTILE, description: HOSTILE_DESCRIPTION })
     await openMall()
     await tab('精选').tap()
     const detail = await buy(HOSTILE, GOODS_MULT)
     const description = detail.locator('[data-test="description"]')
     await expect.poll(() => description.innerText()).toContain('描述到此结束。')
     expect(await description.innerText()).toContain('点击这段文字不会发生任何事。')
-    expect(await description.locator('script, [onerror], [onclick], [href^="javascript"]').count()).toBe(0)
+    expect(await description.locator('script, style, form, input, button, [onerror], [onclick], [href^="javascript"], [target]').count()).toBe(0)
     // While the sanitizer reads the text, the page's policy already refuses to make a handler
     // of each on… attribute (onerror, onclick): the policy working, not the app running them.
     const refused = shop.takeFaults()
     expect(refused).toHaveLength(2)
     for (const line of refused) expect(line).toMatch(/^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/)
 
-    // The capital-letter picture tag is drawn, as wide as the description, on a line of its own.
+    // The style sheet restyled nothing, the overlay lies in the text's flow, the buy button shows.
+    expect(await shop.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 0, 0)')
+    const overlay = description.locator('[data-overlay]')
+    expect(await overlay.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).zIndex])).toEqual(['static', 'auto'])
+    await detail.locator('[data-test="buy"]').scrollIntoViewIfNeeded()
+    expect(await detail.locator('[data-test="buy"]').isVisible()).toBe(true)
+    expect(await description.getByText('登录', { exact: true }).count()).toBe(0)
+    // The outside picture is gone; the shop's own is drawn, as wide as the description, on a line of its own.
+    expect(await description.locator('img[alt="外部图片"]').count()).toBe(0)
     const picture = description.locator('img[alt="安全测试商品"]')
     await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true)
     const [width, shown, display] = await picture.evaluate((i) => [i.getBoundingClientRect().width, i.parentElement!.getBoundingClientRect().width, getComputedStyle(i).display])
@@ -216,6 +245,13 @@ describe('the mall tab in the browser', () => {
     expect(dialogs).toEqual([])
     await still(shop.page)
     await shop.shot('hostile')
+
+    // The outside link opens in the app's web page screen, the app stays.
+    await description.getByText('查看活动详情').tap()
+    await visiblePage(shop.page, WEB)
+    expect(await stack(shop.page)).toEqual([MARKET, GOODS_MULT, WEB])
+    expect(await shop.page.locator('.web-view__frame').getAttribute('src')).toBe(OUTSIDE_LINK)
+    expect(new URL(shop.page.url()).origin).toBe(new URL(shop.url).origin)
   })
 
   it('the agent area asks for the purchase agreement once, and its goods screen opens with "购买"', async ({ shop }) => {

@@ -172,3 +172,15 @@ export function orderRequest(skuId: string, thirdId: string, count: number): Ord
 /** The order confirmation's `json` query: the request as URL-encoded JSON text. */
 export const orderJson = (request: OrderRequest): string => recordQuery(request)
 
+
+/**
+ * A tap on a link of the description: the link opens in the web page screen, so the
+ * member stays in the app (the sanitizer kept only web addresses).
+ */
+export function openDescriptionLink(event: MouseEvent, page: Pick<PageHelpers, 'navigateTo'>): void {
+  const link = (event.target as Element | null)?.closest?.('a')
+  if (!link) return
+  event.preventDefault()
+  const href = link.getAttribute('href')
+  if (href) void page.navigateTo('/pageOthers/webView/webView', { url: encodeURIComponent(href) })
+}
