@@ -3,8 +3,8 @@ import { it, openApp, pullDown, scrollUntilAsked, screenOf, stack, still as stil
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'
-// The sandbox's seeded shop: 35 goods per subject, 10 to a page; 品牌区 holds the goods with the hostile description besides.
-const BRAND_GOODS = 36
+// The sandbox's seeded shop: 35 goods per subject, 10 to a page.
+const BRAND_GOODS = 35
 const BRAND_FIRST = '不粘炒锅 标准版'
 const CONSUMER_FIRST = '抽纸 3联包'
 
@@ -200,19 +200,25 @@ describe('home tab in the browser', () => {
     await shop.shot('review-mode')
   })
 
-  it('a banner of type 1 opens its web page', async ({ shop }) => {
+  it('the first banner only announces; the one of type 1 opens its web page', async ({ shop }) => {
     const { screen, still } = ui(shop)
     await openApp(shop)
-    const first = screen().locator('.banner-swipe__item').first()
-    await first.locator('img').waitFor()
-    // The carousel turns every 3 s: tap the first banner while it rests in view.
-    await expect
-      .poll(async () => {
-        const box = await first.boundingBox()
-        return box !== null && Math.abs(box.x - 12) < 2
-      }, { timeout: 12000 })
-      .toBe(true)
-    await first.tap()
+    const item = (n: number) => screen().locator('.banner-swipe__item').nth(n)
+    await item(0).locator('img').waitFor()
+    // The carousel turns every 3 s: tap a banner while it rests in view.
+    const resting = (n: number) =>
+      expect
+        .poll(async () => {
+          const box = await item(n).boundingBox()
+          return box !== null && Math.abs(box.x - 12) < 2
+        }, { timeout: 12000 })
+        .toBe(true)
+    await resting(0)
+    await item(0).tap()
+    await still()
+    expect(await stack(shop.page)).toEqual([HOME])
+    await resting(1)
+    await item(1).tap()
     await visiblePage(shop.page, 'pageOthers/webView/webView')
     const article = shop.page.frameLocator('.web-view__frame')
     await expect.poll(() => article.locator('h1').textContent()).toContain('采购协议')

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { markSeeded, migrate, type Db } from '../src/db/index.ts'
 import { MIGRATIONS } from '../src/db/migrations/index.ts'
 import { SEEDS } from '../src/db/seed/index.ts'
-import { HOSTILE_GOODS_NAME, seedMall } from '../src/db/seed/mall.ts'
+import { seedMall } from '../src/db/seed/mall.ts'
+import { seedImage } from '../src/site/pictures.ts'
 import { SUBJECT_IDS } from '../src/db/seed/home.ts'
 import { createFlashOrder } from '../src/domain/orders/flashOrders.ts'
 import { seededDb, startTestSandbox, type TestSandbox } from './helpers.ts'
@@ -79,12 +80,29 @@ describe('the seeded catalogue', () => {
     }
   })
 
-  it('has one goods item in 品牌区 whose description carries script', () => {
+  it('lists no test goods: no description carries script, handlers or links', () => {
+    const descriptions = db.prepare('SELECT description FROM goods').pluck().all() as string[]
+    for (const html of descriptions) expect(html).not.toMatch(/<script|<a\b|\son\w+=|<style|<form/i)
+  })
+
+  it('offers each goods item in dimensions of its own, each variant drawn with the goods’ own character', () => {
     const rows = db
-      .prepare('SELECT g.description FROM goods g JOIN subject_goods sg ON sg.goods_id = g.id WHERE g.name = ? AND sg.subject_id = ?')
-      .all(HOSTILE_GOODS_NAME, SUBJECT_IDS[2]) as Array<{ description: string }>
-    expect(rows).toHaveLength(1)
-    for (const bit of ['<script>', 'onerror=', 'href="javascript:', 'onclick=']) expect(rows[0]!.description).toContain(bit)
+      .prepare(
+        `SELECT g.name, g.image_url, s.image_url AS sku_image, s.spec_text FROM goods g JOIN goods_skus s ON s.goods_id = g.id
+         JOIN subject_goods sg ON sg.goods_id = g.id WHERE sg.subject_id IN (?, ?)`,
+      )
+      .all(SUBJECT_IDS[2], SUBJECT_IDS[3]) as Array<{ name: string; image_url: string; sku_image: string; spec_text: string }>
+    const glyph = (path: string) => /^\/seed\/goods\/(\d+)(-\d)?\.svg$/.exec(path)?.[1]
+    for (const r of rows) {
+      expect(glyph(r.sku_image)).toBe(glyph(r.image_url))
+      expect(seedImage(r.sku_image)?.type).toBe('image/svg+xml')
+    }
+    const specsOf = (product: string) => new Set(rows.filter((r) => r.name.startsWith(product + ' ')).flatMap((r) => r.spec_text.split(' ')))
+    expect([...specsOf('抽纸')].filter((v) => ['原味', '海盐', '蜂蜜'].includes(v))).toEqual([])
+    expect(specsOf('不粘炒锅')).toContain('30cm')
+    // Variants of one goods item differ in colour, so a choice shows in the sheet.
+    const pan = rows.filter((r) => r.name === '不粘炒锅 标准版').map((r) => r.sku_image)
+    expect(new Set(pan).size).toBeGreaterThan(1)
   })
 })
 

@@ -1,6 +1,7 @@
 import { ControlError, type ControlBody, type ControlHandler } from './kit.ts'
 import { mallOrderControls } from './mallOrders.ts'
 import type { Services } from '../request/router.ts'
+import { addBrandGoods } from '../db/seed/mall.ts'
 import {
   ADVANCE_TO, advanceParcels, changeShippingSettings, markProblem, parcelsOf, shipOrder, shippingSettings, trackParcel,
   SHIPPING_SETTING_KEYS, type AdvanceTo, type ShippingSettings,
@@ -31,6 +32,13 @@ function shipment(s: Services, orderId: string) {
 
 export const mallControls: Record<string, ControlHandler> = {
   ...mallOrderControls,
+  // { name, description }: a goods item of 品牌区 with that description (a test's fixture), second on its first page.
+  'POST /__sandbox/mall/goods': (s, body) => {
+    const { name, description } = body
+    if (typeof name !== 'string' || name.trim() === '' || name.length > 60) throw new ControlError(400, 'name must be a text of 1 to 60 characters')
+    if (typeof description !== 'string' || description.length > 2000) throw new ControlError(400, 'description must be a text of at most 2000 characters')
+    return { goodsId: addBrandGoods(s.db, s.clock.now(), name, description) }
+  },
   // { orderId }: a paid order ships now; answers its status and parcels.
   'POST /__sandbox/mall/ship': (s, body) => {
     const orderId = orderIdOf(body)

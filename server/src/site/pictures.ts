@@ -38,9 +38,12 @@ export function goodsPicture(name: string): string {
   return `/seed/goods/${glyph.codePointAt(0)}.svg`
 }
 
-/** `n` is a character's code point (see goodsPicture) or, for older rows, a plain picture number. */
-export function goodsSvg(n: number): string {
-  const hue = (n * 47) % 360
+/**
+ * `n` is a character's code point (see goodsPicture) or, for older rows, a plain picture
+ * number; `tint` (0-9) gives a variant of the goods its own colour.
+ */
+export function goodsSvg(n: number, tint = 0): string {
+  const hue = (n * 47 + tint * 67) % 360
   const named = n >= CJK_FIRST && n <= CJK_LAST
   const icon = named ? String.fromCodePoint(n) : GOODS_ICONS[n % GOODS_ICONS.length]
   return svg(
@@ -176,11 +179,12 @@ export function seedImage(path: string): { type: string; body: string | Buffer }
   const m = /^\/seed\/(goods|banner|store|avatar|badge)\/([a-z0-9-]{1,20})\.svg$/.exec(path)
   if (!m) return undefined
   const [, kind, name = ''] = m
-  const n = /^\d{1,6}$/.test(name) ? Number(name) : NaN
+  const tinted = kind === 'goods' ? /^(\d{1,6})-(\d)$/.exec(name) : null
+  const n = /^\d{1,6}$/.test(name) ? Number(name) : tinted ? Number(tinted[1]) : NaN
   let body: string | undefined
   if (kind === 'badge') body = badgeSvg(name)
   else if (!Number.isInteger(n)) body = undefined
-  else if (kind === 'goods') body = n >= 1 ? goodsSvg(n) : undefined
+  else if (kind === 'goods') body = n >= 1 ? goodsSvg(n, tinted ? Number(tinted[2]) : 0) : undefined
   else if (kind === 'banner') body = bannerSvg(n)
   else if (kind === 'store') body = storeSvg(n)
   else body = avatarSvg(n)

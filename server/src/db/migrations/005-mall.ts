@@ -96,7 +96,7 @@ export const mall: Migration = {
     PRIMARY KEY (order_id, line)
   );
 `,
-  // Variants for the goods a shop already has, the hostile-description goods, and
+  // Variants for the goods a shop already has and
   // mall orders for the flash orders already taken home.
   seed: seedMall,
 }

@@ -43,8 +43,9 @@ export function seedHome(db: Db, now: number): void {
 
   const article = (title: string) => `/h5/#/pages/article/article?title=${encodeURIComponent(title)}`
   const banner = db.prepare('INSERT INTO banners (id, mark, image_url, type, target, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  banner.run(newId(now), 1, '/seed/banner/1.svg', 1, article('采购协议'), 1)
-  banner.run(newId(now), 1, '/seed/banner/2.svg', 0, '', 2)
+  // The flash-sale banner announces; the store banner leads to the terms of buying there.
+  banner.run(newId(now), 1, '/seed/banner/1.svg', 0, '', 1)
+  banner.run(newId(now), 1, '/seed/banner/2.svg', 1, article('采购协议'), 2)
   banner.run(newId(now), 1, '/seed/banner/3.svg', 1, article('用户协议'), 3)
   banner.run(newId(now), 2, '/seed/banner/4.svg', 0, '', 1)
   banner.run(newId(now), 2, '/seed/banner/5.svg', 1, article('寄售协议'), 2)

@@ -5,40 +5,45 @@ import type { Db } from '../index.ts'
 import { SUBJECT_IDS } from './home.ts'
 
 /**
- * The mall's seeded rows: variants for every goods item that has none yet, the
- * goods whose description tries to run script, and mall orders for flash orders
+ * The mall's seeded rows: variants for every goods item that has none yet and mall orders for flash orders
  * already taken home. Runs on a new shop after the home and flash seeds, and as
  * the mall migration's seed on a shop that exists, so it only adds what is missing.
  */
-
-/** The goods of 品牌区 whose description carries script, handlers and a javascript: link. */
-export const HOSTILE_GOODS_NAME = '安全测试商品 富文本描述'
-
-export const HOSTILE_DESCRIPTION =
-  '<p>本商品用于检验描述的显示：下面的脚本、事件和链接都不应有任何作用。</p>' +
-  '<script>window.__hostile = "script"</script>' +
-  '<img src=x onerror="window.__hostile = \'onerror\'">' +
-  '<p onclick="window.__hostile = \'onclick\'">点击这段文字不会发生任何事。</p>' +
-  '<a href="javascript:window.__hostile = \'link\'">这是一个不会打开的链接</a>' +
-  '<IMG SRC="/seed/goods/21697.svg" alt="安全测试商品">' +
-  '<p>描述到此结束。</p>'
 
 interface Dimension {
   name: string
   values: string[]
 }
 
-// Real dimensions of the variant goods, taken in turn; a goods item has one or two.
-const BRAND_DIMENSIONS: Dimension[][] = [
-  [{ name: '颜色', values: ['曜石黑', '珍珠白', '樱花粉'] }, { name: '尺码', values: ['S', 'M', 'L'] }],
-  [{ name: '容量', values: ['350ml', '500ml', '750ml'] }],
-  [{ name: '颜色', values: ['深空灰', '雾霾蓝'] }, { name: '版本', values: ['标准版', '旗舰版', '礼盒版'] }],
-]
-const CONSUMER_DIMENSIONS: Dimension[][] = [
-  [{ name: '口味', values: ['原味', '海盐', '蜂蜜'] }, { name: '规格', values: ['单盒', '三盒装'] }],
-  [{ name: '容量', values: ['400g', '800g', '1.5kg'] }],
-  [{ name: '香型', values: ['清新柠檬', '薰衣草', '白茶'] }, { name: '规格', values: ['单瓶', '两瓶装'] }],
-]
+// The dimensions each goods of 品牌区 and 消费区 really comes in, by its product name.
+const d = (name: string, ...values: string[]): Dimension => ({ name, values })
+const DIMENSIONS: Record<string, Dimension[]> = {
+  不粘炒锅: [d('颜色', '曜石黑', '珍珠白', '樱花粉'), d('尺寸', '28cm', '30cm', '32cm')],
+  真空保温杯: [d('容量', '350ml', '500ml', '750ml')],
+  电动牙刷: [d('颜色', '深空灰', '雾霾蓝'), d('版本', '标准版', '旗舰版', '礼盒版')],
+  无线蓝牙耳机: [d('颜色', '曜石黑', '珍珠白'), d('版本', '标准版', '降噪版')],
+  空气炸锅: [d('容量', '3.5L', '5L', '6.5L')],
+  羽绒被: [d('尺寸', '150×200cm', '200×230cm'), d('厚度', '春秋款', '冬厚款')],
+  智能手环: [d('颜色', '曜石黑', '雾霾蓝', '樱花粉'), d('版本', '标准版', 'NFC版')],
+  真丝枕套: [d('颜色', '珍珠白', '香槟金', '烟灰紫')],
+  破壁料理机: [d('颜色', '珍珠白', '曜石黑'), d('版本', '标准版', '加热版', '礼盒版')],
+  便携榨汁杯: [d('容量', '300ml', '400ml', '500ml')],
+  加湿器: [d('容量', '3L', '4.5L')],
+  护眼台灯: [d('颜色', '珍珠白', '曜石黑'), d('版本', '插电版', '充电版')],
+  抽纸: [d('规格', '3层100抽', '4层120抽'), d('包数', '单提', '整箱')],
+  洗衣凝珠: [d('香型', '清新柠檬', '薰衣草', '白茶'), d('规格', '30颗', '52颗')],
+  牙膏: [d('功效', '清新口气', '美白', '抗敏感')],
+  洗发露: [d('香型', '清新柠檬', '薰衣草'), d('容量', '400ml', '750ml')],
+  沐浴露: [d('香型', '白茶', '薰衣草', '樱花'), d('容量', '500ml', '1L')],
+  厨房湿巾: [d('规格', '40片', '80片')],
+  保鲜袋: [d('尺寸', '小号', '中号', '大号')],
+  洗洁精: [d('容量', '500g', '1.1kg', '1.5kg')],
+  面膜: [d('功效', '补水', '舒缓', '亮肤'), d('规格', '5片', '10片')],
+  护手霜: [d('香型', '玫瑰', '白茶', '无香')],
+  纯牛奶: [d('规格', '250ml×12盒', '250ml×24盒')],
+  坚果礼包: [d('口味', '原味', '海盐', '蜂蜜'), d('规格', '单盒', '三盒装')],
+}
+const OTHER_DIMENSIONS = [d('规格', '标准装', '礼盒装')]
 
 interface GoodsToVary {
   goods_id: string
@@ -53,7 +58,6 @@ interface GoodsToVary {
 
 /** Variants, pictures and rich descriptions for every goods item that has no variant yet. */
 export function seedMall(db: Db, now: number): void {
-  addHostileGoods(db, now)
   const goods = db
     .prepare(
       `SELECT g.id AS goods_id, g.name, g.image_url, g.description, sg.sort, sg.subject_id, sg.price_cents, sg.stock
@@ -67,29 +71,33 @@ export function seedMall(db: Db, now: number): void {
     const subject = g.subject_id === null ? -1 : SUBJECT_IDS.indexOf(g.subject_id as (typeof SUBJECT_IDS)[number])
     const n = g.sort ?? 0
     if (subject === 2 || subject === 3) {
-      const table = subject === 2 ? BRAND_DIMENSIONS : CONSUMER_DIMENSIONS
-      varyGoods(db, now, g, table[n % table.length]!, n)
+      varyGoods(db, now, g, DIMENSIONS[g.name.split(' ')[0] ?? ''] ?? OTHER_DIMENSIONS, n)
     } else {
       // Pick-up, agent and flash goods: one variant at the goods' own price and stock.
       const price = g.price_cents ?? (flashPrice.get(g.goods_id) as { p: number | null }).p ?? 0
       const label = g.name.split(' ').slice(1).join(' ') || '标准装'
       varyGoods(db, now, { ...g, price_cents: price }, [{ name: '规格', values: [label] }], n, g.stock ?? 0)
     }
-    if (subject >= 0 && g.name !== HOSTILE_GOODS_NAME) describe(db, g, n)
+    if (subject >= 0) describe(db, g, n)
   }
   backfillFlashTakeHomes(db, now)
 }
 
-function addHostileGoods(db: Db, now: number): void {
-  if (db.prepare('SELECT 1 FROM goods WHERE name = ?').get(HOSTILE_GOODS_NAME)) return
+/**
+ * A goods item of 品牌区 with the description given, listed second on its first page,
+ * with variants (a test's fixture: a description that tries what a hostile one would).
+ */
+export function addBrandGoods(db: Db, now: number, name: string, description: string): string {
   const goodsId = newId(now)
-  db.prepare('INSERT INTO goods (id, name, image_url, description, image_urls) VALUES (?, ?, ?, ?, ?)').run(
-    goodsId, HOSTILE_GOODS_NAME, goodsPicture(HOSTILE_GOODS_NAME), HOSTILE_DESCRIPTION, goodsPicture(HOSTILE_GOODS_NAME),
-  )
+  const picture = goodsPicture(name)
+  db.prepare('INSERT INTO goods (id, name, image_url, description, image_urls) VALUES (?, ?, ?, ?, ?)').run(goodsId, name, picture, description, picture)
   // Sort 0 after the first goods of 品牌区: the second entry of its first page.
   db.prepare(
     'INSERT INTO subject_goods (id, subject_id, goods_id, price_cents, original_price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(newId(now), SUBJECT_IDS[2], goodsId, 990, 1990, 20, 0)
+  const g: GoodsToVary = { goods_id: goodsId, name, image_url: picture, description, sort: 0, subject_id: SUBJECT_IDS[2], price_cents: 990, stock: 20 }
+  varyGoods(db, now, g, DIMENSIONS['不粘炒锅']!, 0)
+  return goodsId
 }
 
 interface NewSku {
@@ -132,7 +140,8 @@ function varyGoods(db: Db, now: number, g: GoodsToVary, dims: Dimension[], n: nu
     // Some combinations are not made (never the first), so the selector has cells to grey out.
     if (entries.length > 1 && a > 0 && b > 0 && (a + b + n) % 3 === 0) return
     const stock = onlyStock ?? (soldOut || (k + n) % 5 === 3 ? 0 : 3 + ((n * 13 + k * 29) % 60))
-    const picture = k === 0 ? g.image_url : `/seed/goods/${1 + ((n * 17 + k * 7) % 97)}.svg`
+    // Every variant shows the goods' own picture, in a tint of its own.
+    const picture = k === 0 ? g.image_url : g.image_url.replace(/\.svg$/, `-${k % 10}.svg`)
     insertSku(db, now, {
       goodsId: g.goods_id,
       entries: entries.map(({ key, keyId, value, valueId }) => ({ key, keyId, value, valueId })),

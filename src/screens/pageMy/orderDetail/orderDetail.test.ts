@@ -105,7 +105,7 @@ describe('order detail: the order', () => {
     expect([routes(), pageOf(orderDetail).info.statusDes]).toEqual([[ROUTE], '待发货'])
   })
 
-  it('shows the status as title, the address, the lines with their pre-discount price and the facts', async () => {
+  it('shows the status as title, the address, the lines with the price paid (not the pre-discount one) and the facts', async () => {
     const d = detail(
       { statusDes: '待收货' },
       { deliveryAddrUsername: '林晓涵', deliveryAddrMobile: '13800000001', deliveryAddrProvince: '浙江省', deliveryAddrCity: '杭州市', deliveryAddrDistrict: '西湖区', deliveryAddrDetail: '文三路 90 号', paySuccessTime: '2026-12-23 10:01:00' },
@@ -115,7 +115,7 @@ describe('order detail: the order', () => {
     expect(w.get('h1').text()).toBe('待收货')
     expect(w.get('[data-test="address"]').findAll('p').map((p) => p.text())).toEqual(['林晓涵 13800000001', '浙江省 杭州市西湖区 文三路 90 号'])
     expect(page.lines[0]!.lines).toEqual([
-      { label: '￥', value: '69.00' },
+      { label: '￥', value: '59.00' },
       { label: '数量：', value: 'x2' },
       { label: '实付：￥', value: '118.00' },
     ])

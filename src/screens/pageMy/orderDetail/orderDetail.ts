@@ -87,8 +87,9 @@ export default definePage({
     lines(): Array<{ goodsImageUrl: string; goodsName: string; lines: Fact[] }> {
       const items = this.info.itemList
       return items.map((g, n) => {
+        // The price paid, as on the list: the pre-discount price beside "实付" reads as an overcharge.
         const lines: Fact[] = [
-          { label: '￥', value: text(g.goodsOrderPrice) },
+          { label: '￥', value: text(g.goodsPrice) },
           { label: '数量：', value: 'x' + text(g.goodsCount) },
         ]
         if (n === items.length - 1) lines.push({ label: '实付：￥', value: text(this.info.info.paySuccessAmount) })
