@@ -105,15 +105,18 @@ describe('loading', () => {
 
 describe('the description', () => {
   const FULL = 'style="max-width:100%;width:100%;display:block"'
+  // The shop's pictures come from its own origin; an outside one is dropped.
+  const SHOP = location.origin
 
   it.each([
     ['text without pictures, unchanged', '<p>香气<b>浓郁</b></p>', '<p>香气<b>浓郁</b></p>'],
-    ['a picture', '<p><img src="https://shop.example/d.png"></p>', `<p><img ${FULL} src="https://shop.example/d.png"></p>`],
-    ['picture tags in capitals', '<IMG SRC="https://shop.example/d.png"><Img src="https://shop.example/e.png"/>', `<img ${FULL} src="https://shop.example/d.png"><img ${FULL} src="https://shop.example/e.png">`],
-    ['a picture with its own width', '<img style="width:30px" src="https://shop.example/d.png">', `<img ${FULL} src="https://shop.example/d.png">`],
+    ['a picture', `<p><img src="${SHOP}/d.png"></p>`, `<p><img ${FULL} src="${SHOP}/d.png"></p>`],
+    ['picture tags in capitals', `<IMG SRC="${SHOP}/d.png"><Img src="${SHOP}/e.png"/>`, `<img ${FULL} src="${SHOP}/d.png"><img ${FULL} src="${SHOP}/e.png">`],
+    ['a picture with its own width', `<img style="width:30px" src="${SHOP}/d.png">`, `<img ${FULL} src="${SHOP}/d.png">`],
     ['a script', '<p>好</p><script>window.hacked = 1</script>', '<p>好</p>'],
     ['a handler on a picture', '<img src="x.png" onerror="window.hacked = 1">', `<img ${FULL} src="x.png">`],
     ['a javascript: link', '<a href="javascript:window.hacked = 1">点我</a>', '<a>点我</a>'],
+    ['a picture from another site', '<p>图<img src="https://tracker.example/d.png"></p>', '<p>图</p>'],
   ])('%s', async (_, description, html) => {
     serve({ '/goods/detail': { data: goodsDetail({ detail: { imageUrls: '', description } }) } })
     const c = await open('type=0&thirdId=t&id=spu-1')
