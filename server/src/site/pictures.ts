@@ -142,21 +142,33 @@ function chunk(type: string, data: Buffer): Buffer {
 
 let poster: Buffer | undefined
 
-/** The invitation poster's background (a PNG, since the poster is drawn on a canvas). */
+/**
+ * The invitation poster's background (a PNG, since the poster is drawn on a canvas), at
+ * the poster's own 750 × 1624, so nothing is stretched: a warm gradient with two glows and
+ * a lighter panel where the member's code will stand.
+ */
 export function posterPng(): Buffer {
   if (poster) return poster
   const width = 750
-  const height = 1334
+  const height = 1624
   const raw = Buffer.alloc((width * 3 + 1) * height)
+  const panel = { x0: 137, y0: 930, x1: 617, y1: 1410, r: 40 }
+  const inPanel = (x: number, y: number) => {
+    const cx = Math.min(Math.max(x, panel.x0 + panel.r), panel.x1 - panel.r)
+    const cy = Math.min(Math.max(y, panel.y0 + panel.r), panel.y1 - panel.r)
+    return Math.hypot(x - cx, y - cy) <= panel.r
+  }
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1)
     const t = y / height
     for (let x = 0; x < width; x++) {
-      const glow = Math.max(0, 1 - Math.hypot(x - 560, y - 260) / 420) * 50
+      const glow = Math.max(0, 1 - Math.hypot(x - 560, y - 300) / 460) * 50 + Math.max(0, 1 - Math.hypot(x - 120, y - 760) / 320) * 30
+      const light = inPanel(x, y) ? 0.22 : 0
       const i = row + 1 + x * 3
-      raw[i] = Math.min(255, 230 - 40 * t + glow)
-      raw[i + 1] = Math.min(255, 57 + 60 * t + glow)
-      raw[i + 2] = Math.min(255, 63 + 40 * t + glow)
+      const mix = (c: number) => Math.min(255, Math.round(c + (255 - c) * light))
+      raw[i] = mix(Math.min(255, 230 - 40 * t + glow))
+      raw[i + 1] = mix(Math.min(255, 57 + 60 * t + glow))
+      raw[i + 2] = mix(Math.min(255, 63 + 40 * t + glow))
     }
   }
   const header = Buffer.alloc(13)
