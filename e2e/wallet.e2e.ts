@@ -268,7 +268,7 @@ describe('money moves in the browser', () => {
     })
     await expect.poll(() => button.innerText()).toBe('继续提现')
     expect((await form.locator('[data-test="failed"]').innerText()).split(/\n+/)).toEqual(['提现失败,请继续上次提现', '银行卡状态异常'])
-    expect(await form.locator('input[name="amount"]').inputValue()).toBe('100')
+    expect(await form.locator('input[name="amount"]').inputValue()).toBe('100.00')
     expect(await balanceOf(shop, FOUNDER.mobile, 1)).toBeCloseTo(before, 2)
     await shop.shot('withdraw-failed')
 

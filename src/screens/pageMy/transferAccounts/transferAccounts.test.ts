@@ -98,5 +98,7 @@ describe('transfer', () => {
     void page.closeChange('123456')
     await settle()
     expect(transfers(api)).toEqual([{ unitId: 1, mobile: '13900000002', amount: '1', password: '123456' }])
+    // The amount as sent; the result reads it with two decimals.
+    expect(router.current()!.query.title).toBe('1.00')
   })
 })

@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { UnitRef, WalletDetail } from '@/common/contract'
 import { PadPayment } from '@/components/pay-password-pad/payByAccount'
-import { balanceText, unitDetail, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
+import { balanceText, twoDecimals, unitDetail, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
 const FRIENDS = '/pageMy/friendsList/friendsList'
@@ -89,7 +89,7 @@ export default definePage({
       // The digits served this one attempt.
       this.pwd = ''
       if (!out.paid) return
-      await this.navigateTo(RESULT, { type: 4, name: '转账成功', title: amount, des: '成功转给' + mobile })
+      await this.navigateTo(RESULT, { type: 4, name: '转账成功', title: twoDecimals(amount), des: '成功转给' + mobile })
       // The result covers this screen; back on it, the member may transfer again.
       this.payment.release()
     },

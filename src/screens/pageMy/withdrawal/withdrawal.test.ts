@@ -64,11 +64,11 @@ describe('withdrawal', () => {
 
   it.each<[string, WithdrawOrder, ReturnType<typeof screen>, [string, string]]>([
     ['being processed', order({ status: 1, amount: 100, bankCardNo: '6222020200000000013', arrivalAmount: 97.4, fee: 2.6 }),
-      { button: ['提现处理中', true], fields: { card: true, amount: true, all: false }, estimate: { arrival: '97.40', fee: '2.60' }, failed: null }, ['100', '6222020200000000013']],
+      { button: ['提现处理中', true], fields: { card: true, amount: true, all: false }, estimate: { arrival: '97.40', fee: '2.60' }, failed: null }, ['100.00', '6222020200000000013']],
     ['failed, to be continued', order({ status: 3, amount: 50, bankCardNo: '6222020200000000013', arrivalAmount: 47.7, fee: 2.3, remark: '银行卡状态异常' }),
-      { button: ['继续提现', false], fields: { card: false, amount: true, all: false }, estimate: { arrival: '47.70', fee: '2.30' }, failed: '银行卡状态异常' }, ['50', '6222020200000000013']],
+      { button: ['继续提现', false], fields: { card: false, amount: true, all: false }, estimate: { arrival: '47.70', fee: '2.30' }, failed: '银行卡状态异常' }, ['50.00', '6222020200000000013']],
     ['in another state the server names', order({ status: 2, amount: 20, bankCardNo: '6222020200000000013' }),
-      { button: ['继续提现', false], fields: { card: false, amount: true, all: false }, estimate: null, failed: null }, ['20', '6222020200000000013']],
+      { button: ['继续提现', false], fields: { card: false, amount: true, all: false }, estimate: null, failed: null }, ['20.00', '6222020200000000013']],
   ])('a withdrawal %s fills amount and card and sets the form', async (_, answer, shown, [amount, card]) => {
     const { page } = await open({ '/wallet/preWithdraw': { data: answer } })
     expect(screen(page)).toEqual(shown)

@@ -88,7 +88,8 @@ export default definePage({
       this.order = order
       this.status = Number(order.status) || 0
       if (this.status > 0) {
-        this.amount = order.amount === undefined || order.amount === null ? '' : String(order.amount)
+        // The amount of the withdrawal in progress, read like every amount: two decimals.
+        this.amount = order.amount === undefined || order.amount === null ? '' : twoDecimals(order.amount)
         this.cardNo = order.bankCardNo ?? ''
       }
     },
