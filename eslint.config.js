@@ -6,6 +6,8 @@ import globals from 'globals'
 const GLOB = 'Only app/runtime/screens.ts loads modules by glob: import what you need by name.'
 const PLATFORM_ONLY = 'A screen does not touch the browser directly: ask the platform (src/platform/) through the page helpers or this.platform.'
 const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'navigator', 'location', 'history', 'globalThis', 'self']
+const NO_SLEEP =
+  'A browser test waits for a condition, never a fixed time: expect.poll, a locator, an event, the page clock (page.clock.runFor), countRequests or inputHandled (e2e/harness.ts).'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'test-results/**'] },
@@ -41,6 +43,12 @@ export default tseslint.config(
     ignores: ['src/app/runtime/screens.ts', '**/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: GLOB }],
+    },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-properties': ['error', { property: 'waitForTimeout', message: NO_SLEEP }],
     },
   },
   {

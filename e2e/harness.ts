@@ -277,7 +277,8 @@ export async function scrollUntilAsked(shop: Shop, from: Locator, path: string):
   await from.hover()
   for (let i = 0; i < 40 && !asked; i++) {
     await shop.page.mouse.wheel(0, 400)
-    await shop.page.waitForTimeout(50)
+    // The next stroke once this one has been drawn, as a finger gives one a frame or so.
+    await inputHandled(shop.page)
   }
   await page
 }

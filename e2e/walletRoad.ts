@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenOf, visiblePage, type Shop } from './harness'
+import { inputHandled, screenOf, visiblePage, type Shop } from './harness'
 import type { PathWatch } from './flashRoad'
 
 export const USER = 'pages/userIndex/userIndex'
@@ -76,7 +76,7 @@ export async function scrollForPage(shop: Shop, from: Locator, list: PathWatch):
   await from.hover()
   for (let i = 0; i < 40 && list.sent() === before; i++) {
     await shop.page.mouse.wheel(0, 400)
-    await shop.page.waitForTimeout(50)
+    await inputHandled(shop.page)
   }
   await expect.poll(() => list.sent()).toBe(before + 1)
 }
