@@ -5,6 +5,7 @@ import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { it, openApp, pullDown, screenOf, scrollUntilAsked, stack, visiblePage, type Shop } from './harness'
 import { watchPath } from './flashRoad'
+import { CONSUMER, openLedger } from './walletRoad'
 import { seededFans, seededFigures } from '../server/test/downline'
 import { FANS_PAGE_SIZE } from '../src/common/contract'
 
@@ -13,6 +14,7 @@ const FANS = 'pageMy/myFans/myFans'
 const FRIENDS = 'pageMy/friendsList/friendsList'
 const USER = 'pages/userIndex/userIndex'
 const POSTER = 'pageMy/poster/poster'
+const TRANSFER = 'pageMy/transferAccounts/transferAccounts'
 
 const app = (page: Page) => page.evaluate.bind(page)
 
@@ -107,6 +109,26 @@ describe('friends list', () => {
     await lines.filter({ hasText: '周雨桐' }).tap()
     await visiblePage(shop.page, INFO)
     expect(await heard()).toEqual([third[0], { mobile: '13800000001' }])
+  })
+
+  it('from the transfer screen: the number typed there is marked, and the chosen fan fills it', async ({ shop }) => {
+    await shop.loginAs()
+    await openApp(shop)
+    const account = await openLedger(shop, CONSUMER)
+    await account.locator('.ledger-button', { hasText: '转账' }).tap()
+    await visiblePage(shop.page, TRANSFER)
+    const form = screenOf(shop.page, TRANSFER)
+    const mobile = form.locator('input[name="mobile"]')
+    await mobile.fill('13800000001')
+    await form.locator('[data-test="friends"]').tap()
+    await visiblePage(shop.page, FRIENDS)
+    const lines = screenOf(shop.page, FRIENDS).locator('[data-test="friend"]')
+    const names = seededFans().map((s) => s.name)
+    await expect.poll(() => lines.locator('.friend__name').allInnerTexts()).toEqual(names)
+    expect(await lines.evaluateAll((ls) => ls.map((l) => l.querySelector('[data-test="check"]') !== null))).toEqual(names.map((n) => n === '周雨桐'))
+    await lines.filter({ hasText: names[0]! }).tap()
+    await visiblePage(shop.page, TRANSFER)
+    await expect.poll(() => mobile.inputValue()).toMatch(/^1770000\d{4}$/)
   })
 
   it('pages a long list to its end and asks no page after the last', async ({ shop }) => {
