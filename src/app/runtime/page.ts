@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { Query } from './url'
 import type { PageHelpers, PageIdentity } from './helpers'
 
@@ -76,19 +76,26 @@ export function definePage<S extends object, C extends Getters = Record<never, n
   return { options }
 }
 
-/** Builds a live page: helpers and actions on the prototype chain, state reactive. */
+/**
+ * Builds a live page: helpers and actions on the prototype chain, state reactive. Each
+ * computed field is a Vue `computed` of its own, held as the field's value: it runs again
+ * only when what it read has changed, and the page hands out what it returned as it is
+ * (a ref is unwrapped, not made reactive), so a field that builds fresh objects neither
+ * rebuilds them on every read nor wraps them in proxies.
+ */
 export function createPageInstance(
   def: PageDefinition,
   helpersProto: object,
   identity: PageIdentity,
 ): PageThis<object, Getters, Methods> {
-  const { state, computed, methods, ...hooks } = def.options
+  const { state, computed: getters, methods, ...hooks } = def.options
   const proto = Object.create(helpersProto)
   for (const [name, fn] of Object.entries({ ...hooks, ...methods })) proto[name] = fn
   const target = Object.assign(Object.create(proto), state(), { _needUpdateParams: null })
   Object.defineProperty(target, '$page', { value: markRaw({ ...identity }), enumerable: false })
-  for (const [name, getter] of Object.entries(computed ?? {})) {
-    Object.defineProperty(target, name, { get: getter, enumerable: true, configurable: true })
+  const page = reactive(target) as PageThis<object, Getters, Methods>
+  for (const [name, getter] of Object.entries(getters ?? {})) {
+    Object.defineProperty(target, name, { value: computed(() => getter.call(page)), enumerable: true, writable: false, configurable: true })
   }
-  return reactive(target) as PageThis<object, Getters, Methods>
+  return page
 }

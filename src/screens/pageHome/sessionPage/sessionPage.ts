@@ -64,10 +64,10 @@ function slotsOf(item: RoomItem, picture: string): Slot[] {
 
 const hasRoom = (v: unknown): v is RoomInfo => !!v && typeof v === 'object' && !Array.isArray(v)
 
-// The room is replaced whole every second and never changed in place, so the answer and the
-// areas drawn from it are kept raw: a reactive proxy for each of their objects, 150 slots and
-// more every second, would only fill Vue's proxy tables, which keep room for every proxy made
-// until a full collection.
+// The room is replaced whole every second and never changed in place, so each answer is kept
+// raw: read through the page it would become a reactive proxy per object, 150 slots and more a
+// second, filling Vue's proxy tables until a full collection (the room benchmark shows the
+// cost). The areas are a computed field, which the page hands out raw already.
 
 export default definePage({
   state: () => ({
@@ -91,14 +91,12 @@ export default definePage({
 
   computed: {
     areas(): Area[] {
-      if (this.info.status !== 0) return markRaw([])
-      return markRaw(
-        (this.info.items ?? []).map((item, n) => ({
-          name: item.name,
-          ...areaNote(item),
-          slots: slotsOf(item, SLOT_PICTURES[this.getImgNumber(n)] ?? slot1Picture),
-        })),
-      )
+      if (this.info.status !== 0) return []
+      return (this.info.items ?? []).map((item, n) => ({
+        name: item.name,
+        ...areaNote(item),
+        slots: slotsOf(item, SLOT_PICTURES[this.getImgNumber(n)] ?? slot1Picture),
+      }))
     },
     soldOut(): boolean {
       return this.info.status === 1
