@@ -74,44 +74,22 @@ export function goodsQuery(query: Record<string, string | undefined>) {
   return { id: query.id ?? '', thirdId: query.thirdId ?? '', pageType: Number(query.type) || 0 }
 }
 
-/** A goods screen as the shared hooks and actions below see it. */
+/** A goods screen as the shared steps below see it: handed over, never mixed in. */
 interface GoodsPage extends Pick<PageHelpers, 'navigateTo'> {
   id: string
   thirdId: string
   pageType: number
-  buyCount: number
-  countPop: boolean
   guard: OrderGuard
-  /** Asks for the detail and shows it. */
-  get(): Promise<void>
 }
 
-/** How both goods screens open and refresh: the query read, then the detail asked for. */
-export const goodsHooks = {
-  async onLoad(this: GoodsPage, query: Query): Promise<void> {
-    Object.assign(this, goodsQuery(query))
-    await this.get()
-  },
-
-  onPullDownRefresh(this: GoodsPage): Promise<void> {
-    return this.get()
-  },
+/** Takes the goods a screen was opened for from its query. */
+export function readGoodsQuery(page: GoodsPage, query: Query): void {
+  Object.assign(page, goodsQuery(query))
 }
 
-/** The actions both goods screens take alike. */
-export const goodsMethods = {
-  cancelCount(this: GoodsPage): void {
-    this.countPop = false
-  },
-
-  /** On to the order confirmation, once: taps while it opens do nothing. */
-  openConfirmation(this: GoodsPage, request: OrderRequest): Promise<void> {
-    return this.guard.run(() => this.navigateTo(PICK_GOODS, { json: orderJson(request) }))
-  },
-
-  getVal(this: GoodsPage, count: number): void {
-    this.buyCount = count
-  },
+/** On to the order confirmation, once: taps while it opens do nothing. */
+export function openConfirmation(page: GoodsPage, request: OrderRequest): Promise<void> {
+  return page.guard.run(() => page.navigateTo(PICK_GOODS, { json: orderJson(request) }))
 }
 
 /** `/goods/detail` of one goods item: the record on 200, nothing on any other answer. */

@@ -17,16 +17,6 @@ export const canSendCode = (sec: number): boolean => sec === CODE_SEC
 
 export const codeButtonText = (sec: number): string => (canSendCode(sec) ? '获取验证码' : '重新获取(' + sec + 's)')
 
-/** The code button's computed fields, for a form's `computed`. */
-export const codeButton = {
-  canSendCode(this: { sec: number }): boolean {
-    return canSendCode(this.sec)
-  },
-  codeButtonText(this: { sec: number }): string {
-    return codeButtonText(this.sec)
-  },
-}
-
 // Forms whose code request is on its way: a second tap meanwhile sends nothing.
 const sending = new WeakSet<object>()
 

@@ -7,9 +7,9 @@ import {
   PAY_CONTINUE,
   fetchGoodsDetail,
   firstVariant,
-  goodsHooks,
-  goodsMethods,
   goodsState,
+  openConfirmation,
+  readGoodsQuery,
   orderRequest,
   showGoods,
 } from '@/components/goods-detail/goodsDetail'
@@ -40,9 +40,7 @@ export default definePage({
     },
   },
 
-  ...goodsHooks,
-
-  async onLoad(query) {
+  async onLoad(query): Promise<void> {
     // Chosen in the address book: the waiting agent order is made with that address.
     this.on('address', (payload) => {
       const request = this.awaitingAddress
@@ -51,11 +49,27 @@ export default definePage({
       this.awaitingAddress = null
       void this.confirmOrder({ ...request, addressId: String(id) })
     })
-    await goodsHooks.onLoad.call(this, query)
+    readGoodsQuery(this, query)
+    await this.get()
+  },
+
+  onPullDownRefresh(): Promise<void> {
+    return this.get()
   },
 
   methods: {
-    ...goodsMethods,
+    cancelCount(): void {
+      this.countPop = false
+    },
+
+    getVal(count: number): void {
+      this.buyCount = count
+    },
+
+    /** On to the order confirmation, once. */
+    openConfirmation(request: OrderRequest): Promise<void> {
+      return openConfirmation(this, request)
+    },
 
     async get(): Promise<void> {
       const info = await fetchGoodsDetail(this.api, this.id, this.thirdId)

@@ -1,11 +1,11 @@
 import { definePage } from '@/app/runtime/page'
-import type { SkuInfo } from '@/common/contract'
+import type { OrderRequest, SkuInfo } from '@/common/contract'
 import {
   NO_VARIANT_TOAST,
   fetchGoodsDetail,
-  goodsHooks,
-  goodsMethods,
   goodsState,
+  openConfirmation,
+  readGoodsQuery,
   orderRequest,
   showGoods,
 } from '@/components/goods-detail/goodsDetail'
@@ -39,10 +39,28 @@ export default definePage({
     },
   },
 
-  ...goodsHooks,
+  async onLoad(query): Promise<void> {
+    readGoodsQuery(this, query)
+    await this.get()
+  },
+
+  onPullDownRefresh(): Promise<void> {
+    return this.get()
+  },
 
   methods: {
-    ...goodsMethods,
+    cancelCount(): void {
+      this.countPop = false
+    },
+
+    getVal(count: number): void {
+      this.buyCount = count
+    },
+
+    /** On to the order confirmation, once. */
+    openConfirmation(request: OrderRequest): Promise<void> {
+      return openConfirmation(this, request)
+    },
 
     async get(): Promise<void> {
       const info = await fetchGoodsDetail(this.api, this.id, this.thirdId)

@@ -2,7 +2,7 @@ import { definePage } from '@/app/runtime/page'
 import { RefusalCodes } from '@/common/contract'
 import { Validator } from '@/common/validator/validator'
 import { settled } from '@/common/http/apiClient'
-import { CODE_SEC, codeButton, sendCodeBy } from '@/components/password-form/ownCode'
+import { CODE_SEC, canSendCode, codeButtonText, sendCodeBy } from '@/components/password-form/ownCode'
 import type { KeyboardResult } from '@/components'
 
 /** The agreement articles of the channel account, by the title the article site knows. */
@@ -31,7 +31,12 @@ export default definePage({
   }),
 
   computed: {
-    ...codeButton,
+    canSendCode(): boolean {
+      return canSendCode(this.sec)
+    },
+    codeButtonText(): string {
+      return codeButtonText(this.sec)
+    },
     /** The password field shows six masks once the keyboard handed one over (never its text). */
     pwdShown(): string {
       return this.pwd ? '******' : ''

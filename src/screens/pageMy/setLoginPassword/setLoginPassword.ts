@@ -1,5 +1,5 @@
 import { definePage } from '@/app/runtime/page'
-import { backWithDone, CODE_SEC, codeButton, sendOwnCode } from '@/components/password-form/ownCode'
+import { backWithDone, CODE_SEC, canSendCode, codeButtonText, sendOwnCode } from '@/components/password-form/ownCode'
 
 export type LoginPasswordField = 'password2' | 'password' | 'code'
 
@@ -13,7 +13,14 @@ export default definePage({
     sec: CODE_SEC,
   }),
 
-  computed: { ...codeButton },
+  computed: {
+    canSendCode(): boolean {
+      return canSendCode(this.sec)
+    },
+    codeButtonText(): string {
+      return codeButtonText(this.sec)
+    },
+  },
 
   methods: {
     onInput(field: LoginPasswordField, value: string) {

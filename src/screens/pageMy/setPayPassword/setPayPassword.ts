@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import { isWholePassword } from '@/components/pay-password-pad/padEntry'
-import { backWithDone, CODE_SEC, codeButton, sendOwnCode } from '@/components/password-form/ownCode'
+import { backWithDone, CODE_SEC, canSendCode, codeButtonText, sendOwnCode } from '@/components/password-form/ownCode'
 
 export default definePage({
   state: () => ({
@@ -12,7 +12,14 @@ export default definePage({
     padShow: false,
   }),
 
-  computed: { ...codeButton },
+  computed: {
+    canSendCode(): boolean {
+      return canSendCode(this.sec)
+    },
+    codeButtonText(): string {
+      return codeButtonText(this.sec)
+    },
+  },
 
   methods: {
     onCodeInput(value: string) {
