@@ -263,6 +263,13 @@ describe('user centre in the browser', () => {
     await codeLogin(FAN)
     await visiblePage(shop.page, USER)
     await expect.poll(() => user().locator('.uc-member__name').textContent()).toBe('周雨桐')
+    // Another member: the tab is made again for them, and its first load asks them to open the consumer account.
+    const prompt = user().locator('.vt-poptips')
+    await prompt.getByRole('button', { name: '去开通' }).tap()
+    await visiblePage(shop.page, 'pageMy/openAccount/openAccount')
+    await shop.page.goBack()
+    await visiblePage(shop.page, USER)
+    await expect.poll(() => prompt.isVisible()).toBe(false)
     const record = await sandboxAnswer<MemberRecord>('/userInfo/mine')
     const qrText = await sandboxAnswer<string>('/userInfo/qr')
     expect(qrText).toBe(`${shop.url}/?userId=${record.id}`)

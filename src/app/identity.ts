@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { LocalStore, StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
 import type { ApiClient } from '@/common/http/apiClient'
 import type { MemberRecord } from '@/common/contract'
+import { enterMember } from './memberScope'
 
 export type { MemberRecord, MemberWallet } from '@/common/contract'
 
@@ -35,6 +36,8 @@ export function bindPushAlias(mine: Mine, unbindFirst: boolean): void {
 export async function fetchMine(page: { readonly api: ApiClient; readonly localStore: LocalStoreApi }): Promise<Mine | undefined> {
   const res = await page.api.post({ url: '/userInfo/mine', data: {} })
   if (res.code !== 200 || !res.data || typeof res.data !== 'object') return undefined
+  // A login that named no mobile (one-tap) learns here whose data the app now holds.
+  if (typeof res.data.mobile === 'string') enterMember(res.data.mobile)
   page.localStore.set(StoreKeys.mine, res.data)
   return res.data
 }

@@ -268,6 +268,40 @@ export const router = {
     })
   },
 
+  /**
+   * Makes every page of the stack again from its address, in its place, and closes the tab
+   * pages kept alive off the stack: nothing a page held survives (another member's lists).
+   * Pages below the top load there and show once they come to the top.
+   */
+  renewPages(): Promise<void> {
+    return serial(async () => {
+      const urls = stack.map((r) => '/' + r.entry.path + (r.queryText ? '?' + r.queryText : ''))
+      const prepared: Prepared[] = []
+      for (const url of urls) {
+        const p = await prepare(url, '')
+        // A screen that cannot be fetched now: the stack is kept as far as it could be made.
+        if (!p) break
+        prepared.push(p)
+      }
+      if (prepared.length === 0) return
+      const current = top()
+      if (current) callHook(current, 'onHide')
+      while (stack.length) close(stack.pop()!)
+      closeTabPages()
+      prepared.forEach((p, i) => {
+        const rec = instantiate(p)
+        if (i === prepared.length - 1) {
+          open(rec)
+          return
+        }
+        stack.push(rec)
+        if (rec.entry.tab) tabPages.push(rec)
+        callHook(rec, 'onLoad', { ...rec.query })
+      })
+      changed()
+    })
+  },
+
   /** Closes one page wherever it stands, so a page that must go never takes another with it. */
   closePage(id: number): Promise<void> {
     return serial(async () => {

@@ -81,6 +81,9 @@ export function createApiClient(deps: ApiDeps) {
   }
 
   function toLogin(): Promise<void> {
+    // The pages keep what they hold for the same member coming back: note whose it is.
+    const mine = store.get<{ mobile?: unknown }>(StoreKeys.mine)
+    if (store.get(StoreKeys.holder) === '' && mine && typeof mine.mobile === 'string') store.set(StoreKeys.holder, mine.mobile)
     store.remove(StoreKeys.token)
     store.remove(StoreKeys.mine)
     return nav.stackSize() === 1 ? nav.navigateTo(LOGIN_ROUTE) : nav.redirectTo(LOGIN_ROUTE)

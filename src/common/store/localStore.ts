@@ -13,9 +13,16 @@ export const StoreKeys = {
   musicOn: 'musicOn',
   /** Shop content last shown on the home tab, shown again when the app opens offline. */
   lastShown: 'lastShown',
+  /** The mobile of the member whose data the app holds (kept through a login that ended). */
+  holder: 'holder',
 } as const
 
+/** A session room's last state; it is the member's, like every key of `MEMBER_KEY_PREFIXES`. */
 export const roomKey = (sessionId: string, date: string) => 'room_' + sessionId + date
+
+/** The keys that belong to the member logged in, dropped when the member logs out or changes. */
+export const MEMBER_KEYS: readonly string[] = [StoreKeys.token, StoreKeys.mine, StoreKeys.holder]
+export const MEMBER_KEY_PREFIXES: readonly string[] = ['room_']
 
 /** Synchronous persistent store; a key that holds nothing reads as the empty text. */
 export const LocalStore = {

@@ -74,6 +74,7 @@ export function createFakePlatform(overrides: { platform?: string } = {}) {
       get: (k) => (store.has(k) ? structuredClone(store.get(k)) : ''),
       set: (k, v) => void store.set(k, structuredClone(v)),
       remove: (k) => void store.delete(k),
+      keys: () => [...store.keys()],
     },
     http: {
       async request(req) {

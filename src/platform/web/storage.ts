@@ -18,5 +18,13 @@ export function webStorage(area: Storage = window.localStorage): KeyValueStorage
     remove(key) {
       area.removeItem(key)
     },
+    keys() {
+      const all: string[] = []
+      for (let i = 0; i < area.length; i++) {
+        const key = area.key(i)
+        if (key !== null) all.push(key)
+      }
+      return all
+    },
   }
 }

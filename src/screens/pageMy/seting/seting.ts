@@ -1,11 +1,11 @@
 import { definePage } from '@/app/runtime/page'
-import { StoreKeys } from '@/common/store/localStore'
 import { settled } from '@/common/http/apiClient'
 import { storedMine, type Mine } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import type { CacheEntry } from '@/platform'
 import { formatCacheSize } from './cacheSize'
 import { fetchMine } from '@/app/identity'
+import { leaveMember } from '@/app/memberScope'
 
 const CACHE_CLEARED = '缓存清理完成'
 const CACHE_EMPTY = '没有需要清理的缓存'
@@ -159,9 +159,8 @@ export default definePage({
       if (res.code !== 200) return
       const id = storedMine().id
       this.platform.vendor.push.unbindAlias(String(id ?? ''))
-      this.localStore.remove(StoreKeys.token)
-      this.localStore.remove(StoreKeys.mine)
-      void this.navigateBack()
+      // The login, the member record and all else of the member go; the pages left are made again.
+      await leaveMember(() => this.navigateBack())
     },
   },
 })

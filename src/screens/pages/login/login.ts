@@ -1,6 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import { StoreKeys } from '@/common/store/localStore'
 import { bindPushAlias, fetchMine, setChatIdentity } from '@/app/identity'
+import { enterMember } from '@/app/memberScope'
 import { Validator } from '@/common/validator/validator'
 import { inviterFromParams } from './attribution'
 
@@ -182,9 +183,11 @@ export default definePage({
       }
       if (res.code === 200) {
         this.localStore.set(StoreKeys.token, res.data ?? '')
-        // The member record follows on its own; the opener shows at once.
-        void this.getInfo()
+        // The member record follows on its own; the opener shows at once, made again
+        // when it held another member's data.
         void this.navigateBack()
+        enterMember(this.mobile)
+        void this.getInfo()
         return
       }
       if (typeof res.message !== 'string') return
