@@ -70,12 +70,25 @@ export default definePage({
     this.tabCurrent = Number(query.tab ?? 0) || 0
     this.oItem = parseOrderItem(query.item)
     this.showLoading()
-    let res
     try {
-      res = await settled(this.api.post({ url: '/order/detail', data: { id: this.id } }))
+      await this.load()
     } finally {
       this.hideLoading()
     }
-    if (res.code === 200 && res.data) this.info = { ...emptyOrderDetail(), ...res.data }
+  },
+
+  async onPullDownRefresh() {
+    try {
+      await this.load()
+    } finally {
+      this.stopPullDownRefresh()
+    }
+  },
+
+  methods: {
+    async load(): Promise<void> {
+      const res = await settled(this.api.post({ url: '/order/detail', data: { id: this.id } }))
+      if (res.code === 200 && res.data) this.info = { ...emptyOrderDetail(), ...res.data }
+    },
   },
 })
