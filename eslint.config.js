@@ -4,6 +4,16 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const GLOB = 'Only app/runtime/screens.ts loads modules by glob: import what you need by name.'
+const NO_GLOB = { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: GLOB }
+// A request of the API client (this.api.post, page.api.get, api.post…).
+const API_CALL = "CallExpression[callee.property.name=/^(post|get|put|deleteRequest|login)$/]:matches([callee.object.name='api'], [callee.object.property.name='api'])"
+const ONE_ROAD =
+  'The API client never rejects: a transport failure comes back as an envelope with `failure` (the client has told the member). ' +
+  'Test `res.code`, and `res.failure` for a could-not-load state, instead of catching.'
+const TRANSPORT_ROAD = [
+  { selector: `TryStatement[handler] > BlockStatement AwaitExpression > ${API_CALL}`, message: ONE_ROAD },
+  { selector: `CallExpression[callee.property.name=/^(catch|then)$/] > MemberExpression.callee > ${API_CALL}.object`, message: ONE_ROAD },
+]
 const PLATFORM_ONLY = 'A screen does not touch the browser directly: ask the platform (src/platform/) through the page helpers or this.platform.'
 const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'navigator', 'location', 'history', 'globalThis', 'self']
 const NO_SLEEP =
@@ -42,7 +52,15 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/app/runtime/screens.ts', '**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: GLOB }],
+      'no-restricted-syntax': ['error', NO_GLOB],
+    },
+  },
+  {
+    // One road for transport failures in what the member sees.
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', NO_GLOB, ...TRANSPORT_ROAD],
     },
   },
   {
@@ -58,7 +76,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: PLATFORM_ONLY }))],
-      'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: GLOB }],
+      'no-restricted-syntax': ['error', NO_GLOB, ...TRANSPORT_ROAD],
     },
   },
 )

@@ -47,7 +47,7 @@ describe('faults in the browser', () => {
   })
 
   // Each of these screens asks for something as it shows; with the network gone the client says
-  // so in a toast and the screen keeps what it had.
+  // so in a toast (not in an error code) and the screen keeps what it had.
   it.for([
     'pageActivity/message/message',
     'pageActivity/msgList/msgList',
@@ -62,7 +62,7 @@ describe('faults in the browser', () => {
     await shop.page.evaluate((u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u), '/' + route)
     await visiblePage(shop.page, route)
     await failed
-    await shop.page.locator('.van-toast').getByText('错误代码:599', { exact: true }).waitFor()
+    await shop.page.locator('.van-toast').getByText('网络不可用，请检查网络后重试', { exact: true }).waitFor()
     await shop.shot('offline')
   })
 })

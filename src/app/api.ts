@@ -3,7 +3,7 @@ import { createApiClient, type ApiClient } from '@/common/http/apiClient'
 import { appConfig } from './config'
 import { LocalStore } from '@/common/store/localStore'
 import { router } from './runtime/router'
-import { keepLastShown, showOfflineNotice } from './lastShown'
+import { hideOfflineNotice, keepLastShown, showOfflineNotice } from './lastShown'
 
 export function makeApiClient(p: Platform): ApiClient {
   const api = createApiClient({
@@ -15,6 +15,7 @@ export function makeApiClient(p: Platform): ApiClient {
       navigateTo: (url) => router.navigateTo(url),
       redirectTo: (url) => router.redirectTo(url),
     },
+    reachability: { lost: () => showOfflineNotice(), back: () => hideOfflineNotice() },
   })
   return keepLastShown(api, LocalStore, () => showOfflineNotice())
 }

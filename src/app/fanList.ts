@@ -1,7 +1,6 @@
 import { Pager } from '@/app/pager'
 import { FANS_PAGE_SIZE, type Fan } from '@/common/contract'
 import type { ApiClient } from '@/common/http/apiClient'
-import { settled } from '@/common/http/apiClient'
 
 /** What the two fan screens page with: the one fan list of `/userDetail/fans`. */
 export interface FanScreen {
@@ -15,7 +14,7 @@ export function fanPager(): Pager<Fan> {
   return new Pager<Fan>(FANS_PAGE_SIZE)
 }
 
-const ask = (api: ApiClient) => (pageNo: number) => settled(api.post({ url: '/userDetail/fans', data: { pageNo } }))
+const ask = (api: ApiClient) => (pageNo: number) => api.post({ url: '/userDetail/fans', data: { pageNo } })
 
 /** Page 1 again (load or pull); the pull stops whatever the answer. */
 export async function reloadFans(s: FanScreen): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '@/platform'
 import type { ApiClient } from '@/common/http/apiClient'
 import type { LocalStoreApi } from '@/common/store/localStore'
-import { keepLastShown, showOfflineNotice } from './lastShown'
+import { hideOfflineNotice, keepLastShown, showOfflineNotice } from './lastShown'
 
 function memoryStore(): LocalStoreApi & { all: Map<string, unknown> } {
   const all = new Map<string, unknown>()
@@ -14,10 +14,11 @@ function memoryStore(): LocalStoreApi & { all: Map<string, unknown> } {
   }
 }
 
-/** An ApiClient whose post answers from a script: a record, or a thrown failure. */
+/** An ApiClient whose post answers from a script: a record, a transport failure (as the client gives it back) or a thrown fault. */
 function scripted(answers: Array<unknown>) {
   const post = vi.fn(async () => {
     const next = answers.shift()
+    if (next instanceof HttpFailure) return { failure: { status: next.status, answered: next.status !== 599 && next.status !== 408 } }
     if (next instanceof Error) throw next
     return next
   })
@@ -52,12 +53,17 @@ describe('the last shown home content', () => {
     expect(store.all.has('lastShown')).toBe(false)
   })
 
-  it.each([
-    ['a login that ended', new HttpFailure(401)],
-    ['an error that is not the transport', new TypeError('bug')],
-  ])('passes %s through', async (_what, failure) => {
+  it('passes a login that ended through', async () => {
     const store = memoryStore()
     store.set('lastShown', { banners: BANNERS })
+    const api = keepLastShown(scripted([new HttpFailure(401)]), store, () => {})
+    expect(await api.post({ url: '/banner/list', data: { mark: 1 } })).toEqual({ failure: { status: 401, answered: true } })
+  })
+
+  it('passes an error that is not the transport through', async () => {
+    const store = memoryStore()
+    store.set('lastShown', { banners: BANNERS })
+    const failure = new TypeError('bug')
     const api = keepLastShown(scripted([failure]), store, () => {})
     await expect(api.post({ url: '/banner/list', data: { mark: 1 } })).rejects.toBe(failure)
   })
@@ -73,7 +79,7 @@ describe('the last shown home content', () => {
     await api.post({ url: '/banner/list', data: { mark: 1 } })
     await api.post({ url: '/msg/count', data: {} })
     expect(store.all.has('lastShown')).toBe(false)
-    await expect(api.post({ url: '/banner/list', data: { mark: 1 } })).rejects.toBeInstanceOf(HttpFailure)
+    expect(await api.post({ url: '/banner/list', data: { mark: 1 } })).toEqual({ failure: { status: 599, answered: false } })
   })
 
   it('shows one notice, gone when the network is back', () => {
@@ -84,6 +90,15 @@ describe('the last shown home content', () => {
     expect(notices[0]!.textContent).toBe('网络不可用')
     expect(notices[0]!.getAttribute('role')).toBe('status')
     window.dispatchEvent(new Event('online'))
+    expect(document.querySelector('[data-offline-notice]')).toBeNull()
+  })
+
+  it('is gone when an answer comes again, and sits low, letting touches through', () => {
+    showOfflineNotice()
+    const line = document.querySelector<HTMLElement>('[data-offline-notice]')!
+    expect([line.style.top, line.style.pointerEvents]).toEqual(['', 'none'])
+    expect(line.style.bottom).toContain('64px')
+    hideOfflineNotice()
     expect(document.querySelector('[data-offline-notice]')).toBeNull()
   })
 })

@@ -1,8 +1,7 @@
-import { HttpFailure } from '@/platform'
 import type { ApiClient } from '@/common/http/apiClient'
 import { RefusalCodes } from '@/common/contract'
 import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
-import { NETWORK_UNAVAILABLE } from './offline'
+import { NETWORK_UNAVAILABLE } from '@/common/http/offline'
 
 // What the home tab and the user centre showed last, so that the app opened without a
 // network shows it again instead of empty screens. Only shop content is kept here; the
@@ -37,22 +36,25 @@ export function keepLastShown(api: ApiClient, store: LocalStoreApi, onOffline: (
   const post = (async (req: { url: string; data?: unknown }) => {
     const key = KEPT[req.url]?.(req.data as Payload)
     if (key === undefined) return api.post(req as Parameters<ApiClient['post']>[0])
-    try {
-      const res = await api.post(req as Parameters<ApiClient['post']>[0])
-      // The member record is written by its readers; shop content here.
-      if (res.code === 200 && res.data !== undefined && key !== StoreKeys.mine) store.set(StoreKeys.lastShown, { ...read(), [key]: res.data })
-      return res
-    } catch (e) {
-      const kept = e instanceof HttpFailure && !AUTH.has(e.status) ? recall(key) : undefined
-      if (kept === undefined) throw e
+    const res = await api.post(req as Parameters<ApiClient['post']>[0])
+    if (res.failure) {
+      const kept = AUTH.has(res.failure.status) ? undefined : recall(key)
+      if (kept === undefined) return res
       onOffline()
       return { code: 200, data: kept }
     }
+    // The member record is written by its readers; shop content here.
+    if (res.code === 200 && res.data !== undefined && key !== StoreKeys.mine) store.set(StoreKeys.lastShown, { ...read(), [key]: res.data })
+    return res
   }) as ApiClient['post']
   return { ...api, post }
 }
 
-/** A quiet line at the top of the app while it shows what it had, gone when the network is back. */
+/**
+ * A quiet line while the app gets no answers or shows what it had, gone when the network is
+ * back or an answer comes. It sits low, above the tab bar and a screen's bottom buttons,
+ * clear of the title, and lets every touch through.
+ */
 export function showOfflineNotice(doc: Document = document): void {
   if (doc.querySelector('[data-offline-notice]')) return
   const line = doc.createElement('div')
@@ -61,12 +63,14 @@ export function showOfflineNotice(doc: Document = document): void {
   line.textContent = NETWORK_UNAVAILABLE
   Object.assign(line.style, {
     position: 'fixed',
-    top: 'env(safe-area-inset-top, 0px)',
+    bottom: 'calc(env(safe-area-inset-bottom, 0px) + 64px)',
     left: '50%',
     transform: 'translateX(-50%)',
     zIndex: '3000',
+    pointerEvents: 'none',
+    whiteSpace: 'nowrap',
     padding: '4px 12px',
-    borderRadius: '0 0 8px 8px',
+    borderRadius: '12px',
     background: 'rgba(34, 34, 34, 0.88)',
     color: '#fff',
     fontSize: '13px',
@@ -74,4 +78,8 @@ export function showOfflineNotice(doc: Document = document): void {
   })
   doc.body.append(line)
   doc.defaultView?.addEventListener('online', () => line.remove(), { once: true })
+}
+
+export function hideOfflineNotice(doc: Document = document): void {
+  doc.querySelector('[data-offline-notice]')?.remove()
 }

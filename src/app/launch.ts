@@ -50,12 +50,10 @@ export async function launch(api: ApiClient): Promise<void> {
     return
   }
 
-  try {
-    const res = await queryVersion(api, p.device.platform, appConfig.version.versionId)
-    if (res.code === 200 && res.data) openUpdateWhenNewer(res.data, appConfig.version.versionId, router)
-    // Another code than 200 turns review mode off: the launch never leaves it on unasked.
-    setReviewMode(appConfig.version, res.code === 200 ? res.data?.isAudit : undefined)
-  } catch {
-    // A failed request leaves the review mode as it is; the client has reported it.
-  }
+  const res = await queryVersion(api, p.device.platform, appConfig.version.versionId)
+  // A request failed in transport leaves the review mode as it is; the client has reported it.
+  if (res.failure) return
+  if (res.code === 200 && res.data) openUpdateWhenNewer(res.data, appConfig.version.versionId, router)
+  // Another code than 200 turns review mode off: the launch never leaves it on unasked.
+  setReviewMode(appConfig.version, res.code === 200 ? res.data?.isAudit : undefined)
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { computed, reactive } from 'vue'
 import type { ApiEnvelope } from '@/common/http/apiClient'
-import { HttpFailure } from '@/platform'
 import { Pager, tabbedPaging, type AskPage, type PageOutcome } from './pager'
 
 type Entry = string
@@ -13,8 +12,8 @@ function server() {
   const ask =
     (key: number): AskPage<Entry> =>
     (pageNo) =>
-      new Promise((resolve, reject) => {
-        asked.push({ key, pageNo, answer: (r) => (r === 'transport failure' ? reject(new HttpFailure(502)) : resolve(r)) })
+      new Promise((resolve) => {
+        asked.push({ key, pageNo, answer: (r) => resolve(r === 'transport failure' ? { failure: { status: 599, answered: false } } : r) })
       })
   return { asked, ask, requests: () => asked.map((a) => [a.key, a.pageNo]) }
 }
@@ -121,7 +120,7 @@ describe('pager', () => {
 
   it.each<[string, Reply, PageOutcome]>([
     ['a refusal', { code: 500, message: '服务繁忙' }, 'refused'],
-    ['a transport failure', 'transport failure', 'refused'],
+    ['a transport failure', 'transport failure', 'failed'],
     ['an answer without a list', { code: 200 }, 'applied'],
   ])('%s clears the flags and keeps the entries already shown', async (_, reply, outcome) => {
     const p = new Pager<Entry>()
@@ -267,5 +266,39 @@ describe('tabbed paging', () => {
     await empty
     void tabs.open(2)
     expect(s.requests()).toEqual([[1, 1], [2, 1], [2, 1]])
+  })
+})
+
+describe('pager after a transport failure', () => {
+  it('marks the list failed when page 1 is lost, and a reload that is answered clears the mark', async () => {
+    const p = new Pager<Entry>()
+    const s = server()
+    const first = p.refresh(0, s.ask(0))
+    s.asked[0]!.answer('transport failure')
+    expect(await first).toBe('failed')
+    expect([p.loadFailure(0), p.list(0)]).toEqual([{ status: 599, answered: false }, []])
+
+    const again = p.refresh(0, s.ask(0))
+    expect(p.loadFailure(0)).toBeUndefined()
+    s.asked[1]!.answer({ code: 200, data: [] })
+    expect(await again).toBe('applied')
+    expect(p.loadFailure(0)).toBeUndefined()
+  })
+
+  it('asks a later page lost in transport again at the next bottom reach, and keeps the list shown', async () => {
+    const p = new Pager<Entry>()
+    const s = server()
+    void p.refresh(0, s.ask(0))
+    s.asked[0]!.answer(page(0, 1))
+    await settle()
+    const lost = p.reachBottom(0, s.ask(0))
+    s.asked[1]!.answer('transport failure')
+    expect(await lost).toBe('failed')
+    expect(p.loadFailure(0)).toBeUndefined()
+    const retry = p.reachBottom(0, s.ask(0))
+    s.asked[2]!.answer(page(0, 2))
+    await retry
+    expect(s.requests()).toEqual([[0, 1], [0, 2], [0, 2]])
+    expect(p.list(0)).toEqual(['0-1-0', '0-1-1', '0-2-0', '0-2-1'])
   })
 })

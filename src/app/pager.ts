@@ -1,14 +1,14 @@
-import type { ApiEnvelope } from '@/common/http/apiClient'
+import type { ApiEnvelope, TransportFailure } from '@/common/http/apiClient'
 
 /** Asks one page of one list; the pager never reads anything but `code` and `data`. */
 export type AskPage<T> = (pageNo: number) => Promise<ApiEnvelope<T[]>>
 
 /**
- * What became of one page request: shown on the list, refused by the server (or lost in
- * transport, which the API client has already reported), answered for a list that was
+ * What became of one page request: shown on the list, refused by the server, lost in
+ * transport (which the API client has already reported), answered for a list that was
  * reloaded since, or not asked at all.
  */
-export type PageOutcome = 'applied' | 'refused' | 'stale' | 'skipped'
+export type PageOutcome = 'applied' | 'refused' | 'failed' | 'stale' | 'skipped'
 
 /**
  * Paged lists for pull-down refresh, reaching the bottom and tabs, one list per key
@@ -27,7 +27,9 @@ export type PageOutcome = 'applied' | 'refused' | 'stale' | 'skipped'
  * a list that is gone and is dropped. While page 1 of a key is on its way a bottom reach
  * asks nothing: emptying a list for a reload shrinks the page onto its bottom, and a
  * page 2 asked then would land on top of page 1. Every flag is cleared by any answer,
- * a refusal or a transport failure alike.
+ * a refusal or a transport failure alike. Page 1 lost in transport marks the key `failed`
+ * (the view says it could not load, not that the list is empty); a later page lost so is
+ * asked again at the next bottom reach.
  */
 export class Pager<T, K extends PropertyKey = number> {
   /** Loaded entries per key. */
@@ -41,6 +43,8 @@ export class Pager<T, K extends PropertyKey = number> {
   /** Bumped by each `init`: tells an answer for the current list from one for a list that is gone. */
   round: Partial<Record<K, number>> = {}
   pending: Partial<Record<K, number>> = {}
+  /** Per key: how page 1 of the current list failed in transport, if it did. */
+  failed: Partial<Record<K, TransportFailure>> = {}
   /** Per key: a short page came, so there is no further page (only with a page size). */
   ended: Partial<Record<K, boolean>> = {}
 
@@ -49,6 +53,11 @@ export class Pager<T, K extends PropertyKey = number> {
 
   list(key: K): T[] {
     return this.lists[key] ?? []
+  }
+
+  /** Why the key's list is empty when it could not be loaded: the view says so instead of its empty view. */
+  loadFailure(key: K): TransportFailure | undefined {
+    return this.list(key).length === 0 ? this.failed[key] : undefined
   }
 
   /** Empties the key's list and starts it again at page 1; answers still on their way are dropped. */
@@ -60,6 +69,7 @@ export class Pager<T, K extends PropertyKey = number> {
     this.pending[key] = 0
     this.loading[key] = false
     this.ended[key] = false
+    delete this.failed[key]
   }
 
   /** Asks the key's current page (`init` first for page 1): page 1 replaces the list, later pages append. */
@@ -68,16 +78,17 @@ export class Pager<T, K extends PropertyKey = number> {
     const round = this.round[key]
     this.pending[key] = (this.pending[key] ?? 0) + 1
     this.loading[key] = true
-    const res = await ask(pageNo).catch((): ApiEnvelope<T[]> => ({}))
+    const res = await ask(pageNo)
     if (this.round[key] !== round) return 'stale'
     const left = (this.pending[key] ?? 1) - 1
     this.pending[key] = left
     this.loading[key] = left > 0
     if (pageNo === 1) this.reloading[key] = false
+    if (res.failure && pageNo === 1) this.failed[key] = res.failure
     if (res.code !== 200) {
       // The next bottom reach asks this page again rather than skip its entries.
       if (pageNo > 1 && this.pageNo[key] === pageNo) this.pageNo[key] = pageNo - 1
-      return 'refused'
+      return res.failure ? 'failed' : 'refused'
     }
     const data = Array.isArray(res.data) ? res.data : []
     this.lists[key] = pageNo === 1 ? data : [...this.list(key), ...data]

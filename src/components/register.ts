@@ -3,6 +3,7 @@ import { defineAsyncComponent, type App } from 'vue'
 /** The widgets every screen may place without importing them: async, so none weighs on the first load. */
 export function registerSharedWidgets(app: App): void {
   app.component('empty-section', defineAsyncComponent(() => import('./empty-section/empty-section.vue')))
+  app.component('load-failed', defineAsyncComponent(() => import('./load-failed/load-failed.vue')))
   app.component('mbutton', defineAsyncComponent(() => import('./mbutton/mbutton.vue')))
   app.component('poptips', defineAsyncComponent(() => import('./poptips/poptips.vue')))
   app.component('pop-bottom', defineAsyncComponent(() => import('./pop-bottom/pop-bottom.vue')))
@@ -15,6 +16,7 @@ export function registerSharedWidgets(app: App): void {
 declare module 'vue' {
   export interface GlobalComponents {
     'empty-section': (typeof import('./empty-section/empty-section.vue'))['default']
+    'load-failed': (typeof import('./load-failed/load-failed.vue'))['default']
     mbutton: (typeof import('./mbutton/mbutton.vue'))['default']
     poptips: (typeof import('./poptips/poptips.vue'))['default']
     'pop-bottom': (typeof import('./pop-bottom/pop-bottom.vue'))['default']

@@ -2,11 +2,11 @@ import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/app/config'
 import { router } from '@/app/runtime/router'
-import { StoreKeys } from '@/common/store/localStore'
+import { LocalStore, StoreKeys } from '@/common/store/localStore'
 import { STATUS_NO_CONNECTION, STATUS_TIMEOUT, type HttpRequest } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp, routes, settle, testApi } from '@/test/setup'
-import { UnreadableAnswer, type ApiClient, type ApiEnvelope } from './apiClient'
+import { createApiClient, type ApiClient, type ApiEnvelope } from './apiClient'
 
 // The entry tab is only a base page here: the home screen's own requests would mix into these.
 vi.mock('@/app/runtime/screens', async (orig) => {
@@ -176,7 +176,7 @@ describe('an answer that is not an envelope', () => {
   ])('(%s) fails with the neutral toast, never its own text, and hides the loading indicator', async (_, body) => {
     fake.platform.feedback.showLoading('加载中', true)
     answer(200, body)
-    await expect(api().post({ url: '/a', data: {} })).rejects.toBeInstanceOf(UnreadableAnswer)
+    expect(await api().post({ url: '/a', data: {} })).toEqual({ failure: { status: 200, answered: true } })
     expect(fake.toasts.map((t) => [t.title, t.icon])).toEqual([['服务器返回了无法识别的内容', 'none']])
     expect(fake.loading).toBe(false)
     expect(fake.kinds('hideLoading')).toHaveLength(1)
@@ -207,7 +207,7 @@ describe('login refused', () => {
     await router.switchTab('/pages/homeIndexv2/homeIndexv2')
     vi.useFakeTimers()
     answer(status, { code: status, message: 'no' })
-    await expect(api().post({ url: '/userInfo/mine', data: {} })).rejects.toMatchObject({ status })
+    expect(await api().post({ url: '/userInfo/mine', data: {} })).toEqual({ failure: { status, answered: true } })
     await settle()
     await vi.advanceTimersByTimeAsync(2000)
     expect(routes()).toEqual(['pages/homeIndexv2/homeIndexv2', 'pages/login/login'])
@@ -218,6 +218,10 @@ describe('login refused', () => {
 })
 
 describe('transport failures', () => {
+  afterEach(() => {
+    appConfig.version.status = 0
+  })
+
   it.each([
     [500, {}, 0, ['错误代码:500']],
     [500, {}, 1, []],
@@ -226,14 +230,55 @@ describe('transport failures', () => {
     [503, {}, 0, []],
     [504, {}, 0, []],
     [500, { code: 503 }, 0, []],
-    [STATUS_TIMEOUT, undefined, 0, ['错误代码:408']],
-    [STATUS_NO_CONNECTION, undefined, 0, ['错误代码:599']],
-  ])('status %i body %j in review mode %i toasts %j and hides the loading indicator', async (status, body, review, toasts) => {
+    [STATUS_TIMEOUT, undefined, 0, ['网络不可用，请检查网络后重试']],
+    [STATUS_NO_CONNECTION, undefined, 0, ['网络不可用，请检查网络后重试']],
+    [STATUS_NO_CONNECTION, undefined, 1, []],
+  ])('status %i body %j in review mode %i toasts %j, hides the loading indicator and resolves to a failure', async (status, body, review, toasts) => {
     appConfig.version.status = review
     answer(status, body)
-    await expect(api().post({ url: '/a', data: {} })).rejects.toMatchObject({ status })
+    const res = await api().post({ url: '/a', data: {} })
+    expect(res).toEqual({ failure: { status, answered: status !== STATUS_TIMEOUT && status !== STATUS_NO_CONNECTION } })
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
     expect(fake.kinds('hideLoading')).toHaveLength(1)
     expect(fake.store.get('token')).toBe('tok-1')
+  })
+
+  it('a request that throws something else than the transport failure resolves to a failure without an answer', async () => {
+    fake.onHttp(() => {
+      throw new TypeError('Failed to fetch')
+    })
+    expect(await api().post({ url: '/a', data: {} })).toEqual({ failure: { status: 0, answered: false } })
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络不可用，请检查网络后重试'])
+  })
+
+  it('says the network is unavailable once while requests get no answer, and again after one was answered', async () => {
+    const seen: string[] = []
+    const own = createApiClient({
+      config: appConfig,
+      store: LocalStore,
+      platform: () => fake.platform,
+      nav: { stackSize: () => 1, navigateTo: async () => undefined, redirectTo: async () => undefined },
+      reachability: { lost: () => seen.push('lost'), back: () => seen.push('back') },
+    }) as unknown as LooseApi
+    let up = false
+    fake.onHttp(() => (up ? { status: 200, data: { code: 200 } } : { status: STATUS_NO_CONNECTION, data: undefined }))
+    // A room polling every second, two screens loading at once.
+    await Promise.all([own.post({ url: '/a', data: {} }), own.post({ url: '/b', data: {} })])
+    for (let i = 0; i < 5; i++) await own.post({ url: '/flash/roomV2', data: {} })
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络不可用，请检查网络后重试'])
+    expect(seen).toEqual(['lost'])
+
+    up = true
+    expect((await own.post({ url: '/a', data: {} })).code).toBe(200)
+    up = false
+    await own.post({ url: '/a', data: {} })
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络不可用，请检查网络后重试', '网络不可用，请检查网络后重试'])
+    expect(seen).toEqual(['lost', 'back', 'lost'])
+  })
+
+  it('an envelope whose own fields name a failure is an answer, not a transport failure', async () => {
+    answer(200, { code: 200, failure: { status: 599, answered: false } })
+    const res = await api().post({ url: '/a', data: {} })
+    expect(res).toEqual({ code: 200 })
   })
 })

@@ -1,15 +1,29 @@
-import { HttpFailure, type HttpMethod, type Platform } from '@/platform'
+import { HttpFailure, STATUS_NO_CONNECTION, STATUS_TIMEOUT, type HttpMethod, type Platform } from '@/platform'
 import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
 import { inReview } from '@/common/reviewMode'
 import { aesDecrypt, aesEncrypt } from '@/common/cipher/payloadCipher'
 import { AES_KEY_HEADER, isFormPath, RefusalCodes, TENANT_HEADER, TOKEN_HEADER, type AnswerOf, type ApiPath, type RequestOf } from '@/common/contract'
+import { NETWORK_RETRY } from './offline'
 
 /** The server's answer; `data` is already decrypted. */
 export interface ApiEnvelope<T = unknown> {
   code?: number
   message?: string
   data?: T
+  /** Set when the request failed in transport: there is no `code`, and the client has already told the member. */
+  failure?: TransportFailure
 }
+
+/** Why a request brought no envelope. */
+export interface TransportFailure {
+  /** The HTTP status, or the transport's own number for a time-out or no connection. */
+  status: number
+  /** False when no server answered at all: no connection, the server down, a time-out. */
+  answered: boolean
+}
+
+/** Sent but not answered with an envelope: the screen shows that it could not load, not its empty view. */
+export const failedInTransport = (res: ApiEnvelope): boolean => res.failure !== undefined
 
 export type Payload = Record<string, unknown> | string
 
@@ -33,15 +47,19 @@ export interface ApiConfig {
   readonly version: { readonly status: number }
 }
 
+/** Told when requests stop getting answers and when the first answer comes again. */
+export interface Reachability {
+  lost(): void
+  back(): void
+}
+
 export interface ApiDeps {
   config: ApiConfig
   store: LocalStoreApi
   platform: () => Platform
   nav: ApiNavigation
+  reachability?: Reachability
 }
-
-/** A success status whose body is not an envelope: a failure, like one of the transport. */
-export class UnreadableAnswer extends HttpFailure {}
 
 export const UNREADABLE = '服务器返回了无法识别的内容'
 
@@ -52,6 +70,7 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
 export const API_TIMEOUT_MS = 120000
 const LOGIN_ROUTE = '/pages/login/login'
 const GATEWAY = [502, 503, 504]
+const NO_ANSWER = [STATUS_NO_CONNECTION, STATUS_TIMEOUT, 0]
 const isAuthCode = (n: unknown) => n === RefusalCodes.unauthorized || n === RefusalCodes.forbidden
 
 function formPairs(data: Payload): string {
@@ -89,6 +108,15 @@ export function createApiClient(deps: ApiDeps) {
     return nav.stackSize() === 1 ? nav.navigateTo(LOGIN_ROUTE) : nav.redirectTo(LOGIN_ROUTE)
   }
 
+  // Said once when requests stop getting answers (the room polls every second), again only
+  // after some request was answered.
+  let unreachable = false
+  function answered() {
+    if (!unreachable) return
+    unreachable = false
+    deps.reachability?.back()
+  }
+
   function toast(title: string) {
     deps.platform().feedback.toast({ title, icon: 'none', mask: false, duration: 1500 })
   }
@@ -122,24 +150,37 @@ export function createApiClient(deps: ApiDeps) {
     } catch (e) {
       const failure = e instanceof HttpFailure ? e : new HttpFailure(0, undefined, { cause: e })
       const bodyCode = (failure.data as ApiEnvelope | undefined)?.code
+      // A time-out or no connection, or a server that says it timed out: no answer to act on.
+      const heard = !NO_ANSWER.includes(failure.status)
+      if (config.dev) p.debug('transport failure', url, failure.status)
       if (isAuthCode(failure.status) || isAuthCode(bodyCode)) {
+        answered()
         void toLogin()
       } else {
-        if (!GATEWAY.includes(failure.status) && !GATEWAY.includes(bodyCode as number) && !inReview(config.version)) {
-          toast('错误代码:' + failure.status)
+        if (heard) {
+          answered()
+          if (!GATEWAY.includes(failure.status) && !GATEWAY.includes(bodyCode as number) && !inReview(config.version)) {
+            toast('错误代码:' + failure.status)
+          }
+        } else if (!unreachable) {
+          unreachable = true
+          if (!inReview(config.version)) toast(NETWORK_RETRY)
+          deps.reachability?.lost()
         }
         p.feedback.hideLoading()
       }
-      throw failure
+      return { failure: { status: failure.status, answered: heard } }
     }
 
+    answered()
     if (!isEnvelope(parsed)) {
       // A captive portal's page, a proxy's error text: never shown as it came.
       toast(UNREADABLE)
       p.feedback.hideLoading()
-      throw new UnreadableAnswer(status)
+      return { failure: { status, answered: true } }
     }
-    const envelope: ApiEnvelope = { ...parsed }
+    // `failure` is ours to set: a field of that name from the server is not a transport failure.
+    const { failure: _theirs, ...envelope }: ApiEnvelope = parsed
     const raw = envelope.data
     if (raw !== undefined && raw !== null && raw !== 0 && raw !== false && raw !== '') {
       try {
@@ -179,7 +220,3 @@ export function createApiClient(deps: ApiDeps) {
 
 export type ApiClient = ReturnType<typeof createApiClient>
 
-/** A request that failed in transport leaves the screen as it was; the client has reported it. */
-export function settled<T>(request: Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T>> {
-  return request.catch((): ApiEnvelope<T> => ({}))
-}

@@ -219,9 +219,8 @@ describe('easylink-password-popup', () => {
 
   it('keeps the key it holds when the next one is lost on the way, and wraps the next entry under it', async () => {
     const w = await keyboard()
-    post.mockImplementation(async () => {
-      throw new Error('no connection')
-    })
+    // A lost request, as the API client gives it back.
+    post.mockImplementation(async () => ({ failure: { status: 599, answered: false } }))
     for (const d of '111111') await tap(w, d)
     await flushPromises()
     for (const d of '222222') await tap(w, d)

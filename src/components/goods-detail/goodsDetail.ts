@@ -3,7 +3,6 @@ import type { ApiClient } from '@/common/http/apiClient'
 import type { PageHelpers } from '@/app/runtime/helpers'
 import type { Query } from '@/app/runtime/url'
 import { recordQuery } from '@/app/queryRecord'
-import { settled } from '@/common/http/apiClient'
 import { sanitizeRichText, sanitizerReady } from '../richText'
 
 export const PICK_GOODS = '/pageMarket/pickGoods/pickGoods'
@@ -94,7 +93,7 @@ export function openConfirmation(page: GoodsPage, request: OrderRequest): Promis
 
 /** `/goods/detail` of one goods item: the record on 200, nothing on any other answer. */
 export async function fetchGoodsDetail(api: ApiClient, spuId: string, thirdId: string): Promise<GoodsDetail | undefined> {
-  const res = await settled(api.post({ url: '/goods/detail', data: { spuId, subjetcGoodsId: thirdId } }))
+  const res = await api.post({ url: '/goods/detail', data: { spuId, subjetcGoodsId: thirdId } })
   if (res.code !== 200 || !res.data) return undefined
   // A part the server leaves out or sends as null reads as empty, never as a crash.
   const empty = emptyGoodsDetail()

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiEnvelope } from '@/common/http/apiClient'
-import { HttpFailure } from '@/platform'
 import { PadPayment, type PayHost } from './payByAccount'
 
 type Answer = ApiEnvelope<unknown> | 'lost'
@@ -14,7 +13,8 @@ function host(answers: Answer[]) {
       post: (req: { url: string; data: unknown }) => {
         sent.push({ url: req.url, ...(req.data as object) })
         const a = answers.shift() ?? { code: 200 }
-        return a === 'lost' ? Promise.reject(new HttpFailure(0)) : Promise.resolve(a)
+        // A lost request comes back as the API client gives it: an envelope with the failure.
+        return Promise.resolve(a === 'lost' ? { failure: { status: 599, answered: false } } : a)
       },
     },
     showLoading: () => void loading.push('show'),

@@ -1,6 +1,6 @@
 import type { PageHelpers } from '@/app/runtime/helpers'
 import { OrderPayTypes, type PayOrderRequest } from '@/common/contract'
-import { settled, type ApiEnvelope } from '@/common/http/apiClient'
+import type { ApiEnvelope } from '@/common/http/apiClient'
 import { isWholePassword } from './padEntry'
 
 /** What a paying screen lends the payment: its API client and the loading indicator. */
@@ -50,12 +50,8 @@ export class PadPayment {
     if (this.busy) return { paid: false, why: 'busy' }
     this.busy = true
     host.showLoading()
-    let res: ApiEnvelope<unknown>
-    try {
-      res = await settled(send())
-    } finally {
-      host.hideLoading()
-    }
+    const res = await send()
+    host.hideLoading()
     if (res.code === 200) return { paid: true }
     this.busy = false
     return res.code === undefined ? { paid: false, why: 'refused' } : { paid: false, why: 'refused', code: res.code }

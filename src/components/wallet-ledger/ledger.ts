@@ -5,7 +5,6 @@ import type { RoutePath, RouteUrl } from '@/app/routes'
 import { Pager, type AskPage } from '@/app/pager'
 import { Newest } from '@/app/newest'
 import { UnitIds, type Amount, type LedgerEntry, type UnitRef, type WalletDetail } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { inReview } from '@/common/reviewMode'
 import { amountCents, centsText } from '@/common/money'
 import { twoDecimals, unitDetail, unitRef, withUnit } from './walletUnit'
@@ -311,7 +310,7 @@ export function ledgerPage(kind: LedgerKind) {
       ask(): AskPage<LedgerEntry> {
         const unit = this.listUnit()
         const name = this.key
-        return (pageNo) => settled(this.api.post({ url: '/wallet/list', data: { ...withUnit(unit), name, pageNo } }))
+        return (pageNo) => this.api.post({ url: '/wallet/list', data: { ...withUnit(unit), name, pageNo } })
       },
 
       /** Page 1 after `init` (a fresh start), else the current page. */
@@ -336,7 +335,7 @@ export function ledgerPage(kind: LedgerKind) {
       async types() {
         // The re-purchase screen offers the names of its first unit on both tabs.
         const newest = this.newest.types.ticket()
-        const res = await settled(this.api.post({ url: '/wallet/types', data: withUnit(this.id) }))
+        const res = await this.api.post({ url: '/wallet/types', data: withUnit(this.id) })
         if (res.code !== 200 || !newest()) return
         const names = Array.isArray(res.data) ? res.data.filter((n): n is string => typeof n === 'string') : []
         this.btnList = [ALL, ...names]

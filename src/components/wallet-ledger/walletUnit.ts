@@ -1,5 +1,5 @@
 import type { Amount, UnitRef, WalletDetail } from '@/common/contract'
-import { settled, type ApiClient } from '@/common/http/apiClient'
+import type { ApiClient } from '@/common/http/apiClient'
 import { fixedText } from '../rolling-number/rollingFormat'
 
 /** The unit a query names, as sent: a whole number as one, other text as it came, '' when absent. */
@@ -18,7 +18,7 @@ export function twoDecimals(value: Amount | null | undefined): string {
 
 /** The unit's record, or undefined when it was refused or lost (the API client has said why). */
 export async function unitDetail(host: { api: ApiClient }, unit: UnitRef | ''): Promise<WalletDetail | undefined> {
-  const res = await settled(host.api.post({ url: '/wallet/detail', data: withUnit(unit) }))
+  const res = await host.api.post({ url: '/wallet/detail', data: withUnit(unit) })
   return res.code === 200 && res.data ? res.data : undefined
 }
 

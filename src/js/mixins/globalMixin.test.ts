@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { LocalStore } from '@/common/store/localStore'
+import { LocalStore, StoreKeys } from '@/common/store/localStore'
 import type { PageHelpers } from '@/app/runtime/helpers'
 import { freshApp, routes, settle, testApi } from '@/test/setup'
 import { serveApi } from '@/test/api'
@@ -15,6 +15,8 @@ import { AppStore } from './appStore'
 let fake: FakePlatform
 beforeEach(async () => {
   fake = freshApp()
+  // The home tab asks for its content as it opens: with a payload key, as an app that started.
+  fake.store.set(StoreKeys.aesKey, '0123456789abcdef0123456789abcdef')
   await router.switchTab('/pages/homeIndexv2/homeIndexv2')
 })
 afterEach(() => vi.useRealTimers())

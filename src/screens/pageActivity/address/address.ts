@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
+import type { TransportFailure } from '@/common/http/apiClient'
 import type { DeliveryAddress } from '@/common/contract'
 import { editorQuery } from '@/app/addressBook'
-import { settled } from '@/common/http/apiClient'
 
 export const EDITOR = '/pageActivity/editAddress/editAddress'
 
@@ -11,11 +11,16 @@ export default definePage({
     /** 0 manages the book; anything else picks an address for an order. */
     choose: 0,
     shown: false,
+    /** The last list request failed in transport. */
+    failure: undefined as TransportFailure | undefined,
   }),
 
   computed: {
+    loadFailure(): TransportFailure | undefined {
+      return this.list.length === 0 ? this.failure : undefined
+    },
     empty(): boolean {
-      return this.list.length === 0
+      return this.list.length === 0 && !this.failure
     },
   },
 
@@ -39,7 +44,8 @@ export default definePage({
     },
 
     async get() {
-      const res = await settled(this.api.post({ url: '/address/list', data: {} }))
+      const res = await this.api.post({ url: '/address/list', data: {} })
+      this.failure = res.failure
       if (res.code === 200) this.list = res.data ?? []
     },
 

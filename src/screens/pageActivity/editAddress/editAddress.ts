@@ -1,7 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import type { DeliveryAddress } from '@/common/contract'
 import type { RegionChoice } from '@/components'
-import { settled } from '@/common/http/apiClient'
 import { addressFromQuery, blankAddress, regionText } from '@/app/addressBook'
 
 export type AddressField = 'name' | 'mobile' | 'detail'
@@ -87,7 +86,7 @@ export default definePage({
       this.sending = true
       let res
       try {
-        res = await settled(request())
+        res = await request()
       } finally {
         this.sending = false
       }

@@ -48,7 +48,7 @@ describe('message home', () => {
     await router.navigateBack()
     await settle()
     expect(pageOf(message).countText).toBe('4')
-    expect(fake.toasts.map((t) => t.title)).toContain('错误代码:599')
+    expect(fake.toasts.map((t) => t.title)).toContain('网络不可用，请检查网络后重试')
     expect(fake.loading).toBe(false)
   })
 })

@@ -6,14 +6,9 @@ export default definePage({
     count: 0,
   }),
   async onShow() {
-    try {
-      const res = await this.api.post({ url: '/msg/count', data: {} })
-      if (res.code === 200) this.count = Number(res.data ?? 0)
-    } catch {
-      // The count stays as it was; the client has reported the failure.
-    } finally {
-      this.hideLoading()
-    }
+    const res = await this.api.post({ url: '/msg/count', data: {} })
+    this.hideLoading()
+    if (res.code === 200) this.count = Number(res.data ?? 0)
   },
   computed: {
     countText(): string {

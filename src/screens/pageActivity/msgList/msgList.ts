@@ -1,9 +1,12 @@
 import { definePage } from '@/app/runtime/page'
+import type { TransportFailure } from '@/common/http/apiClient'
 import { fetchMessages, type MessageRecord } from '@/components/message-entries/messageList'
 
 export default definePage({
   state: () => ({
     list: [] as MessageRecord[],
+    /** The last list request failed in transport. */
+    failure: undefined as TransportFailure | undefined,
     /** The clear-all dialog is shown. */
     delPop: false,
   }),
@@ -18,13 +21,17 @@ export default definePage({
 
   computed: {
     empty(): boolean {
-      return this.list.length === 0
+      return this.list.length === 0 && !this.failure
+    },
+    loadFailure(): TransportFailure | undefined {
+      return this.list.length === 0 ? this.failure : undefined
     },
   },
 
   methods: {
     async getList() {
-      const list = await fetchMessages(this, '/msg/list')
+      const { list, failure } = await fetchMessages(this, '/msg/list')
+      this.failure = failure
       if (list) this.list = list
     },
 

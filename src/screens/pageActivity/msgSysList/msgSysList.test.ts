@@ -30,13 +30,13 @@ describe('system message list', () => {
     expect(fake.kinds('hideLoading')).toHaveLength(1)
   })
 
-  it('shows the empty view, and leaves no fault, when the list fails in transport', async () => {
+  it('says it could not load, not that there are no messages, and leaves no fault, when the list fails in transport', async () => {
     serveApi(fake, { '/msg/sysList': { status: 599 } })
     await router.navigateTo('/pageActivity/msgSysList/msgSysList')
     await settle()
     const page = pageOf(msgSysList)
-    expect([page.list, page.empty]).toEqual([[], true])
-    expect(fake.toasts.map((t) => t.title)).toContain('错误代码:599')
+    expect([page.list, page.empty, page.loadFailure]).toEqual([[], false, { status: 599, answered: false }])
+    expect(fake.toasts.map((t) => t.title)).toContain('网络不可用，请检查网络后重试')
     expect(fake.loading).toBe(false)
   })
 })

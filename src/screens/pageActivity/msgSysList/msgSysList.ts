@@ -1,4 +1,5 @@
 import { definePage } from '@/app/runtime/page'
+import type { TransportFailure } from '@/common/http/apiClient'
 import { fetchMessages, type MessageRecord } from '@/components/message-entries/messageList'
 
 // No clear-all here: the route carries no navigation-bar button to open it, and
@@ -6,6 +7,8 @@ import { fetchMessages, type MessageRecord } from '@/components/message-entries/
 export default definePage({
   state: () => ({
     list: [] as MessageRecord[],
+    /** The last list request failed in transport. */
+    failure: undefined as TransportFailure | undefined,
   }),
 
   async onLoad() {
@@ -14,13 +17,17 @@ export default definePage({
 
   computed: {
     empty(): boolean {
-      return this.list.length === 0
+      return this.list.length === 0 && !this.failure
+    },
+    loadFailure(): TransportFailure | undefined {
+      return this.list.length === 0 ? this.failure : undefined
     },
   },
 
   methods: {
     async getList() {
-      const list = await fetchMessages(this, '/msg/sysList')
+      const { list, failure } = await fetchMessages(this, '/msg/sysList')
+      this.failure = failure
       if (list) this.list = list
     },
   },

@@ -1,7 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import type { SumaiOrder } from '@/common/contract'
 import { emptyOrderDetail, hasFigure, parseOrderItem } from '@/app/orderItem'
-import { settled } from '@/common/http/apiClient'
 
 /** One line of a card: label and value. */
 export interface DetailLine {
@@ -70,25 +69,12 @@ export default definePage({
     this.tabCurrent = Number(query.tab ?? 0) || 0
     this.oItem = parseOrderItem(query.item)
     this.showLoading()
+    let res
     try {
-      await this.load()
+      res = await this.api.post({ url: '/order/detail', data: { id: this.id } })
     } finally {
       this.hideLoading()
     }
-  },
-
-  async onPullDownRefresh() {
-    try {
-      await this.load()
-    } finally {
-      this.stopPullDownRefresh()
-    }
-  },
-
-  methods: {
-    async load(): Promise<void> {
-      const res = await settled(this.api.post({ url: '/order/detail', data: { id: this.id } }))
-      if (res.code === 200 && res.data) this.info = { ...emptyOrderDetail(), ...res.data }
-    },
+    if (res.code === 200 && res.data) this.info = { ...emptyOrderDetail(), ...res.data }
   },
 })

@@ -45,11 +45,20 @@ describe('appointment record', () => {
   it.each([
     ['an empty record', { data: [] }],
     ['a refusal', { code: 500, message: '系统繁忙' }],
-    ['a transport failure', { status: 500 }],
   ])('%s shows the empty view and ends the loading indicator', async (_label, his: Reply<'/flash/subscribe/his'>) => {
     const { page } = await open(his)
     expect(page.empty).toBe(true)
     expect(fake.loading).toBe(false)
+  })
+
+  it('a transport failure says the record could not load, not that there are no bookings, and a retry brings it', async () => {
+    let up = false
+    const { page } = await open(() => (up ? { data: [] } : { status: 500 }))
+    expect([page.empty, page.loadFailure]).toEqual([false, { status: 500, answered: true }])
+    expect(fake.loading).toBe(false)
+    up = true
+    await page.get()
+    expect([page.empty, page.loadFailure]).toEqual([true, undefined])
   })
 
   it('shows no empty view while the record is on its way', async () => {

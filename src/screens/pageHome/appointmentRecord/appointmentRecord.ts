@@ -1,4 +1,5 @@
 import { definePage } from '@/app/runtime/page'
+import type { TransportFailure } from '@/common/http/apiClient'
 import type { AppointmentEntry } from '@/common/contract'
 
 /** The status that marks a deposit given back. */
@@ -16,6 +17,8 @@ export default definePage({
     list: [] as AppointmentEntry[],
     /** The record has been asked and answered: only then does an empty list mean no bookings. */
     answered: false,
+    /** The record request failed in transport. */
+    failure: undefined as TransportFailure | undefined,
   }),
 
   computed: {
@@ -27,20 +30,25 @@ export default definePage({
       }))
     },
     empty(): boolean {
-      return this.answered && this.list.length === 0
+      return this.answered && !this.failure && this.list.length === 0
+    },
+    loadFailure(): TransportFailure | undefined {
+      return this.list.length === 0 ? this.failure : undefined
     },
   },
 
   async onLoad() {
-    this.showLoading()
-    try {
+    await this.get()
+  },
+
+  methods: {
+    async get() {
+      this.showLoading()
       const res = await this.api.post({ url: '/flash/subscribe/his', data: {} })
       if (res.code === 200) this.list = Array.isArray(res.data) ? res.data : []
-    } catch {
-      // A transport failure keeps the screen as it was; the client has reported it.
-    } finally {
+      this.failure = res.failure
       this.answered = true
       this.hideLoading()
-    }
+    },
   },
 })

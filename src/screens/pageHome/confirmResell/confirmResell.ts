@@ -1,6 +1,5 @@
 import { definePage } from '@/app/runtime/page'
 import type { Amount } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 
 export const RESULT = '/pageHome/paySuccess/paySuccess'
 
@@ -17,7 +16,7 @@ export default definePage({
 
   async onLoad(query) {
     this.id = query.id ?? ''
-    const res = await settled(this.api.post({ url: '/sumaiOrder/preTransfer', data: { id: this.id } }))
+    const res = await this.api.post({ url: '/sumaiOrder/preTransfer', data: { id: this.id } })
     if (res.code === 200 && res.data) {
       this.transferAmount = res.data.transferAmount
       this.sumaiPayAmount = res.data.sumaiPayAmount
@@ -44,7 +43,7 @@ export default definePage({
       this.showLoading()
       let res
       try {
-        res = await settled(this.api.post({ url: '/sumaiOrder/transfer', data: { id: this.id } }))
+        res = await this.api.post({ url: '/sumaiOrder/transfer', data: { id: this.id } })
       } finally {
         this.hideLoading()
         this.sending = false

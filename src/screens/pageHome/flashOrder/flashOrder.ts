@@ -72,14 +72,8 @@ export default definePage({
   methods: {
     /** `expiredStays`: an order found past its deadline shows so here instead of leaving. */
     async get(expiredStays = false) {
-      let res
-      try {
-        res = await this.api.post({ url: '/order/sumaiDetail', data: { id: this.id } })
-      } catch {
-        return
-      } finally {
-        this.hideLoading()
-      }
+      const res = await this.api.post({ url: '/order/sumaiDetail', data: { id: this.id } })
+      this.hideLoading()
       if (res.code !== 200 || !res.data) return
       const data = res.data
       this.info = data.info ?? {}

@@ -1,4 +1,5 @@
 import { definePage } from '@/app/runtime/page'
+import type { TransportFailure } from '@/common/http/apiClient'
 import type { RankEntry } from '@/common/contract'
 
 export const REFRESH_MS = 3000
@@ -26,11 +27,16 @@ export default definePage({
     /** Requests sent so far, and the newest of them that has been answered. */
     asked: 0,
     answered: 0,
+    /** The first ranking could not be loaded; the timer keeps asking. */
+    failure: undefined as TransportFailure | undefined,
   }),
 
   computed: {
     loaded(): boolean {
       return this.list !== null
+    },
+    loadFailure(): TransportFailure | undefined {
+      return this.list === null ? this.failure : undefined
     },
     empty(): boolean {
       return this.list !== null && this.list.length === 0
@@ -66,15 +72,11 @@ export default definePage({
   methods: {
     async fetch() {
       const request = ++this.asked
-      let res
-      try {
-        res = await this.api.post({ url: '/rank/index', data: {} })
-      } catch {
-        // A transport failure keeps the last ranking on screen; the client has reported it.
-        return
-      } finally {
-        this.hideLoading()
-      }
+      const res = await this.api.post({ url: '/rank/index', data: {} })
+      this.hideLoading()
+      // A transport failure keeps the last ranking on screen; the client has reported it.
+      this.failure = res.failure
+      if (res.failure) return
       // The timer does not wait for answers: one that comes after a newer request's answer is stale.
       if (request < this.answered) return
       this.answered = request

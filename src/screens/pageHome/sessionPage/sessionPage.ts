@@ -157,11 +157,10 @@ export default definePage({
     async get() {
       if (this.loading || this.closed) return
       this.loading = true
-      let res
-      try {
-        res = await this.api.post({ url: '/flash/roomV2', data: { id: this.id, date: this.date } })
-      } catch {
-        // Lost in transport: the last state stays on screen and the next poll comes as usual.
+      const res = await this.api.post({ url: '/flash/roomV2', data: { id: this.id, date: this.date } })
+      if (res.failure) {
+        // Lost in transport: the last state stays on screen and the next poll comes as usual
+        // (the client says it once, not at every poll).
         this.pollLater()
         return
       }
@@ -207,15 +206,9 @@ export default definePage({
       this.buying = true
       this.loop = false
       this.showLoading()
-      let res
-      try {
-        res = await this.api.post({ url: '/flash/buyV2', data: { infoId, sessionId: this.id, date: this.date } })
-      } catch {
-        res = undefined
-      } finally {
-        this.buying = false
-        this.hideLoading()
-      }
+      const res = await this.api.post({ url: '/flash/buyV2', data: { infoId, sessionId: this.id, date: this.date } })
+      this.buying = false
+      this.hideLoading()
       if (this.closed) return
       if (res?.code === 200) {
         void this.redirectTo(FLASH_ORDER, { id: String(res.data ?? '') })

@@ -1,6 +1,5 @@
 import { definePage } from '@/app/runtime/page'
 import { RefusalCodes, type ConfirmOrderRequest, type DeliveryAddress, type OrderRequest } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { amountCents, centsText } from '@/common/money'
 import {
   NO_VARIANT_TOAST,
@@ -113,7 +112,7 @@ export default definePage({
     confirmOrder(request: ConfirmOrderRequest): Promise<void> {
       return this.guard.run(async () => {
         this.showLoading()
-        const res = await settled(this.api.post({ url: '/order/confirmOrder', data: request }))
+        const res = await this.api.post({ url: '/order/confirmOrder', data: request })
         this.hideLoading()
         if (res.code === 200 && res.data?.info?.id) {
           await this.redirectSelf(`${PAY_CONTINUE}?id=${res.data.info.id}`)

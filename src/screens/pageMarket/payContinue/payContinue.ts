@@ -62,14 +62,8 @@ export default definePage({
   methods: {
     async get() {
       this.showLoading()
-      let res
-      try {
-        res = await this.api.post({ url: '/order/detail', data: { id: this.id } })
-      } catch {
-        return
-      } finally {
-        this.hideLoading()
-      }
+      const res = await this.api.post({ url: '/order/detail', data: { id: this.id } })
+      this.hideLoading()
       if (res.code !== 200 || !res.data?.info) return
       this.info = res.data
       this.orderInfo = res.data.info

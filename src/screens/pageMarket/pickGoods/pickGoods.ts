@@ -72,12 +72,7 @@ export default definePage({
     async get() {
       const req = this.preParam
       if (!req) return
-      let res
-      try {
-        res = await this.api.post({ url: '/order/preOrderV2', data: { ...req, addressId: '' } })
-      } catch {
-        return
-      }
+      const res = await this.api.post({ url: '/order/preOrderV2', data: { ...req, addressId: '' } })
       if (res.code !== 200 || !res.data?.order) return
       const { order, payTypes } = res.data
       this.info = order.info ?? {}
@@ -132,15 +127,10 @@ export default definePage({
       const req = this.preParam
       if (!req) return false
       this.showLoading()
-      let res
-      try {
-        res = await this.api.post({
-          url: '/order/confirmOrder',
-          data: { ...req, payType: this.payType, unitId: this.unitId, addressId: String(this.address.id ?? '') },
-        })
-      } catch {
-        res = undefined
-      }
+      const res = await this.api.post({
+        url: '/order/confirmOrder',
+        data: { ...req, payType: this.payType, unitId: this.unitId, addressId: String(this.address.id ?? '') },
+      })
       const id = res?.code === 200 ? res.data?.info?.id : undefined
       if (id === undefined || id === null || id === '') {
         this.hideLoading()

@@ -1,5 +1,4 @@
 import { definePage } from '@/app/runtime/page'
-import { settled } from '@/common/http/apiClient'
 import { twoDecimals, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
@@ -42,7 +41,7 @@ export default definePage({
       this.going = true
       const unit = unitRef(this.id)
       this.showLoading()
-      const res = await settled(this.api.post({ url: '/wallet/exchange', data: { ...withUnit(unit), amount: this.amount } }))
+      const res = await this.api.post({ url: '/wallet/exchange', data: { ...withUnit(unit), amount: this.amount } })
       this.hideLoading()
       if (res.code === 200) {
         void this.redirectSelf(RESULT, { type: 4, name: '兑换成功' })

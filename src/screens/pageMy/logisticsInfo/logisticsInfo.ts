@@ -1,6 +1,5 @@
 import { definePage } from '@/app/runtime/page'
 import type { Logistics, LogisticsTrace } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { deliveryState, type DeliveryState } from '@/app/deliveryState'
 
 export function emptyLogistics(): Logistics {
@@ -69,7 +68,7 @@ export default definePage({
   methods: {
     async getLogistics(): Promise<void> {
       const round = ++this.round
-      const res = await settled(this.api.post({ url: '/order/handel/wuliu', data: { id: this.id, orderId: this.orderId } }))
+      const res = await this.api.post({ url: '/order/handel/wuliu', data: { id: this.id, orderId: this.orderId } })
       this.hideLoading()
       this.stopPullDownRefresh()
       if (round !== this.round) return

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/runtime/page'
+import type { TransportFailure } from '@/common/http/apiClient'
 import type { Fan, FanStats } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { fanPager, moreFans, reloadFans } from '@/app/fanList'
 
 type Counted = keyof FanStats
@@ -61,7 +61,10 @@ export default definePage({
     },
     /** Only once page 1 has answered: an empty notice must not flash before the list. */
     empty(): boolean {
-      return !this.fans.reloading[0] && this.list.length === 0
+      return !this.fans.reloading[0] && this.list.length === 0 && !this.loadFailure
+    },
+    loadFailure(): TransportFailure | undefined {
+      return this.fans.loadFailure(0)
     },
   },
 
@@ -85,7 +88,7 @@ export default definePage({
     async getDetail(): Promise<void> {
       const asked = ++this.statsAsked
       try {
-        const res = await settled(this.api.post({ url: '/userDetail/fansDetail', data: {} }))
+        const res = await this.api.post({ url: '/userDetail/fansDetail', data: {} })
         if (asked !== this.statsAsked || res.code !== 200 || !res.data) return
         const info = res.data
         this.info = info

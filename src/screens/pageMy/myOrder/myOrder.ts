@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import { Pager, tabbedPaging, type AskPage, type TabbedPaging } from '@/app/pager'
+import type { TransportFailure } from '@/common/http/apiClient'
 import type { OrderLine, OrderListEntry } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 
 const ORDER_DETAIL = '/pageMy/orderDetail/orderDetail'
 const LOGISTICS = '/pageMy/logisticsInfo/logisticsInfo'
@@ -53,8 +53,11 @@ export default definePage({
     list(): OrderListEntry[] {
       return this.orders.list(this.tabCurrent)
     },
+    loadFailure(): TransportFailure | undefined {
+      return this.orders.loadFailure(this.tabCurrent)
+    },
     empty(): boolean {
-      return this.list.length === 0
+      return this.list.length === 0 && !this.loadFailure
     },
   },
 
@@ -74,7 +77,7 @@ export default definePage({
   methods: {
     // The tab is fixed here, so an answer lands in the tab that asked.
     ask(tab: number): AskPage<OrderListEntry> {
-      return (pageNo: number) => settled(this.api.post({ url: '/order/list', data: { tab, pageNo } }))
+      return (pageNo: number) => this.api.post({ url: '/order/list', data: { tab, pageNo } })
     },
 
     tabLists(): TabbedPaging<OrderListEntry> {
@@ -103,7 +106,7 @@ export default definePage({
       this.confirming[id] = true
       let res
       try {
-        res = await settled(this.api.post({ url: '/order/handel/confirm', data: { id } }))
+        res = await this.api.post({ url: '/order/handel/confirm', data: { id } })
       } finally {
         delete this.confirming[id]
         this.stopPullDownRefresh()

@@ -1,7 +1,6 @@
 import { definePage } from '@/app/runtime/page'
 import { RefusalCodes } from '@/common/contract'
 import { Validator } from '@/common/validator/validator'
-import { settled } from '@/common/http/apiClient'
 import { CODE_SEC, canSendCode, codeButtonText, sendCodeBy } from '@/components/password-form/ownCode'
 import type { KeyboardResult } from '@/components'
 
@@ -97,18 +96,12 @@ export default definePage({
       }
       this.submitting = true
       this.showLoading()
-      let res
-      try {
-        // A lost request was shown by the API client: like a refusal, the member types anew.
-        res = await settled(
-          this.api.post({
-            url: '/channel/open',
-            data: { mobile: this.mobile, name: this.name, code: this.code, encryptPwd: this.pwd, randomKey: this.rkey, idCard: this.idcard },
-          }),
-        )
-      } finally {
-        this.hideLoading()
-      }
+      // A lost request was shown by the API client: like a refusal, the member types anew.
+      const res = await this.api.post({
+        url: '/channel/open',
+        data: { mobile: this.mobile, name: this.name, code: this.code, encryptPwd: this.pwd, randomKey: this.rkey, idCard: this.idcard },
+      })
+      this.hideLoading()
       if (res.code === 200) {
         // The screen goes: the button stays locked.
         this.toast({ title: '开户成功', icon: 'none' })
@@ -138,7 +131,7 @@ export default definePage({
       this.showLoading()
       let res
       try {
-        res = await settled(this.api.post({ url: '/channel/getPwdUrl', data: { type: 1 } }))
+        res = await this.api.post({ url: '/channel/getPwdUrl', data: { type: 1 } })
       } finally {
         this.hideLoading()
       }

@@ -1,6 +1,5 @@
 import { definePage } from '@/app/runtime/page'
 import type { OrderDetail, OrderRequest } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { deliveryState } from '@/app/deliveryState'
 import { emptyOrderDetail } from '@/app/orderItem'
 import { recordQuery } from '@/app/queryRecord'
@@ -131,7 +130,7 @@ export default definePage({
       const round = ++this.round
       let res
       try {
-        res = await settled(this.api.post({ url: '/order/detail', data: { id: this.id } }))
+        res = await this.api.post({ url: '/order/detail', data: { id: this.id } })
       } finally {
         this.stopPullDownRefresh()
         this.hideLoading()
@@ -162,7 +161,7 @@ export default definePage({
       await Promise.all(
         this.info.deliveryList.map(async (parcel) => {
           this.showLoading()
-          const res = await settled(this.api.post({ url: '/order/handel/wuliu', data: { id: parcel.id } }))
+          const res = await this.api.post({ url: '/order/handel/wuliu', data: { id: parcel.id } })
           this.hideLoading()
           const l = res.code === 200 ? res.data : undefined
           if (l) parcel.delivery = { state: text(l.state), context: text(l.data?.[0]?.context) }
@@ -202,7 +201,7 @@ export default definePage({
       if (this.sending) return false
       this.sending = true
       try {
-        const res = await settled(this.api.post({ url, data: { id: this.info.info.id } }))
+        const res = await this.api.post({ url, data: { id: this.info.info.id } })
         return res.code === 200
       } finally {
         this.sending = false

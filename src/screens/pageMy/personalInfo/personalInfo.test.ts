@@ -67,7 +67,7 @@ describe('personal information, each show', () => {
     await open({ '/userInfo/mine': { status: 599 } })
     expect(ctrl().info).toEqual(STORED)
     expect(fake.store.get(StoreKeys.mine)).toEqual(STORED)
-    expect(fake.toasts.map((t) => t.title)).toContain('错误代码:599')
+    expect(fake.toasts.map((t) => t.title)).toContain('网络不可用，请检查网络后重试')
   })
 
   it.each([

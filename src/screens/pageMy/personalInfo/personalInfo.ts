@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import { storedMine, type Mine } from '@/app/identity'
 import { AVATAR_CROP, Uploader } from '@/common/uploader/uploader'
-import { NETWORK_UNAVAILABLE } from '@/app/offline'
+import { NETWORK_UNAVAILABLE } from '@/common/http/offline'
 import type { WheelOption, WheelResult } from '@/components'
 import { fetchMine } from '@/app/identity'
 import { RefusalCodes, UPLOAD_PATH } from '@/common/contract'
@@ -57,12 +57,9 @@ export default definePage({
 
   async onShow() {
     this.info = storedMine()
-    try {
-      const mine = await fetchMine(this)
-      if (mine) this.info = mine
-    } catch {
-      // The stored record stays on screen; the client has reported the failure.
-    }
+    // Without an answer the stored record stays on screen.
+    const mine = await fetchMine(this)
+    if (mine) this.info = mine
   },
 
   methods: {

@@ -1,6 +1,5 @@
 import { definePage } from '@/app/runtime/page'
 import type { Drawing } from '@/platform'
-import { settled } from '@/common/http/apiClient'
 
 /** The poster's surface, in its own pixels. */
 export const POSTER = { width: 750, height: 1624 } as const
@@ -50,7 +49,7 @@ export default definePage({
 
   async onLoad(): Promise<void> {
     this.showLoading()
-    const res = await settled(this.api.post({ url: '/userInfo/qr', data: {} }))
+    const res = await this.api.post({ url: '/userInfo/qr', data: {} })
     if (res.code !== 200 || typeof res.data !== 'string' || res.data === '') {
       this.hideLoading()
       return

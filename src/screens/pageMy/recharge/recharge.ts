@@ -1,6 +1,5 @@
 import { definePage } from '@/app/runtime/page'
 import { PayTypes, type UnitRef, type WalletDetail } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { unitDetail, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
@@ -60,7 +59,7 @@ export default definePage({
       if (this.going) return
       this.going = true
       this.showLoading()
-      const res = await settled(this.api.post({ url: '/wallet/recharge', data: { ...withUnit(this.id), amount: this.amount, payType: this.payType } }))
+      const res = await this.api.post({ url: '/wallet/recharge', data: { ...withUnit(this.id), amount: this.amount, payType: this.payType } })
       this.hideLoading()
       this.going = false
       if (res.code !== 200 || !res.data?.url) return
@@ -73,7 +72,7 @@ export default definePage({
       if (this.checking) return
       this.checking = true
       this.showLoading()
-      const res = await settled(this.api.post({ url: '/wallet/checkRecharge', data: { no: this.no } }))
+      const res = await this.api.post({ url: '/wallet/checkRecharge', data: { no: this.no } })
       this.hideLoading()
       if (res.code === 200) {
         // The result goes on top, not in this screen's place: its "查看记录" goes back two

@@ -1,6 +1,5 @@
 import { definePage } from '@/app/runtime/page'
 import type { RecordLine, WalletRecordDetail } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { twoDecimals } from '@/components/wallet-ledger/walletUnit'
 
 export default definePage({
@@ -25,7 +24,7 @@ export default definePage({
   async onLoad(query) {
     this.id = query.id ?? ''
     this.showLoading()
-    const res = await settled(this.api.post({ url: '/walletRecord/detail', data: { id: this.id } }))
+    const res = await this.api.post({ url: '/walletRecord/detail', data: { id: this.id } })
     this.hideLoading()
     if (res.code === 200 && res.data) this.info = res.data
   },

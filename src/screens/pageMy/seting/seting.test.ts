@@ -110,7 +110,7 @@ describe('settings screen, each show', () => {
     expect(ctrl().info).toEqual({ id: 9, name: 'old' })
     expect(fake.store.get('mine')).toEqual({ id: 9, name: 'old' })
     expect(ctrl().fileSizeString).toBe('1.00KB')
-    expect(fake.toasts.map((t) => t.title)).toContain('错误代码:599')
+    expect(fake.toasts.map((t) => t.title)).toContain('网络不可用，请检查网络后重试')
   })
 })
 

@@ -1,5 +1,4 @@
 import { definePage } from '@/app/runtime/page'
-import { settled } from '@/common/http/apiClient'
 import { storedMine, type Mine } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
 import type { CacheEntry } from '@/platform'
@@ -42,12 +41,9 @@ export default definePage({
 
   async onShow() {
     void this.getCacheSize()
-    try {
-      const mine = await fetchMine(this)
-      if (mine) this.info = mine
-    } catch {
-      // The record shown stays; the client has reported the failure.
-    }
+    // Without an answer the record shown stays.
+    const mine = await fetchMine(this)
+    if (mine) this.info = mine
   },
 
   methods: {
@@ -155,7 +151,7 @@ export default definePage({
 
     async logout() {
       // Offline the member stays logged in; the client has said why.
-      const res = await settled(this.api.post({ url: '/userInfo/logout', data: {} }))
+      const res = await this.api.post({ url: '/userInfo/logout', data: {} })
       if (res.code !== 200) return
       const id = storedMine().id
       this.platform.vendor.push.unbindAlias(String(id ?? ''))

@@ -2,7 +2,6 @@ import { markRaw } from 'vue'
 import { definePage } from '@/app/runtime/page'
 import { Newest } from '@/app/newest'
 import { WithdrawStatus, type UnitRef, type WalletDetail, type WithdrawOrder } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { amountCents } from '@/common/money'
 import type { KeyboardResult } from '@/components'
 import { balanceText, twoDecimals, unitDetail, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
@@ -82,7 +81,7 @@ export default definePage({
 
     async pre() {
       const newest = this.estimates.ticket()
-      const res = await settled(this.api.post({ url: '/wallet/preWithdraw', data: { amount: this.amount, ...withUnit(this.id) } }))
+      const res = await this.api.post({ url: '/wallet/preWithdraw', data: { amount: this.amount, ...withUnit(this.id) } })
       if (res.code !== 200 || !res.data || !newest()) return
       const order = res.data
       this.order = order
@@ -110,7 +109,7 @@ export default definePage({
 
     async bankList() {
       this.showLoading()
-      const res = await settled(this.api.post({ url: '/bankCard/getUrl', data: {} }))
+      const res = await this.api.post({ url: '/bankCard/getUrl', data: {} })
       this.hideLoading()
       if (res.code === 200 && typeof res.data === 'string' && res.data) {
         void this.navigateTo(WEB_PAGE, { url: encodeURIComponent(res.data), title: '银行卡管理' })
@@ -136,12 +135,10 @@ export default definePage({
       if (this.going) return
       this.going = true
       this.showLoading()
-      const res = await settled(
-        this.api.post({
-          url: '/wallet/withdraw',
-          data: { amount: this.amount, ...withUnit(this.id), cardNo: this.cardNo, encryptPwd: this.pwd, randomKey: this.rkey },
-        }),
-      )
+      const res = await this.api.post({
+        url: '/wallet/withdraw',
+        data: { amount: this.amount, ...withUnit(this.id), cardNo: this.cardNo, encryptPwd: this.pwd, randomKey: this.rkey },
+      })
       this.hideLoading()
       // The channel key is spent either way; a new attempt needs the password again.
       this.pwd = ''

@@ -1,9 +1,9 @@
 import { definePage } from '@/app/runtime/page'
 import { Pager, tabbedPaging, type AskPage, type TabbedPaging } from '@/app/pager'
+import type { TransportFailure } from '@/common/http/apiClient'
 import { orderItemQuery } from '@/app/orderItem'
 import { isLoggedIn } from '@/app/identity'
 import type { SumaiOrder } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { timeLeftMs } from '@/components/flash-countdown/countdownFormat'
 import { CONFIRM_RESELL, FLASH_ORDER, ORDER_DETAIL, PAY_CONTINUE, TAB_LIST, cardTarget, unpaidFooter } from './consignmentCard'
 
@@ -18,8 +18,11 @@ export default definePage({
     list(): SumaiOrder[] {
       return this.orders.list(this.tabCurrent)
     },
+    loadFailure(): TransportFailure | undefined {
+      return this.orders.loadFailure(this.tabCurrent)
+    },
     empty(): boolean {
-      return this.list.length === 0
+      return this.list.length === 0 && !this.loadFailure
     },
   },
 
@@ -50,7 +53,7 @@ export default definePage({
 
   methods: {
     ask(tab: number): AskPage<SumaiOrder> {
-      return (pageNo: number) => settled(this.api.post({ url: '/sumaiOrder/list', data: { tab, pageNo } }))
+      return (pageNo: number) => this.api.post({ url: '/sumaiOrder/list', data: { tab, pageNo } })
     },
 
     tabLists(): TabbedPaging<SumaiOrder> {

@@ -205,6 +205,19 @@ describe('loading the screen', () => {
     expect(page.empty).toBe(true)
   })
 
+  it('a list lost in transport says it could not load, not that there are no sessions, until a reload brings it', async () => {
+    let up = false
+    serve({ '/flash/indexV2': () => (up ? { data: [] } : { status: 599 }) })
+    const page = await open()
+    await settle()
+    expect([page.empty, page.loadFailure]).toEqual([false, { status: 599, answered: false }])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络不可用，请检查网络后重试'])
+    up = true
+    page.reload()
+    await settle()
+    expect([page.empty, page.loadFailure]).toEqual([true, undefined])
+  })
+
   it.each([
     ['nothing stored', undefined],
     ['false stored', false],

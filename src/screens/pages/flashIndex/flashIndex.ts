@@ -1,8 +1,8 @@
 import { definePage } from '@/app/runtime/page'
 import { isLoggedIn } from '@/app/identity'
 import { StoreKeys } from '@/common/store/localStore'
+import type { TransportFailure } from '@/common/http/apiClient'
 import { timeLeftMs } from '@/components/flash-countdown/countdownFormat'
-import { settled } from '@/common/http/apiClient'
 import { AnswerCodes, type BarredRefusal, type FlashSession, type FlashStore, type SubscribeOffer } from '@/common/contract'
 import { sessionButton, type SessionButton } from './sessionButton'
 import { closedMessage, dialogExit, isCodedRefusal, refusalDialog, successMessage } from './bookingDialogs'
@@ -54,6 +54,8 @@ export default definePage({
     listRound: 0,
     /** A session list has been asked and answered: only then does an empty list mean no sessions. */
     answered: false,
+    /** The last session list request failed in transport. */
+    failure: undefined as TransportFailure | undefined,
   }),
 
   computed: {
@@ -79,7 +81,11 @@ export default definePage({
       })
     },
     empty(): boolean {
-      return this.answered && this.list.length === 0
+      return this.answered && !this.failure && this.list.length === 0
+    },
+    /** Nothing to show because the list could not be loaded: said so, with a retry, instead of the empty view. */
+    loadFailure(): TransportFailure | undefined {
+      return this.list.length === 0 ? this.failure : undefined
     },
   },
 
@@ -103,21 +109,28 @@ export default definePage({
 
   methods: {
     async getStore() {
-      const res = await settled(this.api.post({ url: '/store/detail', data: { id: this.id } }))
+      const res = await this.api.post({ url: '/store/detail', data: { id: this.id } })
       this.hideLoading()
       if (res.code === 200 && res.data) this.info = res.data
     },
 
     async get() {
-      const res = await settled(this.api.post({ url: '/flash/indexV2', data: { storeId: this.id } }))
+      const res = await this.api.post({ url: '/flash/indexV2', data: { storeId: this.id } })
       this.hideLoading()
       // Whatever the answer, the pull-down indicator ends with it.
       this.stopPullDownRefresh()
       this.answered = true
+      this.failure = res.failure
       if (res.code !== 200) return
       this.emit('countdown')
       this.list = Array.isArray(res.data) ? res.data : []
       this.listRound += 1
+    },
+
+    reload() {
+      this.showLoading()
+      void this.getStore()
+      void this.get()
     },
 
     /** A session's countdown reached zero: its state has moved on, so the whole list is asked again. */
@@ -147,7 +160,7 @@ export default definePage({
         return
       }
       this.showLoading()
-      const res = await settled(this.api.post({ url: '/flash/subscribe/indexV3', data: { id: sessionId, date } }))
+      const res = await this.api.post({ url: '/flash/subscribe/indexV3', data: { id: sessionId, date } })
       this.hideLoading()
       if (res.code === 200) {
         this.preSubscribe = { ...(res.data as SubscribeOffer), sessionId, date }
@@ -170,7 +183,7 @@ export default definePage({
       this.confirming = true
       const { id = '', date = '', sessionId = '' } = this.preSubscribe
       try {
-        const res = await settled(this.api.post({ url: '/flash/subscribe/confirm', data: { id, date, sessionId } }))
+        const res = await this.api.post({ url: '/flash/subscribe/confirm', data: { id, date, sessionId } })
         if (res.code === 200) this.booked()
       } finally {
         this.confirming = false

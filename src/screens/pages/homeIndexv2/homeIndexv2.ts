@@ -2,9 +2,9 @@ import { definePage } from '@/app/runtime/page'
 import { closedMessage } from '@/components/poptips/appMessage'
 import { isLoggedIn } from '@/app/identity'
 import { openUpdateWhenNewer, queryVersion } from '@/app/versionCheck'
-import { settled } from '@/common/http/apiClient'
 import { inReview, setReviewMode } from '@/common/reviewMode'
 import { Pager, tabbedPaging, type AskPage, type TabbedPaging } from '@/app/pager'
+import type { TransportFailure } from '@/common/http/apiClient'
 import { takeShellBanner } from '@/app/shellBanner'
 import { SUBJECT_IDS, type Banner, type FlashStore, type SubjectGoods } from './catalog'
 
@@ -53,6 +53,9 @@ export default definePage({
     goods(): SubjectGoods[] {
       return this.paging.list(this.tabCurrent)
     },
+    goodsFailure(): TransportFailure | undefined {
+      return this.paging.loadFailure(this.tabCurrent)
+    },
     /** The store line is left out while the build is under review. */
     showStores(): boolean {
       return !inReview(this.config.version)
@@ -91,12 +94,19 @@ export default definePage({
 
   methods: {
     async banners() {
-      const res = await settled(this.api.post({ url: '/banner/list', data: { mark: 1 } }))
+      const res = await this.api.post({ url: '/banner/list', data: { mark: 1 } })
       if (res.code === 200) this.bannerList = listOf<Banner>(res.data)
     },
 
+    /** After a load that failed in transport: everything the tab shows, asked again. */
+    reload(): void {
+      void this.banners()
+      void this.getStore()
+      void this.refreshTab(this.tabCurrent)
+    },
+
     async getStore() {
-      const res = await settled(this.api.post({ url: '/store/flashIndex', data: {} }))
+      const res = await this.api.post({ url: '/store/flashIndex', data: {} })
       if (res.code !== 200) return
       const stores = listOf<FlashStore>(res.data)
       this.aStore = stores[0] ?? {}
@@ -105,7 +115,7 @@ export default definePage({
 
     async update() {
       const versionId = this.config.version.versionId
-      const res = await settled(queryVersion(this.api, this.platform.device.platform, versionId))
+      const res = await queryVersion(this.api, this.platform.device.platform, versionId)
       if (res.code !== 200 || !res.data) return
       openUpdateWhenNewer(res.data, versionId, {
         navigateTo: (url) => this.navigateTo(url),
@@ -130,13 +140,13 @@ export default definePage({
     },
 
     async msg() {
-      const res = await settled(this.api.post({ url: '/msg/count', data: {} }))
+      const res = await this.api.post({ url: '/msg/count', data: {} })
       this.hideLoading()
       if (res.code === 200) this.count = Number(res.data) || 0
     },
 
     async errorMsg() {
-      const res = await settled(this.api.post({ url: '/msg/popup', data: {} }))
+      const res = await this.api.post({ url: '/msg/popup', data: {} })
       const data = res.data
       if (res.code !== 200 || !data || typeof data !== 'object') return
       if (data.sys) {

@@ -387,7 +387,7 @@ describe('login screen: logging in', () => {
     serveApi(fake, { '/userInfo/passwordLogin': { status: 500 } })
     const page = await openLogin()
     Object.assign(page, { loginType: 1, mobile: '13912345678', password: 'abc12345' })
-    await expect(page.submit()).rejects.toThrow()
+    await page.submit()
     expect(fake.loading).toBe(false)
     expect(fake.store.has('token')).toBe(false)
     expect(routes()).toEqual([OPENER, LOGIN])

@@ -1,7 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import { Pager, tabbedPaging, type AskPage, type TabbedPaging } from '@/app/pager'
+import type { TransportFailure } from '@/common/http/apiClient'
 import { SUBJECT_IDS, type Banner, type SubjectGoods } from '@/common/contract'
-import { settled } from '@/common/http/apiClient'
 import { inReview } from '@/common/reviewMode'
 import { PurchaseAgreement, UNTICKED_TOAST } from '@/components/purchase-agreement/purchaseAgreement'
 
@@ -54,6 +54,9 @@ export default definePage({
     goods(): SubjectGoods[] {
       return this.paging.list(this.tabCurrent)
     },
+    goodsFailure(): TransportFailure | undefined {
+      return this.paging.loadFailure(this.tabCurrent)
+    },
     /** The main bar is left out while the build is under review. */
     mainTabs(): ReadonlyArray<{ name: string; tab: number; on: boolean }> {
       if (inReview(this.config.version)) return []
@@ -95,7 +98,7 @@ export default definePage({
     /** How a page of a tab's goods is asked: the tab is fixed here, so its answer lands in its own list. */
     goodsPage(tab: number): AskPage<SubjectGoods> {
       const subjectId = this.ids[tab] ?? ''
-      return (pageNo) => settled(this.api.post({ url: '/subject/goodsList', data: { subjectId, pageNo } }))
+      return (pageNo) => this.api.post({ url: '/subject/goodsList', data: { subjectId, pageNo } })
     },
 
     tabLists(): TabbedPaging<SubjectGoods> {
@@ -109,7 +112,7 @@ export default definePage({
     },
 
     async banners(): Promise<void> {
-      const res = await settled(this.api.post({ url: '/banner/list', data: { mark: 2 } }))
+      const res = await this.api.post({ url: '/banner/list', data: { mark: 2 } })
       if (res.code === 200 && Array.isArray(res.data)) this.bannerList = res.data
     },
 

@@ -86,16 +86,11 @@ export default definePage({
       this.updateInfo = '无'
       this.buttonLoading = true
       this.latest = null
-      try {
-        const res = await queryVersion(this.api, this.platform.device.platform, this.config.version.versionId)
-        if (res.code !== 200) return
-        this.latest = res.data && typeof res.data === 'object' ? res.data : {}
-        this.checkLatest()
-      } catch {
-        // The client has reported the failure; the screen stays as it is.
-      } finally {
-        this.buttonLoading = false
-      }
+      const res = await queryVersion(this.api, this.platform.device.platform, this.config.version.versionId)
+      this.buttonLoading = false
+      if (res.code !== 200) return
+      this.latest = res.data && typeof res.data === 'object' ? res.data : {}
+      this.checkLatest()
     },
 
     checkLatest() {

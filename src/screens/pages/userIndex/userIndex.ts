@@ -135,38 +135,26 @@ export default definePage({
 
   methods: {
     async get() {
-      try {
-        const mine = await fetchMine(this)
-        if (!mine) return
-        this.info = mine
-        this.init()
-      } catch {
-        // The stored record stays on screen; the client has reported the failure.
-      } finally {
-        // Whatever the answer, the indicator ends, so the member can pull again.
-        this.stopPullDownRefresh()
-      }
+      // Without an answer the stored record stays on screen; whatever the answer, the
+      // indicator ends, so the member can pull again.
+      const mine = await fetchMine(this)
+      this.stopPullDownRefresh()
+      if (!mine) return
+      this.info = mine
+      this.init()
     },
 
     async getUrl() {
       qrLogin.set(this.$page, this.localStore.get<string>(StoreKeys.token))
-      try {
-        const res = await this.api.post({ url: '/userInfo/qr', data: {} })
-        if (res.code === 200) this.url = typeof res.data === 'string' ? res.data : String(res.data ?? '')
-      } catch {
-        // The code then encodes the empty text.
-      }
+      // Without an answer the code encodes the empty text.
+      const res = await this.api.post({ url: '/userInfo/qr', data: {} })
+      if (res.code === 200) this.url = typeof res.data === 'string' ? res.data : String(res.data ?? '')
     },
 
     async msg() {
-      try {
-        const res = await this.api.post({ url: '/msg/count', data: {} })
-        if (res.code === 200) this.count = amount(res.data)
-      } catch {
-        // The dot stays as it was.
-      } finally {
-        this.hideLoading()
-      }
+      const res = await this.api.post({ url: '/msg/count', data: {} })
+      this.hideLoading()
+      if (res.code === 200) this.count = amount(res.data)
     },
 
     /** Balances from the member record. A unit missing from the list keeps its figure; the re-purchase points start from 0. */
@@ -190,14 +178,8 @@ export default definePage({
     async isOpen() {
       if (this.openReaded) return
       this.showLoading()
-      let res
-      try {
-        res = await this.api.post({ url: '/channel/isOpen', data: {} })
-      } catch {
-        return
-      } finally {
-        this.hideLoading()
-      }
+      const res = await this.api.post({ url: '/channel/isOpen', data: {} })
+      this.hideLoading()
       // An answer without a code is a refused login: the login screen is already up.
       if (res.code === undefined || res.code === 200) return
       this.open = true
@@ -219,14 +201,8 @@ export default definePage({
 
     async identity() {
       this.showLoading()
-      let res
-      try {
-        res = await this.api.post({ url: '/identity/getUrl', data: {} })
-      } catch {
-        return
-      } finally {
-        this.hideLoading()
-      }
+      const res = await this.api.post({ url: '/identity/getUrl', data: {} })
+      this.hideLoading()
       if (res.code === RefusalCodes.channelNotOpen) this.toOpen()
       // An open account says so, rather than the tap doing nothing.
       else if (res.code === 200) this.toast({ title: '您已开通消费账户', icon: 'none' })
@@ -239,14 +215,8 @@ export default definePage({
 
     async bankCard() {
       this.showLoading()
-      let res
-      try {
-        res = await this.api.post({ url: '/bankCard/getUrl', data: {} })
-      } catch {
-        return
-      } finally {
-        this.hideLoading()
-      }
+      const res = await this.api.post({ url: '/bankCard/getUrl', data: {} })
+      this.hideLoading()
       if (res.code === 200 && typeof res.data === 'string' && res.data) {
         void this.navigateTo('/pageOthers/webView/webView', { url: encodeURIComponent(res.data), title: '银行卡管理' })
       }
