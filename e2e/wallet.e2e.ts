@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { FOUNDER, it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
 import { balanceOf, typePayPassword, watchPath } from './flashRoad'
-import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, recordsShow, RESULT, scrollForPage, typeChannelPassword, USER } from './walletRoad'
+import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, recordsShow, RESULT, scrollForPage, typeChannelPassword, USER, type Ledger } from './walletRoad'
 
 const RECHARGE = 'pageMy/recharge/recharge'
 const TRANSFER = 'pageMy/transferAccounts/transferAccounts'
@@ -278,6 +278,92 @@ describe('money moves in the browser', () => {
     })
     await expect.poll(() => button.innerText()).toBe('提现')
     expect(await balanceOf(shop, FOUNDER.mobile, 1)).toBeCloseTo(before - 100, 2)
+    expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
+  })
+})
+
+/** Opens a money screen from its account screen and fills its amount (and the receiver). */
+async function openForm(shop: Shop, from: Ledger, button: string, route: string, fields: Record<string, string>): Promise<Locator> {
+  // By its address: a member without a consumer account would first be prompted on the user centre.
+  await openApp(shop, from.route, `#/${from.route}?id=${from.unitId}`)
+  const account = screenOf(shop.page, from.route)
+  await account.locator('.ledger-button', { hasText: button }).tap()
+  await visiblePage(shop.page, route)
+  const form = screenOf(shop.page, route)
+  for (const [name, value] of Object.entries(fields)) await form.locator(`input[name="${name}"]`).fill(value)
+  return form
+}
+
+/** Refusals a member can provoke on the money screens: each is said in the server's words, and nothing moves. */
+const REFUSALS: { name: string; message: string; member?: string; provoke(shop: Shop): Promise<void> }[] = [
+  {
+    name: 'a recharge of 0',
+    message: '充值金额必须大于0',
+    async provoke(shop) {
+      const form = await openForm(shop, CONSUMER, '充值', RECHARGE, { amount: '0' })
+      await form.locator('.vt-mbutton__text', { hasText: '充值' }).tap()
+    },
+  },
+  {
+    name: 'a recharge with three decimals',
+    message: '充值金额最多保留两位小数',
+    async provoke(shop) {
+      const form = await openForm(shop, CONSUMER, '充值', RECHARGE, { amount: '1.234' })
+      await form.locator('.vt-mbutton__text', { hasText: '充值' }).tap()
+    },
+  },
+  {
+    name: 'a transfer to oneself',
+    message: '不能转账给自己',
+    async provoke(shop) {
+      const form = await openForm(shop, CONSUMER, '转账', TRANSFER, { mobile: FOUNDER.mobile, amount: '1' })
+      await form.locator('.vt-mbutton__text', { hasText: '确认转账' }).tap()
+      await shop.page.locator('.vt-poptips__confirm', { hasText: '确认' }).tap()
+      await typePayPassword(shop.page, PAY_PASSWORD)
+    },
+  },
+  {
+    name: 'shopping points from a fan to the member above',
+    message: '购物积分只能转给您邀请的下级会员',
+    member: '13800000001',
+    async provoke(shop) {
+      const form = await openForm(shop, POINTS, '转账', TRANSFER, { mobile: FOUNDER.mobile, amount: '1' })
+      await form.locator('.vt-mbutton__text', { hasText: '确认转账' }).tap()
+      await shop.page.locator('.vt-poptips__confirm', { hasText: '确认' }).tap()
+      await typePayPassword(shop.page, PAY_PASSWORD)
+    },
+  },
+  {
+    name: 'a withdrawal below the minimum',
+    message: '单笔提现金额不能低于10元',
+    async provoke(shop) {
+      const form = await openForm(shop, CONSUMER, '提现', WITHDRAWAL, { amount: '5' })
+      await form.locator('.vt-mbutton__text', { hasText: '提现' }).tap()
+      await typeChannelPassword(shop.page, CHANNEL_PASSWORD)
+    },
+  },
+  {
+    name: 'an exchange amount that is not a number',
+    message: '兑换数量格式不正确，请输入数字',
+    async provoke(shop) {
+      const form = await openForm(shop, POINTS, '提货', EXCHANGE, { amount: 'abc' })
+      await form.locator('.vt-mbutton__text', { hasText: '兑换' }).tap()
+      await visiblePage(shop.page, CONFIRM_EXCHANGE)
+      await screenOf(shop.page, CONFIRM_EXCHANGE).locator('.vt-mbutton__text', { hasText: '确认兑换' }).tap()
+    },
+  },
+]
+
+describe('refusals on the money screens', () => {
+  it.for(REFUSALS)('$name: the server says $message, and nothing moves', async (r, { shop }) => {
+    const member = r.member ?? FOUNDER.mobile
+    await shop.loginAs(member)
+    await shop.control('wallet/fund', { mobile: member, unitId: 2, amount: 10 })
+    const balances = () => Promise.all([1, 2, 3, 4].map((u) => balanceOf(shop, member, u)))
+    const before = await balances()
+    await r.provoke(shop)
+    await shop.page.locator('.van-toast', { hasText: r.message }).waitFor()
+    expect(await balances()).toEqual(before)
     expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
   })
 })
