@@ -265,6 +265,15 @@ describe('account screens: the ledger', () => {
     expect(view.find('[data-test="entry"]').exists()).toBe(false)
   })
 
+  it('a ledger lost in transport says it could not load instead of its empty block, and a retry brings it', async () => {
+    let up = false
+    const { page } = await open('/pageMy/bonusPoints/bonusPoints?id=2', { '/wallet/list': () => (up ? { data: [] } : { status: 599 }) })
+    expect([page.showEmpty, page.loadFailure]).toEqual([false, { status: 599, answered: false }])
+    up = true
+    await page.load()
+    expect([page.showEmpty, page.loadFailure]).toEqual([true, undefined])
+  })
+
   it.each<[RouteUrl, boolean]>([
     ['/pageMy/bonusPoints/bonusPoints?id=2', false],
     ['/pageMy/fugouPoints/fugouPoints', true],

@@ -3,6 +3,7 @@ import { definePage } from '@/app/runtime/page'
 import type { Query } from '@/app/runtime/url'
 import type { RoutePath, RouteUrl } from '@/app/routes'
 import { Pager, type AskPage } from '@/app/pager'
+import type { TransportFailure } from '@/common/http/apiClient'
 import { Newest } from '@/app/newest'
 import { UnitIds, type Amount, type LedgerEntry, type UnitRef, type WalletDetail } from '@/common/contract'
 import { inReview } from '@/common/reviewMode'
@@ -248,7 +249,12 @@ export function ledgerPage(kind: LedgerKind) {
         return form.headAlways || this.entries.length > 0
       },
       showEmpty(): boolean {
-        return this.entries.length === 0
+        return this.entries.length === 0 && !this.loadFailure
+      },
+      /** The ledger could not be loaded: said so, with a retry, instead of its empty block. */
+      loadFailure(): TransportFailure | undefined {
+        if (form.reviewHidesLedger && this.inReview) return undefined
+        return this.ledger.loadFailure(this.listKey)
       },
       filterName(): string {
         return this.btnList[this.current] ?? ALL
