@@ -46,7 +46,10 @@ describe('consignment', () => {
     expect([r.code, r.data]).toEqual([200, { sumaiPayAmount: 94, transferAmount: 31.4 }])
     await t.control('/orders/settings', { consignFeePct: 2, consignMarkupPct: 0 })
     expect((await m.c.post('/sumaiOrder/preTransfer', { id: m.orderId })).data).toEqual({ sumaiPayAmount: 90, transferAmount: 5.98 })
+    // The order still to handle shows the same fee in its list entry, the one its detail reads.
+    expect(await tab(m.c, 1)).toMatchObject([{ id: m.orderId, statusDes: '待处理', transferAmount: 5.98 }])
     await t.control('/orders/settings', { consignFeePct: 10, consignMarkupPct: 5 })
+    expect((await tab(m.c, 1))[0]?.transferAmount).toBe(31.4)
   })
 
   it('consumes the advertising value once and puts the order on sale', async () => {

@@ -1,6 +1,6 @@
 import { consignToLaterSession } from '../domain/flash/index.ts'
 import { rightsOf } from '../domain/flash/areas.ts'
-import { consign, priceConsignment, type ResaleMarket } from '../domain/orders/consignment.ts'
+import { consign, consignTerms, priceConsignment, type ResaleMarket } from '../domain/orders/consignment.ts'
 import { linesOf, orderView, type MallLineRow } from '../domain/mall/orderViews.ts'
 import { agentOrderMoved, agentOrdersOfTab, agentSecondsLeft, settleMallDue, type MallOrder } from '../domain/mall/orders.ts'
 import { shipDue } from '../domain/mall/shipping.ts'
@@ -28,6 +28,8 @@ function sumaiOrder(ctx: Ctx, o: FlashOrderRow, now: number): SumaiOrder {
   if (o.consign_price_cents !== null) entry.nextSumaiOrderAmount = yuan(o.consign_price_cents)
   if (o.consign_rights_cents !== null) entry.nextSumaiPayAmount = yuan(o.consign_rights_cents)
   if (o.consign_fee_cents !== null) entry.transferAmount = yuan(o.consign_fee_cents)
+  // Still to handle: the fee a consignment would consume now, as preTransfer prices it.
+  else if (o.status === 'paid') entry.transferAmount = yuan(consignTerms(ctx.db, resaleMarket, o).feeCents)
   return entry
 }
 
