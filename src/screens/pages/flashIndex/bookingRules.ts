@@ -1,8 +1,8 @@
 // The booking rules shown before the area sheet, one text per store kind.
 
-/** The first store: the chosen area's advertising value is frozen for the session. */
+/** The first store: the chosen area's advertising value is frozen for the session; every default forfeits it. */
 const FREEZING_STORE = [
-  '预约场次时，系统将按您获得预约资格的专区冻结相应的广告值，场次结束后自动解冻退回。预约后未参与本场抢购，或抢购成功后未在规定时间内完成付款，均视为违约，违约将扣除本次冻结的广告值。每位会员享有三次违约豁免机会，豁免期间违约不扣除冻结的广告值。',
+  '预约场次时，系统将按您获得预约资格的专区冻结相应的广告值，场次结束后自动解冻退回。预约后未参与本场抢购，或抢购成功后未在规定时间内完成付款，均视为违约，违约将扣除本次冻结的广告值，不予退回。当月违约累计达到5次将暂停预约资格，下月自动恢复。',
 ]
 
 /** The second store: one paid first booking, then a tap each time. */
