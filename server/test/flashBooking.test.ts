@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
-import { expectLedgerSound, flashOrder, PAY_PASSWORD, payingMember } from './money.ts'
+import { expectLedgerSound, flashOrder, PAY_PASSWORD, payingMember, sandboxDb } from './money.ts'
 import { areaIds, book, confirm, ledgerBalance, markBoughtBefore, offer, peek, putSession, sessions, storeIds, type SessionRef, fundedMember } from './flashFixture.ts'
 
 let t: TestSandbox
@@ -74,6 +74,27 @@ describe('the offer refuses from real conditions', () => {
     expect(r.message).not.toBe('')
     if (code === 2000999912) expect(r.data).toEqual({ text: '我知道了' })
     expect(await booked()).toEqual(before)
+  })
+
+  it('a default that blocks booking says until when, and booking opens at that time', async () => {
+    const m = await member({ 4: 100 })
+    const id = await flashOrder(t, m.id)
+    await t.control('/orders/expire', { orderId: id })
+    const db = sandboxDb(t)
+    const deadline = (db.prepare('SELECT pay_deadline FROM flash_orders WHERE id = ?').get(id) as { pay_deadline: number }).pay_deadline
+    db.close()
+    // The default counts for defaultHoldSec (600 s) after the deadline; China time in the message.
+    const until = new Date(deadline + 600_000 + 8 * 3600_000).toISOString().slice(5, 16).replace('T', ' ')
+    const s = await putSession(t, 0, 'open')
+    const r = await offer(m.c, s)
+    expect([r.code, r.message]).toEqual([200099993, `您有超时未支付的订单，${until}后可再次预约`])
+    const { offsetMs } = (await t.control<{ offsetMs: number }>('/clock')).body
+    await t.control('/clock', { offsetMs: offsetMs + 601_000 })
+    try {
+      expect((await offer(m.c, await putSession(t, 0, 'open'))).code).not.toBe(200099993)
+    } finally {
+      await t.control('/clock', { offsetMs })
+    }
   })
 
   it('a bar lifted by the control lets the member book', async () => {

@@ -1,9 +1,9 @@
 import type { Db } from '../../db/index.ts'
 import { newId } from '../../plumbing/ids.ts'
 import { balance, forfeit, freeze, InsufficientBalance, release, transfer } from '../ledger.ts'
-import { defaultsSince, memberOrderCounts, sessionOutcome } from '../orders/flashOrders.ts'
+import { defaultsHeldUntil, defaultsSince, memberOrderCounts, sessionOutcome } from '../orders/flashOrders.ts'
 import { bookableAreas, isNewMember, storeAreas, storeRule, type AreaRow } from './areas.ts'
-import { longTime, monthStart, phaseOf, type SessionRow } from './schedule.ts'
+import { longTime, monthStart, phaseOf, shortTime, type SessionRow } from './schedule.ts'
 import { prepared } from './statements.ts'
 import type { Result } from '../result.ts'
 import { RefusalCodes, UnitIds } from '../../../../src/common/contract/index.ts'
@@ -72,8 +72,13 @@ export function checkOffer(db: Db, memberId: string, session: SessionRow, now: n
   if (findBooking(db, session.id, memberId)) return { ok: false, code: RefusalCodes.alreadyBooked, message: '您已预约本场活动，请准时参与' }
   if (phaseOf(session, now) !== 'open') return { ok: false, code: RefusalCodes.bookingClosed, message: '本场预约已截止，请关注下一场' }
   const orders = memberOrderCounts(db, memberId, now)
-  if (orders.unpaid > 0 || orders.defaulted > 0) {
+  if (orders.unpaid > 0) {
     return { ok: false, code: RefusalCodes.ordersToSettle, message: '您有未支付或已违约的订单，请先处理后再预约' }
+  }
+  if (orders.defaulted > 0) {
+    // A timed-out order cannot be settled by the member: say when booking opens again.
+    const until = defaultsHeldUntil(db, memberId, now) ?? now
+    return { ok: false, code: RefusalCodes.ordersToSettle, message: `您有超时未支付的订单，${shortTime(until)}后可再次预约` }
   }
   if (orders.toHandle > 0) return { ok: false, code: RefusalCodes.ordersToPickUp, message: '您有已支付的订单尚未寄售或提货，请先处理' }
 

@@ -124,6 +124,18 @@ export function memberOrderCounts(db: Db, memberId: string, now: number): { unpa
   return { unpaid: row.unpaid, defaulted: row.defaulted, toHandle: row.toHandle }
 }
 
+/** When the member's defaults that still block booking stop counting (the latest one's hold ends); undefined when none does. */
+export function defaultsHeldUntil(db: Db, memberId: string, now: number): number | undefined {
+  const hold = orderSettings(db).defaultHoldSec * 1000
+  const row = db
+    .prepare(
+      `SELECT MAX(pay_deadline) AS last FROM flash_orders
+       WHERE member_id = ? AND (status = 'timeout' OR (status = 'unpaid' AND pay_deadline <= ?)) AND pay_deadline > ?`,
+    )
+    .get(memberId, now, now - hold) as { last: number | null }
+  return row.last === null ? undefined : row.last + hold
+}
+
 /** What the member's order of that session became; call `settleDue` first so overdue orders read as defaults. */
 export function sessionOutcome(db: Db, memberId: string, sessionId: string, date: string): 'none' | 'paid' | 'defaulted' | 'unpaid' {
   const rows = db
