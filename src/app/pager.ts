@@ -96,6 +96,11 @@ export class Pager<T, K extends PropertyKey = number> {
     return 'applied'
   }
 
+  /** Takes the entries `gone` matches out of every list (an entry deleted elsewhere). */
+  drop(gone: (entry: T) => boolean): void {
+    for (const key of Object.keys(this.lists) as K[]) this.lists[key] = this.list(key).filter((e) => !gone(e))
+  }
+
   /** `init` and page 1: a load, a pull-down refresh or a tab tap. */
   refresh(key: K, ask: AskPage<T>): Promise<PageOutcome> {
     this.init(key)

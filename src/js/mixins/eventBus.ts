@@ -13,6 +13,8 @@ export interface AppEvents {
   friend: { mobile: string }
   /** The flash-sale screens tell the session clocks to start again; carries nothing. */
   countdown: void
+  /** A mall order was deleted (from its detail): lists that show it drop it. */
+  orderDeleted: { id: string }
 }
 
 export type AppEvent = keyof AppEvents

@@ -8,7 +8,7 @@ import type { FakePlatform } from '@/platform/fake'
 import EmptySection from '@/components/empty-section/empty-section.vue'
 import View from './myOrder.vue'
 import myOrder, { cardLines } from './myOrder'
-import { emptyDetail } from '../orderDetail/orderDetail'
+import orderDetail, { emptyDetail } from '../orderDetail/orderDetail'
 
 const USER = 'pages/userIndex/userIndex'
 const ROUTE = 'pageMy/myOrder/myOrder'
@@ -128,6 +128,25 @@ describe('my orders: tabs and pages', () => {
     await router.navigateBack(1)
     await settle()
     expect(asked(api)).toHaveLength(1)
+  })
+})
+
+describe('my orders: an order deleted from its detail', () => {
+  it('is gone from every tab the list had loaded when the member comes back', async () => {
+    const both = (tab: number) => [order(`a${tab}`), order('gone', { statusDes: '已完成' })]
+    const { api, page } = await open('', (b) => ({ data: b.pageNo === 1 ? both(b.tab) : [] }))
+    await page.tab(3)
+    expect(ids(page.orders.list(0))).toEqual(['a0', 'gone'])
+    const detail = { ...emptyDetail(), withDel: 1, info: { ...emptyDetail().info, id: 'gone' } }
+    api.set('/order/detail', { data: detail })
+    api.set('/order/handel/del', { code: 200 })
+    page.open(order('gone'))
+    await settle()
+    const d = pageOf(orderDetail)
+    await d.del()
+    await settle()
+    expect(routes().at(-1)).toBe(ROUTE)
+    expect([ids(page.orders.list(0)), ids(page.orders.list(3))]).toEqual([['a0'], ['a3']])
   })
 })
 

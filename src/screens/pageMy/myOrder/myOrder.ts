@@ -62,6 +62,7 @@ export default definePage({
   },
 
   async onLoad(query): Promise<void> {
+    this.on('orderDeleted', ({ id }) => this.orders.drop((o) => o.id === id))
     this.tabCurrent = startTab(query.type)
     await this.reload(this.tabCurrent)
   },

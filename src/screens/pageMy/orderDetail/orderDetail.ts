@@ -193,6 +193,7 @@ export default definePage({
     async del(): Promise<void> {
       if (!(await this.send('/order/handel/del'))) return
       this.delPop = false
+      this.emit('orderDeleted', { id: String(this.info.info.id) })
       await this.closeSelf()
     },
 
