@@ -49,7 +49,7 @@ describe('first payment of a flash order', () => {
     expect(await walletOf(m.c, 1)).toBe(70.1)
     const again = await pay(m.c, id)
     expect(again.code).not.toBe(200)
-    expect(again.message).toBe('订单已支付，如需提货请选择收货地址')
+    expect(again.message).toBe('请选择收货地址')
     expect(await walletOf(m.c, 1)).toBe(70.1)
     const detail = await m.c.post<SumaiDetail>('/order/sumaiDetail', { id })
     expect(detail.data.info.paySuccessAmount).toBe(29.9)
@@ -61,7 +61,7 @@ describe('first payment of a flash order', () => {
     const id = await flashOrder(t, m.id, { priceCents: 29_900, rightsCents: 2_990 })
     const replies = await Promise.all(Array.from({ length: 50 }, () => pay(m.c, id)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
-    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.message))).toEqual(new Set(['订单已支付，如需提货请选择收货地址']))
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.message))).toEqual(new Set(['请选择收货地址']))
     expect(await walletOf(m.c, 1)).toBe(970.1)
     const db = sandboxDb(t)
     try {
@@ -185,7 +185,7 @@ describe('taking the goods home', () => {
     const id = await flashOrder(t, m.id, { priceCents: 29_900, rightsCents: 2_990 })
     expect((await pay(m.c, id)).code).toBe(200)
 
-    expect((await pay(m.c, id)).message).toBe('订单已支付，如需提货请选择收货地址')
+    expect((await pay(m.c, id)).message).toBe('请选择收货地址')
     expect((await pay(m.c, id, PAY_PASSWORD, await addAddress(other.c))).message).toBe('收货地址不存在，请重新选择')
     expect(await walletOf(m.c, 1)).toBe(370.1)
 

@@ -35,7 +35,7 @@ function flashPayable(db: Db, o: FlashOrderRow): PayableOrder {
 }
 
 function payRights(db: Db, o: FlashOrderRow, p: PayRequest): Quote {
-  if (o.status === 'paid') return refused('订单已支付，如需提货请选择收货地址')
+  if (o.status === 'paid') return refused('请选择收货地址')
   if (o.status !== 'unpaid') return refused(REPEAT)
   return {
     ok: true,

@@ -249,6 +249,13 @@ describe('the remaining amount with delivery', () => {
     expect(router.current()!.query).toEqual({ type: '2', name: '支付成功' })
   })
 
+  it('"去支付" without an address asks for one and opens no pad', async () => {
+    const { page, pays } = await open(paidOnce)
+    page.openPad()
+    await settle()
+    expect([page.padShow, fake.toasts.map((t) => t.title), pays()]).toEqual([false, ['请选择收货地址'], []])
+  })
+
   it('without an address it sends no address id and lets the server decide', async () => {
     const { page, pays } = await open(paidOnce, { code: 500, message: '请选择收货地址' })
     page.padClosed('123456')

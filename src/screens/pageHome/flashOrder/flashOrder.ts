@@ -128,7 +128,13 @@ export default definePage({
     },
 
     openPad() {
-      if (!this.payment.busy && !this.expired) this.padShow = true
+      if (this.payment.busy || this.expired) return
+      // Taking the goods home needs the address first: the pad opens for nothing else.
+      if (!this.addressHide && !this.address.id) {
+        void this.showToast('请选择收货地址')
+        return
+      }
+      this.padShow = true
     },
 
     /** The pad reports what was typed once it closes; only six characters pay. */
