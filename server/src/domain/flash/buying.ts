@@ -22,7 +22,8 @@ interface SlotRow {
 
 /**
  * Takes one free slot of an area for the member and makes its flash order, all
- * in one savepoint. Consigned goods go first, so every resale finds a buyer. The slot is taken by a conditional update, and a unique index
+ * in one savepoint. Consigned goods go first, so every resale finds a buyer,
+ * but never their consigner: resale is to other members. The slot is taken by a conditional update, and a unique index
  * allows one taken slot per member and session, so concurrent buyers can never
  * get more orders than there were slots, nor one member two.
  */
@@ -57,7 +58,8 @@ export function buySlot(db: Db, memberId: string, session: SessionRow, areaId: s
       slot = prepared(
         db,
         `UPDATE flash_slots SET buyer_id = @memberId, taken_at = @now
-         WHERE id = (SELECT id FROM flash_slots WHERE session_id = @sessionId AND area_id = @areaId AND buyer_id IS NULL
+         WHERE id = (SELECT id FROM flash_slots s WHERE session_id = @sessionId AND area_id = @areaId AND buyer_id IS NULL
+                       AND NOT EXISTS (SELECT 1 FROM flash_orders o WHERE o.id = s.consigned_from_order_id AND o.member_id = @memberId)
                      ORDER BY consigned_from_order_id IS NULL, sort LIMIT 1)
            AND buyer_id IS NULL
          RETURNING id, goods_id, price_cents, rights_cents, consigned_from_order_id`,

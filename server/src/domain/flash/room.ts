@@ -47,9 +47,11 @@ export function roomOf(db: Db, memberId: string, session: SessionRow, now: numbe
   const booked = areas.find((a) => a.id === booking.area_id)
   const counts = prepared(
     db,
-    `SELECT area_id, COUNT(*) AS total, SUM(buyer_id IS NULL) AS free, MIN(price_cents) AS min_price
-     FROM flash_slots WHERE session_id = ? GROUP BY area_id`,
-  ).all(session.id) as Array<{ area_id: string; total: number; free: number; min_price: number }>
+    // The member's own consigned goods are for other members: never counted as free for them.
+    `SELECT sl.area_id, COUNT(*) AS total, MIN(sl.price_cents) AS min_price,
+       SUM(sl.buyer_id IS NULL AND NOT EXISTS (SELECT 1 FROM flash_orders o WHERE o.id = sl.consigned_from_order_id AND o.member_id = @memberId)) AS free
+     FROM flash_slots sl WHERE sl.session_id = @sessionId GROUP BY sl.area_id`,
+  ).all({ sessionId: session.id, memberId }) as Array<{ area_id: string; total: number; free: number; min_price: number }>
   const byArea = new Map(counts.map((c) => [c.area_id, c]))
   const consumerCents = balance(db, memberId, UnitIds.consumer)
   const roomAreas = areas.map((area) => {
