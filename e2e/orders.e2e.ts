@@ -142,14 +142,14 @@ describe('following a mall order after payment', () => {
     await expect.poll(() => u.detail().locator('h1').innerText()).toBe('已完成')
     expect(await u.barTexts()).toEqual(['查看物流', '删除订单'])
 
-    // Deleted: back on the list, which keeps the order until it is pulled down.
+    // Deleted: back on the list, which has dropped it already, and a pull-down does not bring it back.
     await u.bar('删除订单').tap()
     await u.confirmIn('删除订单？')
     await visiblePage(shop.page, LIST)
     expect(await stack(shop.page)).toEqual([USER, LIST])
-    await u.card(orderId).waitFor()
+    expect(await u.card(orderId).count()).toBe(0)
     await u.pull(u.list().getByRole('tablist'), '/order/list')
-    await u.card(orderId).waitFor({ state: 'detached' })
+    expect(await u.card(orderId).count()).toBe(0)
     await u.tab('已完成')
     await u.list().locator('.vt-empty').waitFor()
     expect(await u.list().locator('.vt-empty').innerText()).toContain('你还没有订单了\n快去商城逛一逛吧')

@@ -140,7 +140,7 @@ describe('my orders: an order deleted from its detail', () => {
     const detail = { ...emptyDetail(), withDel: 1, info: { ...emptyDetail().info, id: 'gone' } }
     api.set('/order/detail', { data: detail })
     api.set('/order/handel/del', { code: 200 })
-    page.open(order('gone'))
+    await page.open(order('gone'))
     await settle()
     const d = pageOf(orderDetail)
     await d.del()
