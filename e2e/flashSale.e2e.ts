@@ -59,7 +59,9 @@ describe('the flash-sale road in the browser', () => {
     await expect.poll(() => resell.locator('[data-test="transfer-amount"]').innerText()).not.toBe('')
     const fee = await yuan(resell.locator('[data-test="transfer-amount"]'))
     expect(fee).toBeGreaterThan(0)
-    expect(await resell.innerText()).toMatch(/本商品将以[\d.]+的权益价格进行寄售/)
+    // Every amount a member reads has two decimals, whatever the figure.
+    expect(await resell.innerText()).toMatch(/本商品将以\d+\.\d{2}的权益价格进行寄售/)
+    expect(await resell.locator('[data-test="transfer-amount"]').innerText()).toMatch(/^\d+\.\d{2}$/)
 
     // Without the agreement nothing is sent; with it the order goes on sale.
     const transfers = watchPath(shop.page, '/sumaiOrder/transfer')
@@ -84,7 +86,8 @@ describe('the flash-sale road in the browser', () => {
     const onSale = screenOf(shop.page, CONSIGNMENT).locator('[data-test="order-card"]')
     await expect.poll(() => onSale.count()).toBe(1)
     expect(await onSale.first().innerText()).toContain('销售中')
-    expect(await onSale.first().innerText()).toMatch(/寄售价格：[\d.]+/)
+    const card = await onSale.first().innerText()
+    for (const label of ['商品价格', '商品权益', '寄售价格', '寄售权益']) expect(card).toMatch(new RegExp(`${label}：￥?\\d+\\.\\d{2}(\\D|$)`))
     await shop.shot('on-sale')
 
     // The session runs, other buyers take its slots, consigned ones first: the consigner is paid.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountCents, amountLeft } from './money'
+import { amountCents, amountLeft, amountText } from './money'
 
 describe('amounts in cents', () => {
   it('counts what is left in cents', () => {
@@ -8,5 +8,21 @@ describe('amounts in cents', () => {
 
   it('reads an unreadable amount as nothing', () => {
     expect([amountCents(undefined), amountCents('abc'), amountCents('12.34')]).toEqual([0, 0, 1234])
+  })
+})
+
+describe('amounts as a member reads them', () => {
+  it.each([
+    [56.8, '56.80'],
+    ['51.80', '51.80'],
+    [8888, '8888.00'],
+    ['16.7', '16.70'],
+    [0, '0.00'],
+    [-3.5, '-3.50'],
+    [undefined, ''],
+    ['', ''],
+    ['待定', '待定'],
+  ])('%o reads %o', (value, text) => {
+    expect(amountText(value)).toBe(text)
   })
 })

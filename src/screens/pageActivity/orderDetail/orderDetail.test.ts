@@ -58,10 +58,10 @@ describe('consignment order detail', () => {
   })
 
   it.each([
-    [0, '', ['商品价格：￥300', '商品权益：￥30'], '支付超时', ''],
-    [1, '', ['商品价格：￥300', '商品权益：￥30', '消耗广告值：9'], '', ''],
-    [2, '羊绒围巾', ['商品价格：￥300', '商品权益：￥30', '寄售价格：￥330', '寄售权益：￥33', '消耗广告值：9'], '', '销售中'],
-    [3, '羊绒围巾', ['商品价格：￥300', '商品权益：￥30', '寄售价格：￥330', '寄售权益：￥33'], '', '已完成'],
+    [0, '', ['商品价格：￥300.00', '商品权益：￥30.00'], '支付超时', ''],
+    [1, '', ['商品价格：￥300.00', '商品权益：￥30.00', '消耗广告值：9.00'], '', ''],
+    [2, '羊绒围巾', ['商品价格：￥300.00', '商品权益：￥30.00', '寄售价格：￥330.00', '寄售权益：￥33.00', '消耗广告值：9.00'], '', '销售中'],
+    [3, '羊绒围巾', ['商品价格：￥300.00', '商品权益：￥30.00', '寄售价格：￥330.00', '寄售权益：￥33.00'], '', '已完成'],
   ])('tab %i: heading %j, lines %j, warning %j, tag %j', async (tab, heading, lines, warning, tag) => {
     const { page } = await open(tab)
     const [first] = page.cards
@@ -70,7 +70,7 @@ describe('consignment order detail', () => {
 
   it('leaves out the consignment lines the entry lacks and the timeout note while time is left', async () => {
     const { page } = await open(3, { ...ORDER, nextSumaiOrderAmount: undefined, nextSumaiPayAmount: undefined })
-    expect(labels(page.cards[0]!)).toEqual(['商品价格：￥300', '商品权益：￥30'])
+    expect(labels(page.cards[0]!)).toEqual(['商品价格：￥300.00', '商品权益：￥30.00'])
     const zero = await open(0, { ...ORDER, countdown: 120 })
     expect(zero.page.cards[0]!.warning).toBe('')
   })

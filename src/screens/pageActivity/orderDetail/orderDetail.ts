@@ -1,6 +1,7 @@
 import { definePage } from '@/app/runtime/page'
 import type { SumaiOrder } from '@/common/contract'
 import { emptyOrderDetail, hasFigure, parseOrderItem } from '@/app/orderItem'
+import { amountText } from '@/common/money'
 
 /** One line of a card: label and value. */
 export interface DetailLine {
@@ -33,14 +34,14 @@ export default definePage({
       const tab = this.tabCurrent
       return this.info.itemList.map((g) => {
         const lines: DetailLine[] = [
-          { label: '商品价格：￥', value: String(g.goodsOrderPrice ?? '') },
-          { label: '商品权益：￥', value: String(o?.sumaiPayAmount ?? '') },
+          { label: '商品价格：￥', value: amountText(g.goodsOrderPrice) },
+          { label: '商品权益：￥', value: amountText(o?.sumaiPayAmount) },
         ]
         if (tab >= 2) {
-          if (hasFigure(o?.nextSumaiOrderAmount)) lines.push({ label: '寄售价格：￥', value: String(o?.nextSumaiOrderAmount) })
-          if (hasFigure(o?.nextSumaiPayAmount)) lines.push({ label: '寄售权益：￥', value: String(o?.nextSumaiPayAmount) })
+          if (hasFigure(o?.nextSumaiOrderAmount)) lines.push({ label: '寄售价格：￥', value: amountText(o?.nextSumaiOrderAmount) })
+          if (hasFigure(o?.nextSumaiPayAmount)) lines.push({ label: '寄售权益：￥', value: amountText(o?.nextSumaiPayAmount) })
         }
-        if (tab === 1 || tab === 2) lines.push({ label: '消耗广告值：', value: String(o?.transferAmount ?? '') })
+        if (tab === 1 || tab === 2) lines.push({ label: '消耗广告值：', value: amountText(o?.transferAmount) })
         return {
           heading: tab >= 2 ? g.goodsName : '',
           goodsName: g.goodsName,
@@ -69,12 +70,25 @@ export default definePage({
     this.tabCurrent = Number(query.tab ?? 0) || 0
     this.oItem = parseOrderItem(query.item)
     this.showLoading()
-    let res
     try {
-      res = await this.api.post({ url: '/order/detail', data: { id: this.id } })
+      await this.load()
     } finally {
       this.hideLoading()
     }
-    if (res.code === 200 && res.data) this.info = { ...emptyOrderDetail(), ...res.data }
+  },
+
+  async onPullDownRefresh() {
+    try {
+      await this.load()
+    } finally {
+      this.stopPullDownRefresh()
+    }
+  },
+
+  methods: {
+    async load(): Promise<void> {
+      const res = await this.api.post({ url: '/order/detail', data: { id: this.id } })
+      if (res.code === 200 && res.data) this.info = { ...emptyOrderDetail(), ...res.data }
+    },
   },
 })

@@ -3,6 +3,7 @@ import { recordFromQuery } from '@/app/queryRecord'
 import { OrderPayTypes, type DeliveryAddress, type OrderLine, type OrderRequest, type PayTypeOption, type PricedOrder } from '@/common/contract'
 import { isWholePassword } from '@/components/pay-password-pad/padEntry'
 import { PadPayment, type AccountOrder } from '@/components/pay-password-pad/payByAccount'
+import { amountText } from '@/common/money'
 
 const ADDRESS_BOOK = '/pageActivity/address/address'
 const RESULT = '/pageHome/paySuccess/paySuccess'
@@ -45,7 +46,7 @@ export default definePage({
 
   computed: {
     payText(): string {
-      return '立即支付￥' + (this.info.realAmount ?? '')
+      return '立即支付￥' + amountText(this.info.realAmount)
     },
   },
 

@@ -30,9 +30,9 @@ describe('the footer of an unpaid card', () => {
 
 describe('the lines of a card', () => {
   it.each([
-    ['flash order without consignment figures', {}, [['商品价格：', 300], ['商品权益：', 30]]],
-    ['flash order with them', { nextSumaiOrderAmount: 330, nextSumaiPayAmount: 33 }, [['商品价格：', 300], ['商品权益：', 30], ['寄售价格：', 330], ['寄售权益：', 33]]],
-    ['agent order', { orderType: 51, realAmount: 399, sumaiPayAmount: 99 }, [['实付总额：', 399], ['活动价格：', 99]]],
+    ['flash order without consignment figures', {}, [['商品价格：', '300.00'], ['商品权益：', '30.00']]],
+    ['flash order with them', { nextSumaiOrderAmount: 330, nextSumaiPayAmount: 33.5 }, [['商品价格：', '300.00'], ['商品权益：', '30.00'], ['寄售价格：', '330.00'], ['寄售权益：', '33.50']]],
+    ['agent order', { orderType: 51, realAmount: 399, sumaiPayAmount: '99.9' }, [['实付总额：', '399.00'], ['活动价格：', '99.90']]],
   ] as const)('%s', (_, o, lines) => {
     expect(goodsLines(order(o), 300).map((l) => [l.label, l.value])).toEqual(lines)
   })

@@ -1,5 +1,5 @@
 import type { Amount, SumaiOrder } from '@/common/contract'
-import { amountCents, amountLeft } from '@/common/money'
+import { amountCents, amountLeft, amountText } from '@/common/money'
 import { hasFigure } from '@/app/orderItem'
 import type { RouteUrl } from '@/app/routes'
 
@@ -43,23 +43,23 @@ export function unpaidFooter(o: SumaiOrder): { status: FooterStatus; action: Foo
 
 export interface CardLine {
   label: string
-  value: Amount
+  value: string
 }
 
 /** The lines beside each goods picture of a card. */
 export function goodsLines(o: SumaiOrder, goodsPrice: Amount): CardLine[] {
   if (o.orderType === FLASH) {
     const lines: CardLine[] = [
-      { label: '商品价格：', value: goodsPrice },
-      { label: '商品权益：', value: o.sumaiPayAmount },
+      { label: '商品价格：', value: amountText(goodsPrice) },
+      { label: '商品权益：', value: amountText(o.sumaiPayAmount) },
     ]
-    if (hasFigure(o.nextSumaiOrderAmount)) lines.push({ label: '寄售价格：', value: o.nextSumaiOrderAmount! })
-    if (hasFigure(o.nextSumaiPayAmount)) lines.push({ label: '寄售权益：', value: o.nextSumaiPayAmount! })
+    if (hasFigure(o.nextSumaiOrderAmount)) lines.push({ label: '寄售价格：', value: amountText(o.nextSumaiOrderAmount) })
+    if (hasFigure(o.nextSumaiPayAmount)) lines.push({ label: '寄售权益：', value: amountText(o.nextSumaiPayAmount) })
     return lines
   }
   return [
-    { label: '实付总额：', value: o.realAmount },
-    { label: '活动价格：', value: o.sumaiPayAmount },
+    { label: '实付总额：', value: amountText(o.realAmount) },
+    { label: '活动价格：', value: amountText(o.sumaiPayAmount) },
   ]
 }
 
