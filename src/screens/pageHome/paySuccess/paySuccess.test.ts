@@ -3,6 +3,9 @@ import { router } from '@/app/runtime/router'
 import { freshApp, pageOf, routes, settle } from '@/test/setup'
 import { serveApi } from '@/test/api'
 import paySuccess, { buttonsOf, type ResultAction } from './paySuccess'
+import View from './paySuccess.vue'
+import { mount } from '@vue/test-utils'
+import { EmptySection, Mbutton, Poptips } from '@/components'
 
 const FIRST = 'pageActivity/cardBag/cardBag'
 const CALLER = 'pageActivity/bankCardDetail/bankCardDetail'
@@ -82,5 +85,21 @@ describe('taking the goods home', () => {
     expect(page.confirmPop).toBe(false)
     expect(routes()).toEqual([FIRST, CALLER, 'pageHome/flashOrder/flashOrder'])
     expect(router.current()!.query).toEqual({ id: ID })
+  })
+})
+
+describe('the result as drawn', () => {
+  const texts = (w: ReturnType<typeof drawn>) => w.findAll('[data-test]').filter((e) => ['name', 'title', 'des'].includes(e.attributes('data-test')!)).map((e) => [e.attributes('data-test'), e.text()])
+  const drawn = (page: ReturnType<typeof pageOf<typeof paySuccess>>) =>
+    mount(View, { props: { page }, global: { components: { 'empty-section': EmptySection, mbutton: Mbutton, poptips: Poptips } } })
+
+  it('a transfer: the amount as the large headline, "成功转给…" in grey below it, no name headline', async () => {
+    const page = await open('type=4&name=转账成功&title=100.00&des=成功转给13800000001')
+    expect(texts(drawn(page))).toEqual([['title', '100.00'], ['des', '成功转给13800000001']])
+  })
+
+  it('without a title: the name is the headline and des follows it', async () => {
+    const page = await open('type=2&name=支付成功&des=订单已提交')
+    expect(texts(drawn(page))).toEqual([['name', '支付成功'], ['des', '订单已提交']])
   })
 })
