@@ -206,7 +206,7 @@ describe('money moves in the browser', () => {
     await result.getByText('转账成功').first().waitFor()
     await result.getByText('成功转给' + second).waitFor()
     // The amount is the large headline, the receiver below it, and no name headline.
-    expect(await result.locator('[data-test="title"], [data-test="des"], [data-test="name"]').allInnerTexts()).toEqual(['5', '成功转给' + second])
+    expect(await result.locator('[data-test="title"], [data-test="des"], [data-test="name"]').allInnerTexts()).toEqual(['5.00', '成功转给' + second])
     expect(sent.sent()).toBe(1)
     expect([await balanceOf(shop, FOUNDER.mobile, 1), await balanceOf(shop, second, 1)]).toEqual([before[0]! - 5, before[1]! + 5])
     await recordsShow(shop, CONSUMER, account, '转账转出 -5.00')
