@@ -6,6 +6,9 @@ import { serveApi, type Answer, type Handlers } from '@/test/api'
 import { goodsDetail, skuInfo } from '@/test/goods'
 import type { FakePlatform } from '@/platform/fake'
 import screen, { SKU_REBUILD_MS } from './goodsDetailMult'
+import View from './goodsDetailMult.vue'
+import { mount } from '@vue/test-utils'
+import { Counter, PopBottom, Poptips } from '@/components'
 
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const MULT = 'pageMarket/goodsDetailMult/goodsDetailMult'
@@ -192,5 +195,30 @@ describe('several variants: the variant sheet', () => {
     await c.confirmMultCount()
     await settle()
     expect(routes()).toEqual([HOME, MULT, PICK])
+  })
+})
+
+describe('the sheet as drawn', () => {
+  const drawn = (c: ReturnType<typeof pageOf<typeof screen>>) =>
+    mount(View, { props: { page: c }, global: { components: { poptips: Poptips, 'pop-bottom': PopBottom, counter: Counter } }, attachTo: document.body })
+  const chip = (w: ReturnType<typeof drawn>, value: string) => w.findAll('.vt-sku button').find((b) => b.text() === value)!
+
+  it('a variant chosen before the timed rebuild is not kept once its cells are cleared: "确认" asks for a choice', async () => {
+    vi.useFakeTimers()
+    serve()
+    const c = await open()
+    const w = drawn(c)
+    c.preBuy()
+    await w.vm.$nextTick()
+    await chip(w, '红色').trigger('click')
+    await chip(w, 'M').trigger('click')
+    expect(c.skuId).toBe('sku-red-m')
+    await vi.advanceTimersByTimeAsync(SKU_REBUILD_MS)
+    await w.vm.$nextTick()
+    expect(w.findAll('.vt-sku button').map((b) => b.attributes('aria-pressed'))).not.toContain('true')
+    expect([c.skuId, c.skuInfo.id]).toEqual(['', 'sku-red-s'])
+    await c.confirmMultCount()
+    expect([toastTitles(), routes().at(-1)]).toEqual([['请选择规格'], MULT])
+    w.unmount()
   })
 })
