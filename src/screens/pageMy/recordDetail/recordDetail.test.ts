@@ -53,4 +53,13 @@ describe('record detail', () => {
     expect(view.findAll('[data-test="line"]')).toHaveLength(0)
     expect(fake.kinds('hideLoading')).toHaveLength(1)
   })
+
+  it('lost in transport: says it could not load, and "重新加载" asks again', async () => {
+    let lost = true
+    const { api, page } = await open(() => (lost ? { status: 502 } : { data: { title: '充值', amount: 1, items: [] } }))
+    expect([page.failure?.answered, page.info]).toEqual([true, null])
+    lost = false
+    await page.fetch()
+    expect([page.failure, page.amount, api.sent.length]).toEqual([undefined, '1.00', 2])
+  })
 })
