@@ -122,11 +122,11 @@ describe('the flash-sale road in the browser', () => {
     const rest = await yuan(order.locator('[data-test="due"]'))
     expect(rest).toBeGreaterThan(0)
 
-    // Paying without an address is the sandbox's to refuse; nothing is charged.
+    // Paying without an address asks for one first: no pad, nothing charged.
     const before = await balanceOf(shop, FOUNDER.mobile, CONSUMER)
     await order.locator('.vt-mbutton__text').tap()
-    await typePayPassword(shop.page, PAY_PASSWORD)
     await shop.page.locator('.van-toast', { hasText: '请选择收货地址' }).waitFor()
+    expect(await shop.page.locator('.vt-pay-pad').isVisible()).toBe(false)
     expect(await balanceOf(shop, FOUNDER.mobile, CONSUMER)).toBe(before)
 
     // A new address, added from the choice and chosen.
