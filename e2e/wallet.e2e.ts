@@ -296,44 +296,42 @@ async function openForm(shop: Shop, from: Ledger, button: string, route: string,
   return form
 }
 
+/** "充值" with this amount. */
+const rechargeOf = (amount: string) => async (shop: Shop) => {
+  const form = await openForm(shop, CONSUMER, '充值', RECHARGE, { amount })
+  await form.locator('.vt-mbutton__text', { hasText: '充值' }).tap()
+}
+
+/** One of the unit `from` to `mobile`, through the dialog and the payment password. */
+const transferOf = (from: Ledger, mobile: string) => async (shop: Shop) => {
+  const form = await openForm(shop, from, '转账', TRANSFER, { mobile, amount: '1' })
+  await form.locator('.vt-mbutton__text', { hasText: '确认转账' }).tap()
+  await shop.page.locator('.vt-poptips__confirm', { hasText: '确认' }).tap()
+  await typePayPassword(shop.page, PAY_PASSWORD)
+}
+
 /** Refusals a member can provoke on the money screens: each is said in the server's words, and nothing moves. */
 const REFUSALS: { name: string; message: string; member?: string; provoke(shop: Shop): Promise<void> }[] = [
   {
     name: 'a recharge of 0',
     message: '充值金额必须大于0',
-    async provoke(shop) {
-      const form = await openForm(shop, CONSUMER, '充值', RECHARGE, { amount: '0' })
-      await form.locator('.vt-mbutton__text', { hasText: '充值' }).tap()
-    },
+    provoke: rechargeOf('0'),
   },
   {
     name: 'a recharge with three decimals',
     message: '充值金额最多保留两位小数',
-    async provoke(shop) {
-      const form = await openForm(shop, CONSUMER, '充值', RECHARGE, { amount: '1.234' })
-      await form.locator('.vt-mbutton__text', { hasText: '充值' }).tap()
-    },
+    provoke: rechargeOf('1.234'),
   },
   {
     name: 'a transfer to oneself',
     message: '不能转账给自己',
-    async provoke(shop) {
-      const form = await openForm(shop, CONSUMER, '转账', TRANSFER, { mobile: FOUNDER.mobile, amount: '1' })
-      await form.locator('.vt-mbutton__text', { hasText: '确认转账' }).tap()
-      await shop.page.locator('.vt-poptips__confirm', { hasText: '确认' }).tap()
-      await typePayPassword(shop.page, PAY_PASSWORD)
-    },
+    provoke: transferOf(CONSUMER, FOUNDER.mobile),
   },
   {
     name: 'shopping points from a fan to the member above',
     message: '购物积分只能转给您邀请的下级会员',
     member: '13800000001',
-    async provoke(shop) {
-      const form = await openForm(shop, POINTS, '转账', TRANSFER, { mobile: FOUNDER.mobile, amount: '1' })
-      await form.locator('.vt-mbutton__text', { hasText: '确认转账' }).tap()
-      await shop.page.locator('.vt-poptips__confirm', { hasText: '确认' }).tap()
-      await typePayPassword(shop.page, PAY_PASSWORD)
-    },
+    provoke: transferOf(POINTS, FOUNDER.mobile),
   },
   {
     name: 'a withdrawal below the minimum',
