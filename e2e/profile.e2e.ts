@@ -89,6 +89,14 @@ describe('profile in the browser', () => {
     // Avatar: a PNG through the file chooser, cropped square on the phone, uploaded, saved.
     const avatar = line(INFO, 'avatar').locator('img')
     const before = await avatar.getAttribute('src')
+    // A file that is not a picture is refused with a word, and nothing is sent.
+    const refusedChooser = shop.page.waitForEvent('filechooser')
+    await line(INFO, 'avatar').tap()
+    await (await refusedChooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') })
+    await toast('只能上传 JPG、PNG、GIF 或 WebP 图片').waitFor()
+    expect(await avatar.getAttribute('src')).toBe(before)
+    await toast('只能上传 JPG、PNG、GIF 或 WebP 图片').waitFor({ state: 'hidden' })
+
     const chooser = shop.page.waitForEvent('filechooser')
     await line(INFO, 'avatar').tap()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })

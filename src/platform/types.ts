@@ -159,8 +159,18 @@ export interface Drawing {
   layers: DrawLayer[]
 }
 
+/** A chosen file the picker will not take: not a picture, or larger than it reads. */
+export class PictureRefused extends Error {
+  constructor(readonly reason: 'notPicture' | 'tooLarge') {
+    super(reason === 'notPicture' ? 'not a picture' : 'picture too large')
+  }
+}
+
 export interface Media {
-  /** Local paths of the chosen pictures; rejects when the member cancels. */
+  /**
+   * Local paths of the chosen pictures; rejects when the member cancels, and with
+   * PictureRefused when a chosen file is not a picture or too large to read.
+   */
   chooseImage(count: number, crop?: { width: number; height: number }): Promise<string[]>
   createAudio(): AudioPlayer
   /** Paints the drawing off screen and exports it: the path of a temporary PNG file. */

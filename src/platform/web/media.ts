@@ -1,6 +1,9 @@
 import { drawOffscreen } from './drawing'
 import { saveLocalBlob } from './files'
-import type { AudioPlayer, Media } from '../types'
+import { PictureRefused, type AudioPlayer, type Media } from '../types'
+
+/** A phone photo is a few MB; a larger file is no avatar and would take long to decode. */
+export const MAX_PICTURE_BYTES = 20 * 1024 * 1024
 
 function pickFiles(count: number): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -26,7 +29,9 @@ function pickFiles(count: number): Promise<File[]> {
 
 /** Centre crop scaled to the wanted size, the way a phone's crop box ends. */
 async function crop(file: Blob, width: number, height: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file)
+  const bitmap = await createImageBitmap(file).catch(() => {
+    throw new PictureRefused('notPicture')
+  })
   const scale = Math.max(width / bitmap.width, height / bitmap.height)
   const sw = width / scale
   const sh = height / scale
@@ -44,6 +49,8 @@ async function crop(file: Blob, width: number, height: number): Promise<Blob> {
 export const webMedia: Media = {
   async chooseImage(count, cropSize) {
     const files = await pickFiles(count)
+    if (files.some((f) => !f.type.startsWith('image/'))) throw new PictureRefused('notPicture')
+    if (files.some((f) => f.size > MAX_PICTURE_BYTES)) throw new PictureRefused('tooLarge')
     const blobs = cropSize ? await Promise.all(files.map((f) => crop(f, cropSize.width, cropSize.height))) : files
     return blobs.map((b) => saveLocalBlob(b, 'tmp'))
   },

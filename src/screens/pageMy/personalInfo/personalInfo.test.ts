@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { HttpFailure } from '@/platform'
+import { HttpFailure, PictureRefused } from '@/platform'
 import { router } from '@/app/runtime/router'
 import { appConfig } from '@/app/config'
 import { StoreKeys } from '@/common/store/localStore'
@@ -115,6 +115,18 @@ describe('changing the avatar', () => {
     expect(ctrl().avatar).toBe(FETCHED.avatar)
     expect(fake.toasts).toEqual([])
     expect(fake.loading).toBe(false)
+  })
+
+  it.each([
+    ['not a picture', 'notPicture', '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+    ['too large to read', 'tooLarge', '图片不能超过 20MB，请换一张'],
+  ] as const)('a chosen file %s: says so and sends nothing', async (_, reason, told) => {
+    const api = await open()
+    fake.platform.media.chooseImage = () => Promise.reject(new PictureRefused(reason))
+    await ctrl().changeAvatar()
+    await settle()
+    expect([updates(api), fake.uploads, texts()]).toEqual([[], [], [told]])
+    expect(ctrl().avatar).toBe(FETCHED.avatar)
   })
 
   it.each([

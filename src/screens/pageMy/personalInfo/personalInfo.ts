@@ -5,6 +5,7 @@ import { NETWORK_UNAVAILABLE } from '@/common/http/offline'
 import type { WheelOption, WheelResult } from '@/components'
 import { fetchMine } from '@/app/identity'
 import { RefusalCodes, UPLOAD_PATH } from '@/common/contract'
+import { PictureRefused } from '@/platform'
 
 export const SAVED = '修改成功！'
 
@@ -19,6 +20,12 @@ export function uploadFault(e: unknown): string {
   // No answer at all: offline, timed out, or the connection dropped.
   if (status === undefined || status === 0 || status === 408 || status === 599) return NETWORK_UNAVAILABLE
   return UPLOAD_FAILED
+}
+
+/** What the member is told of a file the picker would not take. */
+export const PICKED_FAULTS: Record<PictureRefused['reason'], string> = {
+  notPicture: '只能上传 JPG、PNG、GIF 或 WebP 图片',
+  tooLarge: '图片不能超过 20MB，请换一张',
 }
 
 export default definePage({
@@ -69,8 +76,9 @@ export default definePage({
       let paths: string[]
       try {
         paths = await uploader.choose(1, AVATAR_CROP)
-      } catch {
-        // The member closed the picker.
+      } catch (e) {
+        // A refused file is said; a closed picker says nothing.
+        if (e instanceof PictureRefused) void this.showToast(PICKED_FAULTS[e.reason])
         return
       }
       let address: unknown
