@@ -369,6 +369,17 @@ describe('login screen: logging in', () => {
   })
 
   it.each([
+    [' 13800000000', '13800000000'],
+    ['138 0000 0000 ', '13800000000'],
+    ['\t1479383625124765697', '1479383625124765697'],
+  ])('the inviter %j is taken as %j, the way the mobile field takes a number', async (typed, kept) => {
+    const page = await openLogin()
+    page.onInput('up', typed)
+    page.onInput('mobile', typed)
+    expect([page.up, page.mobile]).toEqual([kept, kept])
+  })
+
+  it.each([
     ['验证码错误', false],
     ['邀请人不存在', true],
   ])('a refusal "%s" keeps the form filled; inviter step: %s', async (message, needUp) => {

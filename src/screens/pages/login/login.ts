@@ -233,7 +233,8 @@ export default definePage({
     },
 
     onInput(field: 'mobile' | 'code' | 'password' | 'up', value: string) {
-      this[field] = field === 'mobile' ? normaliseMobile(value) : value
+      // The inviter is a mobile or a member id: spaces around or inside it go, as in the mobile field.
+      this[field] = field === 'mobile' || field === 'up' ? normaliseMobile(value) : value
     },
 
     back() {
