@@ -1,4 +1,8 @@
 import 'vant/es/style/base.css'
+// The picture preview swipes with the carousel's styles; the first screen's carousel has
+// them loaded already, so they come with this file rather than with the preview.
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
 import type { DialogOptions, Feedback, ToastOptions } from '../types'
 
 type ToastKit = typeof import('vant/es/toast/function-call')
@@ -92,8 +96,6 @@ export const webFeedback: Feedback = {
     void Promise.all([
       import('vant/es/image-preview/function-call'),
       import('vant/es/image/index.css'),
-      import('vant/es/swipe/index.css'),
-      import('vant/es/swipe-item/index.css'),
       import('vant/es/image-preview/index.css'),
     ]).then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current }))
   },

@@ -8,7 +8,7 @@ import { subjectGoodsPage } from '@/test/goods'
 import { memberRecord } from '@/test/fixtures'
 import type { FakePlatform } from '@/platform/fake'
 import homeIndexv2, { BRAND_TAB, CONSUMER_TAB } from './homeIndexv2'
-import { SUBJECT_IDS, type SubjectGoods } from './catalog'
+import { SUBJECT_IDS, type SubjectGoods } from '@/common/contract'
 
 const ROUTE = 'pages/homeIndexv2/homeIndexv2'
 const USER = 'pages/userIndex/userIndex'

@@ -6,7 +6,7 @@ import { inReview, setReviewMode } from '@/common/reviewMode'
 import { Pager, tabbedPaging, type AskPage, type TabbedPaging } from '@/app/pager'
 import type { TransportFailure } from '@/common/http/apiClient'
 import { takeShellBanner } from '@/app/shellBanner'
-import { SUBJECT_IDS, type Banner, type FlashStore, type SubjectGoods } from './catalog'
+import { SUBJECT_IDS, type Banner, type FlashStore, type SubjectGoods } from '@/common/contract'
 
 /** Tab indexes of the two goods lists on this screen. */
 export const BRAND_TAB = 2

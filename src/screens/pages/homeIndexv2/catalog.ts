@@ -1,2 +1,0 @@
-export type { Banner, FlashStore, PopupAnswer, SubjectGoods } from '@/common/contract'
-export { SUBJECT_IDS } from '@/common/contract'
