@@ -3,6 +3,8 @@ import { twoDecimals, unitRef, withUnit } from '@/components/wallet-ledger/walle
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
 
+const PLAIN_AMOUNT = /^\d+(\.\d{1,2})?$/
+
 /** The query's text as the exchange screen sent it (the amount comes encoded, as typed). */
 function queryText(value: string | undefined): string {
   if (value === undefined) return ''
@@ -23,9 +25,20 @@ export default definePage({
   }),
 
   computed: {
-    /** What the member receives of each, two decimals when it is a figure. */
+    /** The typed amount is one the exchange can take: a positive figure of at most two decimals. */
+    plainAmount(): boolean {
+      return PLAIN_AMOUNT.test(this.amount) && Number(this.amount) > 0
+    },
+    /**
+     * What the member receives of each: padded to two decimals when it is a plain amount, else
+     * exactly as typed, so a figure the server will refuse is never shown rounded into one it would take.
+     */
     shownAmount(): string {
-      return twoDecimals(this.amount)
+      return this.plainAmount ? twoDecimals(this.amount) : this.amount
+    },
+    /** The large figure rolls only to an amount that can be received. */
+    figure(): number {
+      return this.plainAmount ? Number(this.amount) : 0
     },
   },
 

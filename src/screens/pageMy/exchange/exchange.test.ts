@@ -26,9 +26,12 @@ const exchanges = (api: { sent: { path: string; body: unknown }[] }) => bodiesTo
 
 describe('exchange', () => {
   it.each([
-    ['the whole balance', '100', '100.00'],
-    ['an amount with an odd text, kept as typed', '1&a=2', '1&a=2'],
-  ])('%s passes to the confirmation, which states it twice and sends it as typed', async (_, amount, shown) => {
+    ['the whole balance', '100', '100.00', '100'],
+    ['an amount with an odd text, kept as typed', '1&a=2', '1&a=2', '0'],
+    ['an amount of three decimals, not rounded into one the server would take', '1.234', '1.234', '0'],
+    ['a negative amount, as typed', '-1', '-1', '0'],
+    ['a short decimal, padded', '0.5', '0.50', '0.5'],
+  ])('%s passes to the confirmation, which states it twice and sends it as typed', async (_, amount, shown, figure) => {
     const { api, page } = await open()
     expect(page.balance).toBe('100.00')
     page.setAmount(amount)
@@ -39,6 +42,7 @@ describe('exchange', () => {
     expect([confirm.id, confirm.amount, confirm.balance]).toEqual(['2', amount, '100.00'])
     const view = mount(ConfirmView, { props: { page: confirm }, global: { stubs: { RollingNumber: true } } })
     expect(view.get('[data-test="receive"]').text()).toBe(`你将获得${shown}提货券和${shown}广告值`)
+    expect(view.get('rolling-number-stub').attributes('value')).toBe(figure)
     await confirm.go()
     await settle()
     expect(exchanges(api)).toEqual([{ unitId: 2, amount }])

@@ -71,6 +71,31 @@ describe('my data', () => {
     expect(page.list.map((f) => f.name)).toEqual(['粉丝1', '粉丝2', '粉丝3'])
   })
 
+  it('unfolds what each figure counts on a tap, KPI by direct fans and SKPI by the whole team, asking nothing', async () => {
+    const api = await open(FANS)
+    const page = pageOf(myFans)
+    const w = mount(View, { props: { page } })
+    await settle()
+    const asked = api.sent.length
+    const toggle = w.find('[data-test="definitions-toggle"]')
+    expect(toggle.attributes('aria-expanded')).toBe('false')
+    expect(w.find('[data-test="definitions"]').exists()).toBe(false)
+    await toggle.trigger('click')
+    expect(toggle.attributes('aria-expanded')).toBe('true')
+    const terms = w.findAll('[data-test="definitions"] dt').map((t) => t.text())
+    const texts = w.findAll('[data-test="definitions"] dd').map((t) => t.text())
+    // Every counter the screen shows is explained.
+    for (const c of [...page.bigCounters, ...page.todayList, ...page.allList]) {
+      expect(terms.some((t) => t.split(' / ').some((n) => c.name === n || c.name.endsWith(n)))).toBe(true)
+    }
+    expect(texts[terms.indexOf('今日KPI')]).toMatch(/粉丝人数/)
+    expect(texts[terms.indexOf('今日SKPI')]).toMatch(/团队成员人数/)
+    await toggle.trigger('click')
+    expect(w.find('[data-test="definitions"]').exists()).toBe(false)
+    expect(api.sent.length).toBe(asked)
+    w.unmount()
+  })
+
   it('draws each fan with its badges, registration time, fan count and a call link that dials through the phone', async () => {
     await open(FANS)
     const page = pageOf(myFans)

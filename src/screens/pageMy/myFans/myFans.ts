@@ -27,6 +27,17 @@ const ALL: ReadonlyArray<{ name: string; key: Counted }> = [
   { name: '总寄售', key: 'flashPromotionSellCount' },
 ]
 
+/** What each figure counts, as the sandbox counts it; the team is everyone below the member. */
+export const DEFINITIONS: ReadonlyArray<{ name: string; text: string }> = [
+  { name: '我的粉丝', text: '以您为邀请人注册的会员人数' },
+  { name: '总粉丝', text: '您的团队人数：您的粉丝，以及他们之下各级邀请的会员' },
+  { name: '今日KPI', text: '今日至少抢购成功一单的粉丝人数，按人计，一人多单只计一次' },
+  { name: '今日SKPI', text: '今日至少抢购成功一单的团队成员人数，按人计' },
+  { name: '今日新增 / 总新增', text: '团队中今日注册的会员人数 / 团队会员总数' },
+  { name: '预约 / 抢购 / 寄售', text: '团队成员今日 / 累计的预约次数、抢购订单数（超时未付款的不计）与寄售订单数（取回的不计）' },
+  { name: '今日', text: '按北京时间的自然日计算' },
+]
+
 /** The empty notice, one entry per line. */
 export const EMPTY_LINES = ['你还没有粉丝', '赶快去找朋友吧'] as const
 
@@ -44,6 +55,8 @@ export default definePage({
     todayList: zeros(TODAY),
     allList: zeros(ALL),
     fans: fanPager(),
+    /** The definitions of the figures are unfolded. */
+    definitionsShown: false,
     /** Bumped by each statistics request: an older answer arriving late is dropped. */
     statsAsked: 0,
   }),
@@ -97,6 +110,10 @@ export default definePage({
       } finally {
         this.stopPullDownRefresh()
       }
+    },
+
+    toggleDefinitions(): void {
+      this.definitionsShown = !this.definitionsShown
     },
 
     tel(fan: Fan): string {
