@@ -66,6 +66,28 @@ describe('the invitation poster', () => {
     expect(offered()).toEqual([['saveImageToAlbum', 'blob:poster-1']])
   })
 
+  it('hands the poster over once while a share is under way, and tells a failed share or save', async () => {
+    const page = await open()
+    let close = () => {}
+    const shared: string[] = []
+    fake.platform.vendor.share.shareImage = (_path, scene) => {
+      shared.push(scene)
+      return new Promise<void>((r) => (close = r))
+    }
+    const first = page.share('session')
+    await page.share('timeline')
+    await page.save()
+    expect([shared, offered()]).toEqual([['session'], []])
+    close()
+    await first
+    fake.platform.vendor.share.shareImage = () => Promise.reject(new Error('share refused'))
+    await page.share('timeline')
+    fake.platform.device.saveImageToAlbum = () => Promise.reject(new Error('no room'))
+    await page.save()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['{"errMsg":"share refused"}', '{"errMsg":"no room"}'])
+    expect(page.offering).toBe(false)
+  })
+
   it.each([
     // The API client shows the server's message.
     ['a refused link draws nothing', { answer: { code: 500, message: '服务繁忙' } }, ['服务繁忙'], 0],

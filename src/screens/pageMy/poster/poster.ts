@@ -38,6 +38,8 @@ export default definePage({
     poster: { width: 10, height: 10 },
     /** The screen was left: a drawing that finishes later is thrown away. */
     left: false,
+    /** A share or save is under way: another tap does nothing (a second share sheet would be refused). */
+    offering: false,
   }),
 
   computed: {
@@ -79,15 +81,28 @@ export default definePage({
       }
     },
 
-    share(scene: 'session' | 'timeline'): Promise<void> | undefined {
-      if (!this.ready) return undefined
-      return this.platform.vendor.share.shareImage(this.finalPath, scene)
+    /** Hands the finished poster to the phone, one act at a time; a failure is told, not swallowed. */
+    async offer(act: (path: string) => Promise<void>): Promise<void> {
+      if (!this.ready || this.offering) return
+      this.offering = true
+      try {
+        await act(this.finalPath)
+      } catch (e) {
+        await this.showToast(failureText(e))
+      } finally {
+        this.offering = false
+      }
     },
 
-    async save(): Promise<void> {
-      if (!this.ready) return
-      await this.platform.device.saveImageToAlbum(this.finalPath)
-      await this.showToast('保存相册成功')
+    share(scene: 'session' | 'timeline'): Promise<void> {
+      return this.offer((path) => this.platform.vendor.share.shareImage(path, scene))
+    },
+
+    save(): Promise<void> {
+      return this.offer(async (path) => {
+        await this.platform.device.saveImageToAlbum(path)
+        await this.showToast('保存相册成功')
+      })
     },
 
     back(): Promise<void> {
