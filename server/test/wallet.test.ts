@@ -71,6 +71,14 @@ describe('a new member', () => {
     expect((await detail(c, 4)).info.balance).toBe(600)
     expect((await page(c, 4)).map((e) => [e.name, e.amount])).toEqual([['新人赠送', '600.00']])
   })
+
+  it('books both stores on the welcome value alone: the new-member freeze of the first, the one-off fee of the second', async () => {
+    const c = await t.login(newMobile('1530000'), FOUNDER.mobile)
+    expect((await book(c, await putSession(t, 0, 'open'))).code).toBe(200)
+    expect((await book(c, await putSession(t, 1, 'open'))).code).toBe(200)
+    expect((await detail(c, 4)).info).toMatchObject({ balance: 95, freeze: 5 })
+    expect((await page(c, 4)).map((e) => e.name)).toContain('首次预约费用')
+  })
 })
 
 describe('kept balances', () => {
