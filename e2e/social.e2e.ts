@@ -76,6 +76,21 @@ describe('my data', () => {
     await expect.poll(() => screen.locator('.fans-empty').innerText()).toBe('你还没有粉丝\n赶快去找朋友吧')
     await counters(shop, 'big', ['我的粉丝 0', '总粉丝 0', '今日KPI 0', '今日SKPI 0'])
   })
+
+  it('unfolds what each figure counts for the member to read', async ({ shop }) => {
+    await shop.loginAs()
+    await openApp(shop, FANS, '#/' + FANS)
+    const screen = screenOf(shop.page, FANS)
+    const toggle = screen.getByRole('button', { name: '数据说明' })
+    await toggle.tap()
+    const defs = screen.locator('[data-test="definitions"]')
+    await expect.poll(() => defs.locator('dt').allInnerTexts()).toContain('今日SKPI')
+    expect(await toggle.getAttribute('aria-expanded')).toBe('true')
+    expect(await defs.innerText()).toMatch(/今日KPI\s+今日至少抢购成功一单的粉丝人数/)
+    await shop.shot('my-data-definitions')
+    await toggle.tap()
+    await defs.waitFor({ state: 'detached' })
+  })
 })
 
 describe('friends list', () => {
