@@ -55,7 +55,7 @@ describe('no dead ends', () => {
     expect(await stack(shop.page)).toEqual([USER])
   })
 
-  it('the consumer-account prompt leads to a placeholder the new member can leave', async ({ shop }) => {
+  it('the consumer-account prompt leads to the account opening screen, which the new member can leave', async ({ shop }) => {
     const { screen, openUserCentre } = ui(shop)
     await shop.loginAs('13912349001', { consumerOpen: false })
     await openApp(shop)
