@@ -5,6 +5,7 @@ import { countRequests, FOUNDER, it, openApp, screenOf, stack, still, visiblePag
 const HOME = 'pages/homeIndexv2/homeIndexv2'
 const FLASH = 'pages/flashIndex/flashIndex'
 const RECORD = 'pageHome/appointmentRecord/appointmentRecord'
+const USER = 'pages/userIndex/userIndex'
 const RULE = 'pageHome/activityRule/activityRule'
 const RANK = 'pageHome/rankiList/rankiList'
 const NEWCOMER = '13912345678'
@@ -62,7 +63,8 @@ describe('appointment record in the browser', () => {
     const record = screenOf(shop.page, RECORD)
     await expect.poll(() => record.locator('thead th').allInnerTexts()).toEqual(['场次', '时间', '状态', '定金'])
     const line = record.locator('[data-test="record-line"]').first()
-    await expect.poll(() => line.locator('td').allInnerTexts()).toEqual([booked.name, expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), '冻结中', booked.amount])
+    // The session is named with its store: both stores hold sessions of the same names.
+    await expect.poll(() => line.locator('td').allInnerTexts()).toEqual(['臻选馆\n' + booked.name, expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), '冻结中', booked.amount])
     const black = await line.locator('[data-test="amount"]').evaluate((el) => getComputedStyle(el).color)
     expect(black).toBe('rgb(0, 0, 0)')
     await shop.shot('booked')
@@ -70,11 +72,17 @@ describe('appointment record in the browser', () => {
     // The session runs and ends without a buy: the frozen value is returned.
     const ended = (await shop.control('flash/session', { store: 0, state: 'ended' })) as { sessionId: string }
     expect(ended.sessionId).toBeTruthy()
+    // With no session open any more the record is reached from "我的".
     await goBack(shop.page)
     await visiblePage(shop.page, FLASH)
     await flash.locator('[data-test="session"]').first().waitFor()
-    await openOnTop(shop.page, RECORD)
+    await goBack(shop.page)
+    await visiblePage(shop.page, HOME)
+    await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await visiblePage(shop.page, USER)
+    await screenOf(shop.page, USER).locator('.uc-tool', { hasText: '预约记录' }).tap()
     await visiblePage(shop.page, RECORD)
+    expect(await stack(shop.page)).toEqual([USER, RECORD])
     const returned = screenOf(shop.page, RECORD).locator('[data-test="record-line"]', { hasText: '退回' }).first()
     await returned.waitFor()
     expect(await returned.locator('[data-test="amount"]').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(212, 45, 20)')

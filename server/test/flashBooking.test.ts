@@ -208,7 +208,8 @@ describe('the appointment record', () => {
     const s = await putSession(t, 0, 'open')
     expect((await book(m.c, s)).code).toBe(200)
     const his = () => m.c.post<Array<{ name: string; time: string; statusDes: string; amount: number }>>('/flash/subscribe/his', {})
-    expect((await his()).data).toEqual([expect.objectContaining({ name: '体验场', statusDes: '冻结中', amount: 5 })])
+    // Named with its store: both stores hold sessions called 体验场.
+    expect((await his()).data).toEqual([expect.objectContaining({ name: '体验场', storeName: '臻选馆', statusDes: '冻结中', amount: 5 })])
     expect((await his()).data[0]?.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     await putSession(t, 0, 'ended')
     expect((await his()).data).toEqual([expect.objectContaining({ statusDes: '退回', amount: 5 })])

@@ -64,6 +64,8 @@ export interface RoomInfo {
 /** One booking of `/flash/subscribe/his`; `statusDes` "退回" marks a returned deposit. */
 export interface AppointmentEntry {
   name: string
+  /** The store of the session: two stores may hold sessions of one name. */
+  storeName?: string
   time: string
   statusDes: string
   amount: Amount

@@ -170,6 +170,7 @@ export function settleBookings(db: Db, now: number): void {
 
 export interface HistoryEntry {
   name: string
+  storeName: string
   time: string
   statusDes: string
   amountCents: number
@@ -180,12 +181,12 @@ export interface HistoryEntry {
 export function bookingHistory(db: Db, memberId: string, now: number): HistoryEntry[] {
   const rows = prepared(
     db,
-    `SELECT b.kind, b.status, b.amount_cents, s.name, s.starts_at, s.ends_at
-     FROM flash_bookings b JOIN flash_sessions s ON s.id = b.session_id
+    `SELECT b.kind, b.status, b.amount_cents, s.name, st.name AS store_name, s.starts_at, s.ends_at
+     FROM flash_bookings b JOIN flash_sessions s ON s.id = b.session_id JOIN stores st ON st.id = s.store_id
      WHERE b.member_id = ? ORDER BY s.starts_at DESC, b.id DESC LIMIT 200`,
-  ).all(memberId) as Array<{ kind: BookingMode; status: BookingRow['status']; amount_cents: number; name: string; starts_at: number; ends_at: number }>
+  ).all(memberId) as Array<{ kind: BookingMode; status: BookingRow['status']; amount_cents: number; name: string; store_name: string; starts_at: number; ends_at: number }>
   return rows.map((r) => {
-    const base = { name: r.name, time: longTime(r.starts_at), amountCents: r.amount_cents }
+    const base = { name: r.name, storeName: r.store_name, time: longTime(r.starts_at), amountCents: r.amount_cents }
     switch (r.status) {
       case 'frozen':
         return { ...base, statusDes: '冻结中', ...(r.ends_at <= now ? { remark: '待订单结果' } : {}) }

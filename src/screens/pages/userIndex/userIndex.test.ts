@@ -294,12 +294,12 @@ describe('review mode', () => {
     expect(c.tools.map((t: Entry) => t.name)).toEqual(['开通消费账户', '分享好友', '排行榜', '联系客服', '设置'])
   })
 
-  it('out of review: all seven tools and the account block for a member', async () => {
+  it('out of review: all eight tools and the account block for a member', async () => {
     logIn()
     serve()
     const c = await open()
     expect(c.showAccounts).toBe(true)
-    expect(c.tools.map((t: Entry) => t.name)).toEqual(['开通消费账户', '我的卡包', '分享好友', '排行榜', '资讯', '联系客服', '设置'])
+    expect(c.tools.map((t: Entry) => t.name)).toEqual(['开通消费账户', '我的卡包', '分享好友', '排行榜', '预约记录', '资讯', '联系客服', '设置'])
   })
 })
 
@@ -307,6 +307,7 @@ describe('tools and shortcuts', () => {
   it.each([
     ['分享好友', ['pageMy/poster/poster']],
     ['排行榜', ['pageHome/rankiList/rankiList']],
+    ['预约记录', ['pageHome/appointmentRecord/appointmentRecord']],
     ['设置', ['pageMy/seting/seting']],
   ])('"%s" opens its route', async (name, pushed) => {
     logIn()
@@ -321,15 +322,15 @@ describe('tools and shortcuts', () => {
     logIn()
     serve()
     const c = await open()
-    c.navTo(c.toolList[4])
-    c.navTo(c.toolList[5])
+    c.navTo(c.toolList.find((t: Entry) => t.name === '资讯')!)
+    c.navTo(c.toolList.find((t: Entry) => t.name === '联系客服')!)
     await settle()
     expect(fake.toasts.map((t) => t.title)).toContain('敬请期待')
     expect(fake.kinds('chat.show')).toHaveLength(1)
     expect(routes()).toEqual([ROUTE])
   })
 
-  it.each([0, 1, 2, 3, 4, 5, 6])('without a token tool %i opens the login screen', async (i) => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 7])('without a token tool %i opens the login screen', async (i) => {
     serve()
     const c = await open()
     c.navTo(c.toolList[i])

@@ -16,7 +16,8 @@ export interface Entry {
 const LOGIN = '/pages/login/login'
 const MESSAGES: Entry = { icon: 'message', name: '消息', url: 'pageActivity/message/message' }
 /** Tools left out while the build is under review. */
-const HIDDEN_IN_REVIEW = ['资讯', '我的卡包']
+// The booking record belongs to the flash sale, which review mode does not show.
+const HIDDEN_IN_REVIEW = ['资讯', '我的卡包', '预约记录']
 
 const blankInfo = (): Mine => ({ todayKpi: 0, fansCount: 0 })
 
@@ -41,6 +42,8 @@ const toolList = (): Entry[] => [
   { icon: 'card-bag', name: '我的卡包', url: 'pageActivity/cardBag/cardBag' },
   { icon: 'share', name: '分享好友', url: 'pageMy/poster/poster' },
   { icon: 'rank', name: '排行榜', url: 'pageHome/rankiList/rankiList' },
+  // The record of every booking, also once its session is over (the store screen offers it only while one is open).
+  { icon: 'booking', name: '预约记录', url: 'pageHome/appointmentRecord/appointmentRecord' },
   { icon: 'news', name: '资讯', url: '' },
   { icon: 'service', name: '联系客服', url: '' },
   { icon: 'setting', name: '设置', url: 'pageMy/seting/seting' },
