@@ -145,7 +145,7 @@ describe('user centre in the browser', () => {
     for (const [name, text] of Object.entries(expected)) await expect.poll(() => figure(name).textContent()).toBe(text)
     expect(await user().locator('.uc-figure__label, .uc-tile__label').allTextContents()).toEqual(['消费账户', '复购积分', '购物积分', '提货券', '广告值'])
     expect(await user().locator('.uc-accounts h2').textContent()).toBe('我的账户')
-    expect(await user().locator('.uc-tool__name').allTextContents()).toEqual(['开通消费账户', '我的卡包', '分享好友', '排行榜', '资讯', '联系客服', '设置'])
+    expect(await user().locator('.uc-tool__name').allTextContents()).toEqual(['开通消费账户', '我的卡包', '分享好友', '排行榜', '预约记录', '资讯', '联系客服', '设置'])
     // The founder's consumer account is open: no prompt.
     expect(await user().locator('.vt-poptips').isVisible()).toBe(false)
     await shop.shot('member')
