@@ -5,6 +5,7 @@ import { balanceOf, CONSIGNMENT, enterRunningRoom, ORDER, RESULT, ROOM, typePayP
 import { addAndChooseAddress, addAndChooseInBook, chooseFirstVariant, GOODS, GOODS_MULT, MARKET, MY_ORDERS, openMallList, PAY_CONTINUE, PICK, pricedConfirmation } from './mallRoad'
 
 const PAY_PASSWORD = '123456'
+const ORDER_DETAIL = 'pageMy/orderDetail/orderDetail'
 const CONSUMER = 1
 const POINTS = 2
 const VOUCHERS = 3
@@ -102,6 +103,53 @@ describe('the four purchases of the mall in the browser', () => {
     await typePayPassword(shop.page, PAY_PASSWORD)
     await paidOnce(shop, watch, CONSUMER, due, 2)
     await shop.shot('variant-paid')
+  })
+
+  it('an order left unpaid on the pad reads as unpaid in its detail, with its deadline, and is paid from there', async ({ shop }) => {
+    await shop.loginAs(FOUNDER.mobile)
+    await shop.control('wallet', { mobile: FOUNDER.mobile, unitId: CONSUMER, balance: 5000 })
+    const watch = watchPurchase(shop)
+    const pick = await variantGoodsToConfirmation(shop)
+    await addAndChooseAddress(shop, PICK, '林晓涵', '13800000001', '文三路 90 号')
+    const due = await yuan(pick.locator('[data-test="real"]'))
+    await pick.locator('.vt-mbutton__text').tap()
+    await shop.page.locator('.vt-pay-pad').waitFor({ state: 'visible' })
+    // The member closes the pad without typing and leaves: the order stays, unpaid.
+    await shop.page.locator('.vt-pay-pad').getByRole('button', { name: '完成' }).tap()
+    await shop.page.locator('.vt-pay-pad').waitFor({ state: 'hidden' })
+    expect([watch.created.sent(), watch.paid.sent()]).toEqual([1, 0])
+    await shop.page.goBack()
+    await visiblePage(shop.page, GOODS_MULT)
+    await shop.page.goBack()
+    await visiblePage(shop.page, MARKET)
+    await shop.page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await visiblePage(shop.page, 'pages/userIndex/userIndex')
+    await screenOf(shop.page, 'pages/userIndex/userIndex').locator('.uc-order', { hasText: '全部' }).tap()
+    await visiblePage(shop.page, MY_ORDERS)
+    const card = screenOf(shop.page, MY_ORDERS).locator('[data-test="order-card"]').first()
+    await expect.poll(() => card.locator('.orders__status').innerText()).toBe('待支付')
+    await card.locator('.vt-goods').first().tap()
+    await visiblePage(shop.page, ORDER_DETAIL)
+    const detail = screenOf(shop.page, ORDER_DETAIL)
+    await expect.poll(() => detail.locator('h1').innerText()).toBe('待支付')
+    expect(await detail.locator('[data-test="due"]').innerText()).toMatch(/^待支付，请在 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 前支付，逾期订单将自动关闭$/)
+    const text = await detail.innerText()
+    expect(text).toContain('应付：￥' + due.toFixed(2))
+    expect(text).not.toContain('实付：￥0.00')
+    expect(await detail.locator('[data-test="facts"] p').allInnerTexts()).toEqual([
+      expect.stringMatching(/^订单编号：\d+$/),
+      expect.stringMatching(/^抢单时间：/),
+      expect.stringMatching(/^支付截止：\d{4}-/),
+      '支付方式：待支付',
+    ])
+    expect(await detail.locator('.mdetail-bar__btn').allInnerTexts()).toEqual(['立即支付'])
+    await still(shop.page)
+    await shop.shot('order-detail-unpaid')
+
+    await detail.locator('.mdetail-bar__btn', { hasText: '立即支付' }).tap()
+    await typePayPassword(shop.page, PAY_PASSWORD)
+    await paidOnce(shop, watch, CONSUMER, due)
+    expect(await stack(shop.page)).toEqual(['pages/userIndex/userIndex', MY_ORDERS, RESULT])
   })
 
   it('variant goods paid with shopping points, no password; a double tap on "立即支付" makes one order and one charge', async ({ shop }) => {

@@ -71,7 +71,7 @@ export const confirm = (c: TestClient, ask: Ask & { addressId?: string; payType?
   c.post<{ info: { id: string } }>('/order/confirmOrder', ask)
 
 /** Confirms and expects an order id. */
-export async function orderId(c: TestClient, ask: Ask & { addressId?: string }): Promise<string> {
+export async function orderId(c: TestClient, ask: Ask & { addressId?: string; payType?: number; unitId?: number }): Promise<string> {
   const r = await confirm(c, ask)
   expect(r.message).toBe('操作成功')
   expect(r.data.info.id).toMatch(/^\d{19}$/)

@@ -154,6 +154,10 @@ function mallOrderDetail(ctx: Ctx, o: MallOrderRow): OrderDetail {
       paySuccessAmount: yuanText(o.paid_cents),
       thirdId: o.subject_goods_id ?? '',
       ...deliveryAddr(o),
+      // Still to pay: until when, and with the method chosen when it was ordered (none for two-stage goods).
+      ...((o.status === 'unpaid' || o.status === 'part_paid') && o.pay_deadline !== null
+        ? { payDeadline: formatChinaTime(o.pay_deadline), ...(o.pay_type !== null ? { payType: o.pay_type, unitId: o.unit_id ?? 0 } : {}) }
+        : {}),
     },
     itemList: lines.map((l) => mallLine(ctx, l, lineStatusDes(o))),
     deliveryList: parcelsOf(ctx.db, o.id).map((p) => ({ id: p.id })),

@@ -49,6 +49,11 @@ export interface OrderDetail {
     deliveryAddrCity?: string
     deliveryAddrDistrict?: string
     deliveryAddrDetail?: string
+    /** Mall orders still to pay: the time the order closes unpaid. */
+    payDeadline?: string
+    /** With `payDeadline`: the method the order was placed with; absent for two-stage goods. */
+    payType?: number
+    unitId?: number
   }
   itemList: OrderLine[]
   deliveryList: Array<{ id: string }>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { router } from '@/app/runtime/router'
 import type { Logistics, OrderDetail } from '@/common/contract'
@@ -9,6 +9,11 @@ import Counter from '@/components/counter/counter.vue'
 import Poptips from '@/components/poptips/poptips.vue'
 import View from './orderDetail.vue'
 import orderDetail, { barActions, emptyDetail } from './orderDetail'
+
+// Node cannot load Vant's stylesheets; the pad's looks are not under test here.
+vi.mock('vant/es/popup/style', () => ({}))
+vi.mock('vant/es/password-input/style', () => ({}))
+vi.mock('vant/es/number-keyboard/style', () => ({}))
 
 const LIST = 'pageMy/myOrder/myOrder'
 const ROUTE = 'pageMy/orderDetail/orderDetail'
@@ -280,5 +285,70 @@ describe('order detail: actions', () => {
     expect(page.buyCount).toBe(1)
     for (let i = 0; i < 105; i++) await plus.trigger('click')
     expect(page.buyCount).toBe(100)
+  })
+})
+
+describe('order detail: an order still to pay', () => {
+  const RESULT = 'pageHome/paySuccess/paySuccess'
+  const STAGES = 'pageMarket/payContinue/payContinue'
+  const unpaid = (info: Partial<OrderDetail['info']> = {}) =>
+    detail({ statusDes: '待支付', payTypeDes: '' }, { paySuccessAmount: '0.00', payStatus: 0, payDeadline: '2026-12-23 10:30:00', payType: 3, unitId: 1, ...info })
+
+  it('reads as unpaid: the amount due, its deadline and "立即支付", not "实付：￥0.00" and an empty method', async () => {
+    const { page } = await open({ data: unpaid() })
+    const w = view(page)
+    expect(w.get('[data-test="due"]').text()).toBe('待支付，请在 2026-12-23 10:30:00 前支付，逾期订单将自动关闭')
+    expect(page.lines[0]!.lines.at(-1)).toEqual({ label: '应付：￥', value: '118.00' })
+    expect(w.get('[data-test="facts"]').findAll('p').map((p) => p.text())).toEqual([
+      '订单编号：M2026122300001',
+      '抢单时间：2026-12-23 10:00:00',
+      '支付截止：2026-12-23 10:30:00',
+      '支付方式：待支付',
+    ])
+    expect(w.findAll('.mdetail-bar__btn').map((b) => b.text())).toEqual(['立即支付'])
+  })
+
+  it('a paid order shows neither the deadline nor "立即支付"', async () => {
+    const { page } = await open({ data: detail() })
+    const w = view(page)
+    expect([w.find('[data-test="due"]').exists(), w.findAll('.mdetail-bar__btn').map((b) => b.text())]).toEqual([false, []])
+  })
+
+  it.each([
+    ['the consumer account, after the six digits on the pad', { payType: 3, unitId: 1 }, '123456', [{ id: 'o1', unitId: 1, payType: 3, password: '123456' }]],
+    ['shopping points, without a pad', { payType: 2, unitId: 2 }, undefined, [{ id: 'o1', unitId: 2, payType: 2 }]],
+  ] as const)('pays with %s, once for a double tap, and the result replaces the detail', async (_, info, typed, sent) => {
+    const { api, page } = await open({ data: unpaid(info) }, { '/pay/payOrderV2': { code: 200 } })
+    await Promise.all([page.act('pay'), page.act('pay')])
+    if (typed) {
+      expect(page.padShow).toBe(true)
+      await Promise.all([page.padClosed(typed), page.padClosed(typed)])
+    }
+    await settle()
+    expect(asked(api, '/pay/payOrderV2')).toEqual(sent)
+    expect(routes()).toEqual([LIST, RESULT])
+  })
+
+  it('a pad closed short sends nothing; a refusal reads the order again and stays', async () => {
+    let n = 0
+    const { api, page } = await open(() => (++n === 1 ? { data: unpaid() } : { data: detail({ statusDes: '已关闭', withDel: 1, payTypeDes: '' }, { payStatus: -1 }) }), {
+      '/pay/payOrderV2': { code: 500001, message: '订单已超时，无法支付' },
+    })
+    await page.act('pay')
+    await page.padClosed('123')
+    expect(asked(api, '/pay/payOrderV2')).toEqual([])
+    await page.act('pay')
+    await page.padClosed('123456')
+    await settle()
+    expect(routes()).toEqual([LIST, ROUTE])
+    expect([page.info.statusDes, barActions(page.info).map((a) => a.text)]).toEqual(['已关闭', ['删除订单']])
+  })
+
+  it('goods paid in two stages (no method kept) go to their payment screen', async () => {
+    const { api, page } = await open({ data: unpaid({ payType: undefined, unitId: undefined }) })
+    await page.act('pay')
+    await settle()
+    expect(asked(api, '/pay/payOrderV2')).toEqual([])
+    expect([routes(), rec().query.id]).toEqual([[LIST, ROUTE, STAGES], 'o1'])
   })
 })

@@ -1,11 +1,15 @@
 import { definePage } from '@/app/runtime/page'
-import type { OrderDetail, OrderRequest } from '@/common/contract'
+import { OrderPayTypes, type OrderDetail, type OrderRequest } from '@/common/contract'
 import { deliveryState } from '@/app/deliveryState'
 import { emptyOrderDetail } from '@/app/orderItem'
 import { recordQuery } from '@/app/queryRecord'
+import { PadPayment } from '@/components/pay-password-pad/payByAccount'
+import { isWholePassword } from '@/components/pay-password-pad/padEntry'
 
 const LOGISTICS = '/pageMy/logisticsInfo/logisticsInfo'
 const PICK_GOODS = '/pageMarket/pickGoods/pickGoods'
+const PAY_STAGES = '/pageMarket/payContinue/payContinue'
+const RESULT = '/pageHome/paySuccess/paySuccess'
 
 /** Marks an order paid with pick-up vouchers: only such orders are picked up again. */
 export const PICKUP_VOUCHER = '提货券'
@@ -29,7 +33,7 @@ export interface Fact {
   value: string
 }
 
-export type ActionName = 'wuliu' | 'receipt' | 'again' | 'del'
+export type ActionName = 'pay' | 'wuliu' | 'receipt' | 'again' | 'del'
 export interface BarAction {
   name: ActionName
   text: string
@@ -45,6 +49,8 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 /** The bottom bar's buttons, in their order, as the order's flags offer them. */
 export function barActions(d: Detail): BarAction[] {
   const out: BarAction[] = []
+  // Still to pay before its deadline: the order holds its stock until then.
+  if (d.info.payDeadline) out.push({ name: 'pay', text: '立即支付', grey: false })
   if (d.withWuliu === 1) out.push({ name: 'wuliu', text: '查看物流', grey: false })
   if (d.withConfirm === 1) out.push({ name: 'receipt', text: '确认收货', grey: false })
   if (d.withAgain === 1 && d.payTypeDes === PICKUP_VOUCHER) out.push({ name: 'again', text: '再次提货', grey: false })
@@ -64,6 +70,8 @@ export default definePage({
     sending: false,
     /** Bumped by each `get`: an answer to an earlier one is dropped. */
     round: 0,
+    padShow: false,
+    payment: new PadPayment(),
   }),
 
   computed: {
@@ -83,6 +91,11 @@ export default definePage({
       }
     },
 
+    /** Nothing paid yet and still payable: the amount due and the deadline take the paid amount's place. */
+    unpaid(): boolean {
+      return !!this.info.info.payDeadline && Number(this.info.info.payStatus ?? 0) <= 1
+    },
+
     lines(): Array<{ goodsImageUrl: string; goodsName: string; lines: Fact[] }> {
       const items = this.info.itemList
       return items.map((g, n) => {
@@ -91,7 +104,9 @@ export default definePage({
           { label: '￥', value: text(g.goodsPrice) },
           { label: '数量：', value: 'x' + text(g.goodsCount) },
         ]
-        if (n === items.length - 1) lines.push({ label: '实付：￥', value: text(this.info.info.paySuccessAmount) })
+        if (n === items.length - 1) {
+          lines.push(this.unpaid ? { label: '应付：￥', value: text(this.info.info.realAmount) } : { label: '实付：￥', value: text(this.info.info.paySuccessAmount) })
+        }
         return { goodsImageUrl: g.goodsImageUrl, goodsName: g.goodsName, lines }
       })
     },
@@ -103,7 +118,8 @@ export default definePage({
         { label: '抢单时间：', value: i.createTime },
       ]
       if (i.paySuccessTime) out.push({ label: '支付时间：', value: i.paySuccessTime })
-      out.push({ label: '支付方式：', value: this.info.payTypeDes })
+      if (i.payDeadline) out.push({ label: '支付截止：', value: i.payDeadline })
+      out.push({ label: '支付方式：', value: this.info.payTypeDes || (i.payDeadline ? '待支付' : '') })
       return out
     },
 
@@ -170,10 +186,43 @@ export default definePage({
     },
 
     async act(name: ActionName): Promise<void> {
+      if (name === 'pay') return this.pay()
       if (name === 'wuliu') return this.wuliu()
       if (name === 'receipt') this.receivePop = true
       else if (name === 'again') this.countPop = true
       else this.delPop = true
+    },
+
+    /**
+     * "立即支付": the method chosen when ordering pays it here, the consumer account after
+     * the password pad; goods paid in two stages (no method kept) go to their own screen.
+     */
+    async pay(password?: string): Promise<void> {
+      const i = this.info.info
+      if (!i.payDeadline || this.payment.busy) return
+      const payType = Number(i.payType ?? 0)
+      if (!payType) return this.navigateTo(PAY_STAGES, { id: i.id })
+      const order = { id: i.id, unitId: Number(i.unitId ?? 0) }
+      if (payType === OrderPayTypes.consumer && password === undefined) {
+        this.padShow = true
+        return
+      }
+      const out =
+        payType === OrderPayTypes.consumer
+          ? await this.payment.payByAccount(this, order, password)
+          : await this.payment.run(this, () => this.api.post({ url: '/pay/payOrderV2', data: { ...order, payType } }))
+      if (out.paid) {
+        await this.redirectSelf(RESULT, { type: 2, name: '支付成功' })
+        return
+      }
+      // Refused (timed out, say): the order is read again, so the screen shows what it now is.
+      if (out.why === 'refused') await this.get()
+    },
+
+    /** The pad reports what was typed once it closes; only six digits pay. */
+    padClosed(typed: string): Promise<void> {
+      this.padShow = false
+      return isWholePassword(typed) ? this.pay(typed) : Promise.resolve()
     },
 
     wuliu(): Promise<void> {
