@@ -48,7 +48,7 @@ try {
 
 // Every benchmark runs; one that failed or saw a rule broken fails the run at the end.
 const failed = []
-for (const file of ['bench/load.ts', 'bench/cipher.ts', 'bench/payment.ts', 'bench/hashing.ts', 'bench/buy.ts', 'bench/room.ts', 'bench/sku.ts', 'bench/mallOrders.ts', 'bench/wallet.ts', 'bench/team.ts', 'bench/keyboard.ts']) {
+for (const file of ['bench/load.ts', 'bench/cipher.ts', 'bench/payment.ts', 'bench/hashing.ts', 'bench/buy.ts', 'bench/room.ts', 'bench/roomBuy.ts', 'bench/screens.ts', 'bench/sku.ts', 'bench/mallOrders.ts', 'bench/wallet.ts', 'bench/team.ts', 'bench/keyboard.ts']) {
   // `npm run bench -- --against <git ref>` measures that commit's load beside this tree's.
   const res = spawnSync(bin('tsx'), [file, ...(file === 'bench/load.ts' ? process.argv.slice(2) : [])], { cwd: root, stdio: 'inherit' })
   if (res.status !== 0) failed.push(file)
