@@ -6,18 +6,11 @@
 // Prints the median beside the floor (the buy and the order's first answer, two round
 // trips) and the main thread's longest task in that span; the run fails when a tap does
 // not end on a drawn order, or makes other than one order.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { startSandbox } from '../server/src/sandbox.ts'
 import { TestClient } from '../server/test/client.ts'
-import { chromiumPath } from '../e2e/chromium.ts'
-import { buildClient, publicKeyFor } from '../scripts/lib.mjs'
 import type { RoomInfo } from '../src/common/contract/index.ts'
 import { quantile } from './stats.ts'
-import { sandboxControl } from './sandboxProcess.ts'
 import { must } from './invariants.ts'
+import { openLoggedIn, startBrowserShop } from './browserShop.ts'
 
 const ROOM = 'pageHome/sessionPage/sessionPage'
 const ORDER = 'pageHome/flashOrder/flashOrder'
@@ -74,13 +67,8 @@ interface Run {
   gap: number
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-roombuy-'))
-const keyFile = join(dir, 'key.pem')
-const clientDir = join(dir, 'dist')
-buildClient(publicKeyFor(keyFile), clientDir)
-const sb = await startSandbox({ port: 0, dataDir: dir, keyFile, clientDir, control: true, log: () => {} })
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
-const control = sandboxControl(sb.url)
+const sb = await startBrowserShop('roombuy')
+const { browser, control } = sb
 
 try {
   await control('flash/buyers', { on: false })
@@ -109,10 +97,7 @@ try {
       try {
         const page = await context.newPage()
         await page.addInitScript(WATCH)
-        await page.addInitScript((l) => {
-          localStorage.setItem('token', JSON.stringify(l.token))
-          localStorage.setItem('mine', JSON.stringify(l.mine))
-        }, login)
+        await openLoggedIn(page, login)
         const bought: string[] = []
         page.on('response', (r) => {
           if (new URL(r.url()).pathname === '/api/flash/buyV2') bought.push(r.url())
@@ -162,7 +147,5 @@ try {
     console.log(`  buys sent: ${orders}` + must(orders === RUNS, `one buy per tap, saw ${orders} for ${RUNS}`))
   }
 } finally {
-  await browser.close()
   await sb.close()
-  rmSync(dir, { recursive: true, force: true })
 }

@@ -4,21 +4,18 @@
 // trips, logged in as the seeded member, each route given what it needs from the seeded
 // shop. Prints the five slowest of each and the median; the run fails when a route does
 // not draw, draws the stand-in, or raises a page error.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { startSandbox } from '../server/src/sandbox.ts'
+import type { Page } from 'playwright-core'
 import { TestClient } from '../server/test/client.ts'
 import { SUBJECT_IDS } from '../server/src/db/seed/home.ts'
-import { chromiumPath } from '../e2e/chromium.ts'
-import { buildClient, publicKeyFor, root } from '../scripts/lib.mjs'
+import { root } from '../scripts/lib.mjs'
 import { ENTRY_ROUTE, ROUTES } from '../src/app/routes.ts'
 import { recordQuery } from '../src/app/queryRecord.ts'
 import type { DeliveryAddress, LedgerEntry, OrderDetail, RoomInfo, SubjectGoods } from '../src/common/contract/index.ts'
 import { quantile } from './stats.ts'
-import { sandboxControl } from './sandboxProcess.ts'
 import { must } from './invariants.ts'
+import { openLoggedIn, startBrowserShop } from './browserShop.ts'
 
 const MEMBER = '13800000000'
 const PAY_PASSWORD = '123456'
@@ -64,13 +61,8 @@ interface Figure {
   warm: number
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-screens-'))
-const keyFile = join(dir, 'key.pem')
-const clientDir = join(dir, 'dist')
-buildClient(publicKeyFor(keyFile), clientDir)
-const sb = await startSandbox({ port: 0, dataDir: dir, keyFile, clientDir, control: true, log: () => {} })
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
-const control = sandboxControl(sb.url)
+const sb = await startBrowserShop('screens')
+const { browser, control } = sb
 
 /** The answer's data, or a thrown error naming the path: the shop must give what the screens need. */
 async function ask<T>(api: TestClient, path: string, body: Record<string, unknown>): Promise<T> {
@@ -157,10 +149,7 @@ try {
   // No service worker: it would keep every built file from the first load on, and "cold" would not be.
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
   const page = await context.newPage()
-  await page.addInitScript((l) => {
-    localStorage.setItem('token', JSON.stringify(l.token))
-    localStorage.setItem('mine', JSON.stringify(l.mine))
-  }, login)
+  await openLoggedIn(page, login)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await page.goto(`${sb.url}/`)
@@ -202,7 +191,5 @@ try {
   }
   console.log(`  routes drawn: ${figures.length} of ${measured.length} (not measured: ${[...RELAYS].join(', ')}, a relay)` + must(failures.length === 0, `every built route draws its screen: ${failures.join('; ')}`))
 } finally {
-  await browser.close()
   await sb.close()
-  rmSync(dir, { recursive: true, force: true })
 }
