@@ -10,6 +10,7 @@ const PAY_PASSWORD = '123456'
 const CONSUMER = 1
 const AD_VALUE = 4
 const RESELL = 'pageHome/confirmResell/confirmResell'
+const WEB = 'pageOthers/webView/webView'
 
 const yuan = async (locator: ReturnType<typeof screenOf>) => Number((await locator.innerText()).replace(/[^\d.]/g, ''))
 
@@ -68,9 +69,19 @@ describe('the flash-sale road in the browser', () => {
     await resell.locator('.vt-mbutton__text', { hasText: '确认' }).tap()
     await shop.page.locator('.van-toast', { hasText: '请先阅读并同意协议' }).waitFor()
     expect(transfers.sent()).toBe(0)
-    // The check picture, not the agreement title beside it (that opens the article).
+    // A tap on the title ticks the line it lies in and opens the agreement; back, the box stays ticked.
+    await resell.getByRole('link', { name: '《寄售协议》' }).tap()
+    await visiblePage(shop.page, WEB)
+    await expect.poll(() => shop.page.frameLocator('.web-view__frame').locator('h1').textContent()).toContain('寄售协议')
+    await shop.page.goBack()
+    await visiblePage(shop.page, RESELL)
+    expect(await resell.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    // The check picture turns it off and on again without opening anything.
+    await resell.getByRole('checkbox').locator('img').tap()
+    await expect.poll(() => resell.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
     await resell.getByRole('checkbox').locator('img').tap()
     await expect.poll(() => resell.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    expect((await stack(shop.page)).at(-1)).toBe(RESELL)
     await shop.shot('consign')
     await resell.locator('.vt-mbutton__text', { hasText: '确认' }).tap()
     await visiblePage(shop.page, RESULT)
