@@ -119,11 +119,29 @@ describe('withdrawal', () => {
     expect([page.amount, page.going]).toEqual(['100', false])
   })
 
-  it('"管理" opens the channel\'s card page in the web page screen', async () => {
-    const { page } = await open()
+  it('"管理" opens the channel\'s card page in the web page screen once, however often it is tapped meanwhile', async () => {
+    const held = heldAnswer<string>()
+    const { api, page } = await open({ '/bankCard/getUrl': () => held.answer })
+    const first = page.bankList()
+    await page.bankList()
+    held.release({ data: 'http://127.0.0.1:8080/channel/bank-card?t=abc' })
+    await first
+    await settle()
+    expect(bodies(api, '/bankCard/getUrl')).toHaveLength(1)
+    expect(routes()).toEqual([ACCOUNT, ROUTE, 'pageOthers/webView/webView'])
+    expect(router.current()!.query).toEqual({ url: encodeURIComponent('http://127.0.0.1:8080/channel/bank-card?t=abc'), title: '银行卡管理' })
+    expect(fake.loading).toBe(false)
+  })
+
+  it('"管理" refused: the screen stays and can ask again', async () => {
+    let answers = 0
+    const { api, page } = await open({ '/bankCard/getUrl': () => (++answers === 1 ? { code: 500, message: '请先开通消费账户' } : { data: 'http://127.0.0.1:8080/channel/bank-card?t=b' }) })
     await page.bankList()
     await settle()
+    expect([routes(), fake.toasts.map((t) => t.title)]).toEqual([[ACCOUNT, ROUTE], ['请先开通消费账户']])
+    await page.bankList()
+    await settle()
+    expect(bodies(api, '/bankCard/getUrl')).toHaveLength(2)
     expect(routes().at(-1)).toBe('pageOthers/webView/webView')
-    expect(router.current()!.query).toEqual({ url: encodeURIComponent('http://127.0.0.1:8080/channel/bank-card?t=abc'), title: '银行卡管理' })
   })
 })

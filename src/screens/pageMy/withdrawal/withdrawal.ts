@@ -4,10 +4,9 @@ import { Newest } from '@/app/newest'
 import { WithdrawStatus, type UnitRef, type WalletDetail, type WithdrawOrder } from '@/common/contract'
 import { amountCents } from '@/common/money'
 import type { KeyboardResult } from '@/components'
-import { balanceText, twoDecimals, unitDetail, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
+import { balanceText, openBankCards, twoDecimals, unitDetail, unitRef, withUnit } from '@/components/wallet-ledger/walletUnit'
 
 const RESULT = '/pageHome/paySuccess/paySuccess'
-const WEB_PAGE = '/pageOthers/webView/webView'
 
 export default definePage({
   state: () => ({
@@ -15,6 +14,8 @@ export default definePage({
     amount: '',
     /** Empty: the member's default card. */
     cardNo: '',
+    /** The card page's address is being asked ("管理"). */
+    cardsAsked: false,
     order: null as WithdrawOrder | null,
     status: 0,
     /** The keyboard's output and its channel key, only while the withdrawal they carry is on its way. */
@@ -107,13 +108,8 @@ export default definePage({
       this.amount = this.balance
     },
 
-    async bankList() {
-      this.showLoading()
-      const res = await this.api.post({ url: '/bankCard/getUrl', data: {} })
-      this.hideLoading()
-      if (res.code === 200 && typeof res.data === 'string' && res.data) {
-        void this.navigateTo(WEB_PAGE, { url: encodeURIComponent(res.data), title: '银行卡管理' })
-      }
+    bankList(): Promise<void> {
+      return openBankCards(this)
     },
 
     openPassword() {

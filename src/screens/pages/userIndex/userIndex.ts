@@ -4,6 +4,7 @@ import { inReview } from '@/common/reviewMode'
 import { fetchMine, isLoggedIn, storedMine, type Mine } from '@/app/identity'
 import type { RoutePath } from '@/app/routes'
 import { RefusalCodes, UnitIds } from '@/common/contract'
+import { openBankCards } from '@/components/wallet-ledger/walletUnit'
 
 /** A shortcut or a tool of the grid; `icon` names the picture the view draws. */
 export interface Entry {
@@ -62,6 +63,8 @@ export default definePage({
     /** The channel check ran (or is not wanted); no second check while set. */
     openReaded: false,
     codePop: false,
+    /** The card page's address is being asked ("我的卡包"). */
+    cardsAsked: false,
     info: blankInfo(),
     /** Account unit ids, by position: consumer account, shopping points, delivery vouchers, advertising value, -, re-purchase points x2. */
     ids: [1, 2, 3, 4, 5, 6, 7],
@@ -216,13 +219,8 @@ export default definePage({
       void this.navigateTo('/pageMy/openAccount/openAccount')
     },
 
-    async bankCard() {
-      this.showLoading()
-      const res = await this.api.post({ url: '/bankCard/getUrl', data: {} })
-      this.hideLoading()
-      if (res.code === 200 && typeof res.data === 'string' && res.data) {
-        void this.navigateTo('/pageOthers/webView/webView', { url: encodeURIComponent(res.data), title: '银行卡管理' })
-      }
+    bankCard(): Promise<void> {
+      return openBankCards(this)
     },
 
     toLogin() {
