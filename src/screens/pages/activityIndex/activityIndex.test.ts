@@ -6,6 +6,11 @@ import { sumaiOrder } from '@/test/fixtures'
 import { freshApp, routes, settle } from '@/test/setup'
 import { serveApi, type Handler } from '@/test/api'
 import type { FakePlatform } from '@/platform/fake'
+import { mount } from '@vue/test-utils'
+import { EmptySection } from '@/components'
+import LoadFailed from '@/components/load-failed/load-failed.vue'
+import View from './activityIndex.vue'
+import { TAB_LIST } from './consignmentCard'
 
 const ROUTE = 'pages/activityIndex/activityIndex'
 
@@ -144,5 +149,45 @@ describe('consignment tab', () => {
     await settle()
     expect(routes()).toEqual([ROUTE, route])
     expect(rec().query).toEqual({ id: o.id })
+  })
+})
+
+describe('the card footers as drawn', () => {
+  const drawn = () =>
+    mount(View, { props: { page: rec().ctrl as never }, global: { components: { 'empty-section': EmptySection, 'load-failed': LoadFailed } } })
+  const footer = (w: ReturnType<typeof drawn>) => w.findAll('button, .sumai__expired').map((b) => b.text()).filter((t) => !TAB_LIST.includes(t as never))
+  const tap = async (w: ReturnType<typeof drawn>, text: string) => {
+    await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
+    await settle()
+  }
+  const OPEN = { countdown: 1, countdownM: 4, countdownS: 30 }
+
+  it.each<[string, Partial<SumaiOrder>, string[], string | undefined]>([
+    ['an unpaid flash order: 立即支付 opens its order', OPEN, ['立即支付'], 'pageHome/flashOrder/flashOrder'],
+    ['a timed-out flash order: 失效, nothing to tap', {}, ['失效'], undefined],
+    ['an agent order with its activity price paid: 立即支付 opens the second stage', { orderType: 51, paySuccessAmount: 60 }, ['立即支付'], 'pageMarket/payContinue/payContinue'],
+  ])('待支付, %s', async (_, o, buttons, opens) => {
+    await open('', () => ({ data: [order('o1', o)] }))
+    const w = drawn()
+    await w.vm.$nextTick()
+    expect(footer(w)).toEqual(buttons)
+    if (opens) {
+      await tap(w, '立即支付')
+      expect([routes().at(-1), rec().query.id]).toEqual([opens, 'o1'])
+    }
+    w.unmount()
+  })
+
+  it.each([
+    ['购买', 'pageHome/flashOrder/flashOrder'],
+    ['寄售', 'pageHome/confirmResell/confirmResell'],
+  ])('待处理: %s opens %s for the card’s order', async (text, route) => {
+    await open('?tab=1', () => ({ data: [order('o2')] }))
+    const w = drawn()
+    await w.vm.$nextTick()
+    expect(footer(w)).toEqual(['购买', '寄售'])
+    await tap(w, text)
+    expect([routes().at(-1), rec().query.id]).toEqual([route, 'o2'])
+    w.unmount()
   })
 })
