@@ -228,7 +228,7 @@ describe('the remaining amount with delivery', () => {
 
   it('shows the address part and the rest due, without a deadline line', async () => {
     const { page } = await open(paidOnce)
-    expect([page.addressHide, page.due, page.showDeadline, page.addressChosen]).toEqual([false, '99.99', false, false])
+    expect([page.addressHide, page.due, page.showDeadline, page.address]).toEqual([false, '99.99', false, {}])
     expect(routes()).toEqual([BELOW, ORDER])
   })
 
@@ -241,7 +241,7 @@ describe('the remaining amount with delivery', () => {
     EventBus.emit('address', ADDRESS)
     await router.navigateBack()
     await settle()
-    expect(page.addressLines).toEqual(['林晓涵 13800000001', '福建省 福州市鼓楼区 五四路 88 号'])
+    expect(page.address).toEqual(ADDRESS)
     page.padClosed('123456')
     await settle()
     expect(pays()).toEqual([{ id: ID, payType: 3, password: '123456', addressId: '77' }])

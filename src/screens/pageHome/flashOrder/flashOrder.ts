@@ -45,13 +45,6 @@ export default definePage({
     showDeadline(): boolean {
       return !this.expired && this.countdown > 0 && nothingPaid(this.info)
     },
-    addressChosen(): boolean {
-      return !!(this.address.name || this.address.mobile || this.address.detail)
-    },
-    addressLines(): [string, string] {
-      const a = this.address
-      return [`${a.name ?? ''} ${a.mobile ?? ''}`, `${a.province ?? ''} ${a.city ?? ''}${a.district ?? ''} ${a.detail ?? ''}`]
-    },
   },
 
   onLoad(query) {
