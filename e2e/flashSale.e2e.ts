@@ -11,6 +11,7 @@ const CONSUMER = 1
 const AD_VALUE = 4
 const RESELL = 'pageHome/confirmResell/confirmResell'
 const WEB = 'pageOthers/webView/webView'
+const DETAIL = 'pageActivity/orderDetail/orderDetail'
 
 const yuan = async (locator: ReturnType<typeof screenOf>) => Number((await locator.innerText()).replace(/[^\d.]/g, ''))
 
@@ -100,6 +101,18 @@ describe('the flash-sale road in the browser', () => {
     const card = await onSale.first().innerText()
     for (const label of ['商品价格', '商品权益', '寄售价格', '寄售权益']) expect(card).toMatch(new RegExp(`${label}：￥?\\d+\\.\\d{2}(\\D|$)`))
     await shop.shot('on-sale')
+
+    // The card opens the order's detail: its figures, the fee the consignment took, the order's facts.
+    await onSale.first().locator('.sumai__body').tap()
+    await visiblePage(shop.page, DETAIL)
+    const detail = screenOf(shop.page, DETAIL)
+    await expect.poll(() => detail.locator('[data-test="goods-card"]').count()).toBe(1)
+    const shown = await detail.innerText()
+    for (const label of ['商品价格：￥', '商品权益：￥', '寄售价格：￥', '消耗广告值：']) expect(shown).toMatch(new RegExp(`${label}\\d+\\.\\d{2}`))
+    expect(shown).toContain('销售中')
+    expect(shown).toMatch(/订单编号：\S+/)
+    await shop.page.goBack()
+    await visiblePage(shop.page, CONSIGNMENT)
 
     // The session runs, other buyers take its slots, consigned ones first: the consigner is paid.
     await shop.control('flash/session', { store: 0, state: 'running' })
