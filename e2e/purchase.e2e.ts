@@ -128,6 +128,7 @@ describe('the four purchases of the mall in the browser', () => {
     await visiblePage(shop.page, MY_ORDERS)
     const card = screenOf(shop.page, MY_ORDERS).locator('[data-test="order-card"]').first()
     await expect.poll(() => card.locator('.orders__status').innerText()).toBe('待支付')
+    expect(await card.innerText()).toContain('应付：￥' + due.toFixed(2))
     await card.locator('.vt-goods').first().tap()
     await visiblePage(shop.page, ORDER_DETAIL)
     const detail = screenOf(shop.page, ORDER_DETAIL)

@@ -134,6 +134,7 @@ function mallListEntry(ctx: Ctx, o: MallOrderRow, lines: MallLineRow[]): OrderLi
     id: o.id,
     itemList: lines.map((l) => mallLine(ctx, l, lineStatusDes(o))),
     paySuccessAmount: yuanText(o.paid_cents),
+    ...(o.status === 'unpaid' ? { dueAmount: yuanText(o.real_cents) } : {}),
     statusDes: v.statusDes,
     withWuliu: v.withWuliu,
     withConfirm: v.withConfirm,

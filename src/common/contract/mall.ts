@@ -80,6 +80,8 @@ export interface OrderListEntry {
   id: string
   itemList: OrderLine[]
   paySuccessAmount: Amount
+  /** Orders still to pay: the amount due, which the card shows in place of the amount paid. */
+  dueAmount?: Amount
   statusDes: string
   withWuliu: number
   withConfirm: number

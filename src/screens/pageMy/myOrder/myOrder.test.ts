@@ -186,6 +186,11 @@ describe('my orders: cards', () => {
     ])
   })
 
+  it('an order still to pay shows the amount due, not "实付：￥0.00"', () => {
+    const [block] = cardLines(order('1', { itemList: [line('保温杯')], paySuccessAmount: '0.00', dueAmount: '118.00', statusDes: '待支付' }))
+    expect(block!.lines.at(-1)).toEqual({ label: '应付：￥', value: '118.00' })
+  })
+
   it.each([
     ['the card', 'order-card', ['pageMy/orderDetail/orderDetail', { id: 'o1' }]],
     ['"查看物流"', '查看物流', ['pageMy/logisticsInfo/logisticsInfo', { orderId: 'o1' }]],

@@ -21,7 +21,7 @@ export interface CardLine {
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-/** The goods blocks of a card; the amount paid stands under the last one only. */
+/** The goods blocks of a card; the amount paid (or due, unpaid) stands under the last one only. */
 export function cardLines(order: OrderListEntry): CardLine[] {
   const items: OrderLine[] = order.itemList ?? []
   return items.map((g, i) => {
@@ -29,7 +29,9 @@ export function cardLines(order: OrderListEntry): CardLine[] {
       { label: '￥', value: text(g.goodsPrice) },
       { label: '数量：', value: 'x' + text(g.goodsCount) },
     ]
-    if (i === items.length - 1) lines.push({ label: '实付：￥', value: text(order.paySuccessAmount) })
+    if (i === items.length - 1) {
+      lines.push(order.dueAmount ? { label: '应付：￥', value: text(order.dueAmount) } : { label: '实付：￥', value: text(order.paySuccessAmount) })
+    }
     return { goodsImageUrl: g.goodsImageUrl, goodsName: g.goodsName, lines }
   })
 }
