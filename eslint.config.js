@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier/flat'
 
 const GLOB = 'Only app/runtime/screens.ts loads modules by glob: import what you need by name.'
 const NO_GLOB = { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: GLOB }
@@ -23,7 +24,7 @@ export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  ...vue.configs['flat/essential'],
+  ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
@@ -79,4 +80,16 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', NO_GLOB, ...TRANSPORT_ROAD],
     },
   },
+  {
+    // The widgets keep the names the screens know them by ("mbutton", "pop-bottom").
+    files: ['src/components/register.ts', '**/*.test.ts'],
+    rules: { 'vue/component-definition-name-casing': 'off' },
+  },
+  {
+    // A test may define the small components it mounts beside each other.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  // Layout is Prettier's (npm run lint checks it): no lint rule argues with it.
+  prettier,
 )
