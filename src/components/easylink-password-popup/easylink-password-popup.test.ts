@@ -50,7 +50,8 @@ describe('the shuffle', () => {
     for (const row of counts) for (const n of row) chi2 += (n - expected) ** 2 / expected
     // 81 degrees of freedom: a uniform shuffle stays below 150 but about once in a million runs.
     expect(chi2).toBeLessThan(150)
-  })
+    // 20,000 layouts from the platform's random source take a while on a busy machine.
+  }, 30_000)
 
   it('is caught when the random source favours small numbers (the test has teeth)', () => {
     const biased = (n: number) => Math.floor(Math.random() ** 2 * n)
