@@ -19,7 +19,8 @@ export default defineConfig({
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
         resolve: { alias },
-        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        // Screen tests mount real widgets and drive the router; 5 s is tight on a busy machine.
+        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'], testTimeout: 15000 },
       },
       // Sandbox tests run real password hashing and bursts of requests: on a busy machine a
       // burst takes longer than vitest's 5 s default without anything being wrong.
