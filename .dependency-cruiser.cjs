@@ -110,7 +110,9 @@ module.exports = {
     },
 
     // The wiring may import every sandbox layer, so it has no rule of its own.
-    ...Object.keys(layers).filter((n) => n !== 'wiring').map(allowList),
+    ...Object.keys(layers)
+      .filter((n) => n !== 'wiring')
+      .map(allowList),
 
     // The app loads screens through the import.meta.glob in app/runtime/screens.ts, its only
     // way to them. The checker does not see globs, so the app's allow-list above refuses every

@@ -7,7 +7,8 @@ import prettier from 'eslint-config-prettier/flat'
 const GLOB = 'Only app/runtime/screens.ts loads modules by glob: import what you need by name.'
 const NO_GLOB = { selector: "MemberExpression[object.type='MetaProperty'][property.name=/^glob/]", message: GLOB }
 // A request of the API client (this.api.post, page.api.get, api.post…).
-const API_CALL = "CallExpression[callee.property.name=/^(post|get|put|deleteRequest|login)$/]:matches([callee.object.name='api'], [callee.object.property.name='api'])"
+const API_CALL =
+  "CallExpression[callee.property.name=/^(post|get|put|deleteRequest|login)$/]:matches([callee.object.name='api'], [callee.object.property.name='api'])"
 const ONE_ROAD =
   'The API client never rejects: a transport failure comes back as an envelope with `failure` (the client has told the member). ' +
   'Test `res.code`, and `res.failure` for a could-not-load state, instead of catching.'
@@ -15,8 +16,21 @@ const TRANSPORT_ROAD = [
   { selector: `TryStatement[handler] > BlockStatement AwaitExpression > ${API_CALL}`, message: ONE_ROAD },
   { selector: `CallExpression[callee.property.name=/^(catch|then)$/] > MemberExpression.callee > ${API_CALL}.object`, message: ONE_ROAD },
 ]
-const PLATFORM_ONLY = 'A screen does not touch the browser directly: ask the platform (src/platform/) through the page helpers or this.platform.'
-const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'navigator', 'location', 'history', 'globalThis', 'self']
+const PLATFORM_ONLY =
+  'A screen does not touch the browser directly: ask the platform (src/platform/) through the page helpers or this.platform.'
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'navigator',
+  'location',
+  'history',
+  'globalThis',
+  'self',
+]
 const NO_SLEEP =
   'A browser test waits for a condition, never a fixed time: expect.poll, a locator, an event, the page clock (page.clock.runFor), countRequests or inputHandled (e2e/harness.ts).'
 

@@ -7,11 +7,16 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 // The start route's screen (controller, view and the banner it shows first): index.html
 // asks for their chunks beside the entry script instead of after it has run.
-const START_SCREEN = ['/src/screens/pages/homeIndexv2/homeIndexv2.ts', '/src/screens/pages/homeIndexv2/homeIndexv2.vue', '/src/components/banner-swipe/banner-swipe.vue']
+const START_SCREEN = [
+  '/src/screens/pages/homeIndexv2/homeIndexv2.ts',
+  '/src/screens/pages/homeIndexv2/homeIndexv2.vue',
+  '/src/components/banner-swipe/banner-swipe.vue',
+]
 
 // The start screen's own modules and the shared ones every screen needs (Vue, Vant's
 // helpers, the platform). With the modules they import they go out as one file.
-const START_MODULES = /[\\/]src[\\/](screens[\\/]pages[\\/]homeIndexv2|components[\\/]banner-swipe|app[\\/]pager|components[\\/]poptips[\\/]appMessage|platform|common[\\/]store)[\\/]|[\\/]node_modules[\\/](@vue|vue|@vant[\\/]use)[\\/]|[\\/]vant[\\/]es[\\/](swipe|swipe-item|utils|composables|locale|style)[\\/]|vite[\\/]preload-helper|rolldown[\\/]runtime/
+const START_MODULES =
+  /[\\/]src[\\/](screens[\\/]pages[\\/]homeIndexv2|components[\\/]banner-swipe|app[\\/]pager|components[\\/]poptips[\\/]appMessage|platform|common[\\/]store)[\\/]|[\\/]node_modules[\\/](@vue|vue|@vant[\\/]use)[\\/]|[\\/]vant[\\/]es[\\/](swipe|swipe-item|utils|composables|locale|style)[\\/]|vite[\\/]preload-helper|rolldown[\\/]runtime/
 
 function preloadStartScreen(): Plugin {
   return {
@@ -40,8 +45,16 @@ function preloadStartScreen(): Plugin {
         // By the modules a chunk holds: a module shared with other screens may sit in a chunk it does not name.
         for (const c of chunks) if (c.moduleIds.some((id) => START_SCREEN.some((s) => id.endsWith(s)))) visit(c.fileName)
         return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          ...scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },

@@ -15,7 +15,6 @@ const BUYERS = 1000
 const SLOTS = 10
 const ROUNDS = 3
 
-
 const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-buy-'))
 const sandbox = await startSandboxProcess(dir, { SANDBOX_CONTROL: '1' })
 const { url, publicKeyB64 } = sandbox
@@ -63,9 +62,13 @@ try {
   }
   db.close()
   latencies.sort((a, b) => a - b)
-  console.log(`Buying: ${ROUNDS} rounds of ${BUYERS} concurrent /flash/buyV2 requests from ${BUYERS} booked members on ${SLOTS} free slots (loopback, sandbox in its own process)`)
+  console.log(
+    `Buying: ${ROUNDS} rounds of ${BUYERS} concurrent /flash/buyV2 requests from ${BUYERS} booked members on ${SLOTS} free slots (loopback, sandbox in its own process)`,
+  )
   console.log(lines.join('\n'))
-  console.log(`  latency per request: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms, max ${(latencies.at(-1) ?? Number.NaN).toFixed(1)} ms`)
+  console.log(
+    `  latency per request: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms, max ${(latencies.at(-1) ?? Number.NaN).toFixed(1)} ms`,
+  )
 } finally {
   await sandbox.stop()
   rmSync(dir, { recursive: true, force: true })

@@ -47,7 +47,9 @@ try {
   for (let i = 0; i < 5; i++) await bannerMs()
   const idle: number[] = []
   for (let i = 0; i < 20; i++) idle.push(await bannerMs())
-  console.log(`Password hashing: ${BURST} concurrent password logins and one /banner/list sent 5 ms after them (sandbox in its own process, loopback)`)
+  console.log(
+    `Password hashing: ${BURST} concurrent password logins and one /banner/list sent 5 ms after them (sandbox in its own process, loopback)`,
+  )
   console.log(`  /banner/list idle: median ${median(idle).toFixed(1)} ms`)
   // Right passwords first: every one is hashed. Wrong ones from one client are locked
   // after 30 (the per-client rule), so their single round ends in refusals that cost no hash.
@@ -57,7 +59,9 @@ try {
   ] as const) {
     for (let round = 1; round <= rounds; round++) {
       const r = await burst(login)
-      const answers = Object.entries(r.answers).map(([m, n]) => `${n}× "${m}"`).join(', ')
+      const answers = Object.entries(r.answers)
+        .map(([m, n]) => `${n}× "${m}"`)
+        .join(', ')
       const rule = right ? `every right password logs in, ${r.loggedIn} of ${BURST} did` : `no wrong password logs in, ${r.loggedIn} did`
       console.log(
         `  ${name}, round ${round}: logins done in ${r.wall.toFixed(0)} ms, /banner/list answered in ${r.banner.toFixed(1)} ms (${answers})` +

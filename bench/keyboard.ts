@@ -71,7 +71,11 @@ try {
   for (let i = 0; i < ENTRIES; i++) {
     const digits = String(100000 + ((i * 7919) % 900000)).slice(0, 6)
     const before = keys
-    const t = (await page.evaluate(`(${ENTRY})(${JSON.stringify(OPEN)}, ${JSON.stringify(digits)})`)) as { total: number; last: number; drawn: number }
+    const t = (await page.evaluate(`(${ENTRY})(${JSON.stringify(OPEN)}, ${JSON.stringify(digits)})`)) as {
+      total: number
+      last: number
+      drawn: number
+    }
     totals.push(t.total)
     lasts.push(t.last)
     drawn.push(t.drawn)
@@ -99,16 +103,29 @@ try {
   const opened = await page
     .locator('.van-toast', { hasText: '开户成功' })
     .waitFor({ timeout: 10_000 })
-    .then(() => true, () => false)
+    .then(
+      () => true,
+      () => false,
+    )
 
   const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
   const f = (x: number) => x.toFixed(1).padStart(7) + ' ms'
   console.log(`Secure keyboard, six taps to confirm in Chromium at 4x CPU slowdown (${ENTRIES} entries):`)
-  console.log(`  six taps to confirm (output form computed): median ${f(quantile(sorted(totals), 0.5))}, p90 ${f(quantile(sorted(totals), 0.9))}`)
-  console.log(`  the sixth tap alone:                       median ${f(quantile(sorted(lasts), 0.5))}, p90 ${f(quantile(sorted(lasts), 0.9))}`)
-  console.log(`  until the next frame is drawn:             median ${f(quantile(sorted(drawn), 0.5))}, p90 ${f(quantile(sorted(drawn), 0.9))}`)
-  console.log(`  a fresh channel key after every entry: ${freshKeys ? 'yes' : 'no'}${must(freshKeys, 'each completed entry fetches one fresh channel key')}`)
-  console.log(`  a keyboard output opens the account: ${opened ? 'yes' : 'no'}${must(opened, 'the keyboard output opens the consumer account')}`)
+  console.log(
+    `  six taps to confirm (output form computed): median ${f(quantile(sorted(totals), 0.5))}, p90 ${f(quantile(sorted(totals), 0.9))}`,
+  )
+  console.log(
+    `  the sixth tap alone:                       median ${f(quantile(sorted(lasts), 0.5))}, p90 ${f(quantile(sorted(lasts), 0.9))}`,
+  )
+  console.log(
+    `  until the next frame is drawn:             median ${f(quantile(sorted(drawn), 0.5))}, p90 ${f(quantile(sorted(drawn), 0.9))}`,
+  )
+  console.log(
+    `  a fresh channel key after every entry: ${freshKeys ? 'yes' : 'no'}${must(freshKeys, 'each completed entry fetches one fresh channel key')}`,
+  )
+  console.log(
+    `  a keyboard output opens the account: ${opened ? 'yes' : 'no'}${must(opened, 'the keyboard output opens the consumer account')}`,
+  )
   await context.close()
 } finally {
   await browser.close()

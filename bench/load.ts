@@ -77,7 +77,10 @@ async function startVariant(label: string, dir: string, work: string): Promise<V
 function checkout(ref: string, work: string): string {
   const dir = join(work, 'tree')
   mkdirSync(dir, { recursive: true })
-  execFileSync('sh', ['-c', `git archive --format=tar "$1" | tar -x -C "$2"`, 'sh', ref, dir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  execFileSync('sh', ['-c', `git archive --format=tar "$1" | tar -x -C "$2"`, 'sh', ref, dir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
   if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
   return dir
 }
@@ -101,7 +104,10 @@ async function measure(page: Page, cdp: CDPSession, go: () => Promise<unknown>):
   }
   const fromWorker = new Set<string>()
   const cached = new Set<string>()
-  const onResponse = (e: { requestId: string; response: { fromServiceWorker?: boolean; fromDiskCache?: boolean; fromPrefetchCache?: boolean } }) => {
+  const onResponse = (e: {
+    requestId: string
+    response: { fromServiceWorker?: boolean; fromDiskCache?: boolean; fromPrefetchCache?: boolean }
+  }) => {
     if (e.response.fromServiceWorker) fromWorker.add(e.requestId)
     else if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId)
   }
@@ -138,14 +144,22 @@ async function measure(page: Page, cdp: CDPSession, go: () => Promise<unknown>):
 }
 
 async function coldAndWarm(browser: Browser, url: string): Promise<{ cold: Load; warm: Load }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   try {
     await context.addInitScript(OBSERVERS)
     const page = await context.newPage()
     const cdp = await throttle(context, page)
     const cold = await measure(page, cdp, () => page.goto(url + '/'))
     // The service worker, where the build has one, takes the page over before the warm load.
-    await page.evaluate(() => ('serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready, new Promise((ok) => setTimeout(ok, 3000))]) : undefined))
+    await page.evaluate(() =>
+      'serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready, new Promise((ok) => setTimeout(ok, 3000))]) : undefined,
+    )
     const warm = await measure(page, cdp, () => page.reload())
     return { cold, warm }
   } finally {
@@ -185,7 +199,11 @@ let browser: Browser | undefined
 try {
   if (ref) variants.push(await startVariant(`before (${ref})`, checkout(ref, join(work, 'before')), join(work, 'before')))
   variants.push(await startVariant(ref ? 'after (this tree)' : 'this tree', root, join(work, 'after')))
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
   const results = new Map<string, { cold: Load[]; warm: Load[] }>(variants.map((v) => [v.label, { cold: [], warm: [] }]))
   // Interleaved, so a busy moment of the machine falls on both alike.
   for (let i = 0; i < LOADS; i++) {
@@ -196,14 +214,20 @@ try {
     }
   }
   console.log(`Home tab load, median of ${LOADS}: 375x812, 150 ms latency, 1.6 Mbit/s down, CPU 4x slower`)
-  console.log(`(targets: FCP <= 1000 ms, LCP <= 1500 ms, CLS <= 0.1, scripts + styles <= 80 KB on the wire; warm: nothing on the critical path from the network)`)
-  console.log(['load'.padEnd(18), '  FCP   ', '  LCP   ', '   CLS', 'js KB', 'css KB', 'img KB', 'js+css', '<LCP', ' net', ' sw'].join('  '))
+  console.log(
+    `(targets: FCP <= 1000 ms, LCP <= 1500 ms, CLS <= 0.1, scripts + styles <= 80 KB on the wire; warm: nothing on the critical path from the network)`,
+  )
+  console.log(
+    ['load'.padEnd(18), '  FCP   ', '  LCP   ', '   CLS', 'js KB', 'css KB', 'img KB', 'js+css', '<LCP', ' net', ' sw'].join('  '),
+  )
   for (const v of variants) {
     const r = results.get(v.label)!
     console.log(row(`${v.label}`, r.cold) + '   cold')
     console.log(row(`${v.label}`, r.warm) + '   warm')
   }
-  console.log('(KB on the wire, compressed as sent; <LCP = network requests started before the largest paint; net/sw = answers from the network (304s too) / from the service worker)')
+  console.log(
+    '(KB on the wire, compressed as sent; <LCP = network requests started before the largest paint; net/sw = answers from the network (304s too) / from the service worker)',
+  )
 } finally {
   await browser?.close()
   for (const v of variants) v.server.kill('SIGTERM')

@@ -28,7 +28,16 @@ const control = sandboxControl(url)
 async function member(mobile: string): Promise<{ c: TestClient; addressId: string }> {
   const c = new TestClient(url, publicKeyB64)
   c.token = (await control<{ token: string }>('/loginAs', { mobile })).token
-  const form = new URLSearchParams({ id: '', name: '王小明', mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 100 号', isDefault: '1' })
+  const form = new URLSearchParams({
+    id: '',
+    name: '王小明',
+    mobile: '13900001111',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    detail: '文三路 100 号',
+    isDefault: '1',
+  })
   await c.post('/address/add', undefined, { body: form.toString() })
   const list = await c.post<Array<{ id: string }>>('/address/list', undefined, { body: '' })
   return { c, addressId: list.data[0]!.id }
@@ -60,14 +69,22 @@ try {
     await control('/mall/stock', { skuId: sku.id, stock: PIECES })
     const started = performance.now()
     const codes = await Promise.all(
-      buyers.map((b) => timed(confirmLatencies, async () => (await b.c.post('/order/confirmOrder', { skuId: sku.id, subjectGoodsId, count: 1, addressId: b.addressId })).code)),
+      buyers.map((b) =>
+        timed(
+          confirmLatencies,
+          async () => (await b.c.post('/order/confirmOrder', { skuId: sku.id, subjectGoodsId, count: 1, addressId: b.addressId })).code,
+        ),
+      ),
     )
     const wall = performance.now() - started
     const stock = db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(sku.id) as number
     const made = codes.filter((x) => x === 200).length
     confirmLines.push(
       `  round ${round}: ${made} orders made for ${PIECES} pieces, stock left ${stock}, burst done in ${wall.toFixed(0)} ms` +
-        must(made === PIECES && stock === 0, `round ${round}: ${PIECES} orders for ${PIECES} pieces and none left, ${made} made and ${stock} left`),
+        must(
+          made === PIECES && stock === 0,
+          `round ${round}: ${PIECES} orders for ${PIECES} pieces and none left, ${made} made and ${stock} left`,
+        ),
     )
   }
 
@@ -78,7 +95,9 @@ try {
     await control('/wallet', { mobile: FOUNDER.mobile, unitId: 1, balance: 100_000 })
     const { subjectGoodsId, detail } = await firstGoods(founder.c, SUBJECTS.agent, round)
     await control('/mall/stock', { skuId: detail.skuInfos[0]!.id, stock: 10 })
-    const id = (await founder.c.post<{ info: { id: string } }>('/order/confirmOrder', { skuId: detail.skuInfos[0]!.id, subjectGoodsId, count: 1 })).data.info.id
+    const id = (
+      await founder.c.post<{ info: { id: string } }>('/order/confirmOrder', { skuId: detail.skuInfos[0]!.id, subjectGoodsId, count: 1 })
+    ).data.info.id
     const started = performance.now()
     const codes = await Promise.all(
       Array.from({ length: PAYMENTS }, () =>
@@ -86,7 +105,10 @@ try {
       ),
     )
     const wall = performance.now() - started
-    const charges = db.prepare(`SELECT COUNT(*) FROM ledger_entries WHERE ref = ? AND kind LIKE 'pay-%' AND cents < 0`).pluck().get(id) as number
+    const charges = db
+      .prepare(`SELECT COUNT(*) FROM ledger_entries WHERE ref = ? AND kind LIKE 'pay-%' AND cents < 0`)
+      .pluck()
+      .get(id) as number
     payLines.push(
       `  round ${round}: ${codes.filter((x) => x === 200).length} answered 200, ${charges} charge(s) in the ledger, burst done in ${wall.toFixed(0)} ms` +
         must(charges === 1, `round ${round}: the first stage charged once, charged ${charges} times`),
@@ -99,7 +121,9 @@ try {
     latencies.sort((a, b) => a - b)
     return `p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms, max ${(latencies.at(-1) ?? Number.NaN).toFixed(1)} ms`
   }
-  console.log(`Mall orders: ${ROUNDS} rounds of ${BUYERS} members confirming at once the last ${PIECES} pieces of one variant (own-process sandbox, loopback)`)
+  console.log(
+    `Mall orders: ${ROUNDS} rounds of ${BUYERS} members confirming at once the last ${PIECES} pieces of one variant (own-process sandbox, loopback)`,
+  )
   console.log(confirmLines.join('\n'))
   console.log(`  latency per confirmation: ${report(confirmLatencies)}`)
   console.log(`Mall payments: ${ROUNDS} rounds of ${PAYMENTS} concurrent identical payments of an agent order's first stage`)

@@ -14,7 +14,6 @@ const BURST = 50
 const ROUNDS = 5
 const FOUNDER = { mobile: '13800000000', password: 'abc12345', payPassword: '123456' }
 
-
 const dir = mkdtempSync(join(tmpdir(), 'vantory-bench-pay-'))
 const sb = await startSandbox({ port: 0, dataDir: dir, control: true, log: () => {} })
 try {
@@ -30,8 +29,16 @@ try {
   const lines: string[] = []
   for (let round = 1; round <= ROUNDS; round++) {
     const orderId = createFlashOrder(db, {
-      memberId, storeId: 'bench', sessionId: `bench-${round}`, date: '2026-01-01', areaId: 'bench', slotId: `bench-${round}`,
-      goodsId, priceCents: 29_900, rightsCents: 8_970, now: Date.now(),
+      memberId,
+      storeId: 'bench',
+      sessionId: `bench-${round}`,
+      date: '2026-01-01',
+      areaId: 'bench',
+      slotId: `bench-${round}`,
+      goodsId,
+      priceCents: 29_900,
+      rightsCents: 8_970,
+      now: Date.now(),
     })
     const started = performance.now()
     const replies = await Promise.all(
@@ -43,7 +50,9 @@ try {
       }),
     )
     const wall = performance.now() - started
-    const charges = (db.prepare(`SELECT COUNT(*) AS n FROM ledger_entries WHERE ref = ? AND kind LIKE 'pay-%' AND cents < 0`).get(orderId) as { n: number }).n
+    const charges = (
+      db.prepare(`SELECT COUNT(*) AS n FROM ledger_entries WHERE ref = ? AND kind LIKE 'pay-%' AND cents < 0`).get(orderId) as { n: number }
+    ).n
     lines.push(
       `  round ${round}: ${replies.filter((x) => x === 200).length} answered 200, ${charges} charge(s) in the ledger, burst done in ${wall.toFixed(0)} ms` +
         must(charges === 1, `round ${round}: the order charged once, charged ${charges} times`),
@@ -54,7 +63,9 @@ try {
   latencies.sort((a, b) => a - b)
   console.log(`Payment: ${ROUNDS} rounds of ${BURST} concurrent identical /pay/payOrderV2 requests for one order (loopback)`)
   console.log(lines.join('\n'))
-  console.log(`  latency per request: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms, max ${(latencies.at(-1) ?? Number.NaN).toFixed(1)} ms`)
+  console.log(
+    `  latency per request: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms, max ${(latencies.at(-1) ?? Number.NaN).toFixed(1)} ms`,
+  )
   console.log(`  ledger sum after all rounds: ${sum} (must be 0)` + must(sum === 0, `the ledger sums to zero, sums to ${sum}`))
 } finally {
   await sb.close()

@@ -21,8 +21,6 @@ const REAL_POLLS = 30
 const FAKE_MINUTES = 30
 const SLOTS = 50
 
-
-
 /** Counts the page's live timers and window/document listeners, wrapped before the app starts. */
 const COUNTERS = `(() => {
   const live = new Set(); let listeners = 0
@@ -98,12 +96,15 @@ try {
     const { context, page, polls } = await roomPage(false, login)
     await page.goto(sb.url + '/')
     await page.locator('section.page[data-route="pages/homeIndexv2/homeIndexv2"]').waitFor()
-    await page.evaluate((u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u), roomUrl)
+    await page.evaluate(
+      (u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u),
+      roomUrl,
+    )
     const room = page.locator(`section.page[data-route="${ROOM}"]`)
     await room.locator('.room-slot').first().waitFor()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    const metric = async (name: string) => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0)
+    const metric = async (name: string) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0
     const slotCount = await room.locator('.room-slot').count()
     const from = polls.answers.length
     const task0 = await metric('TaskDuration')
@@ -118,12 +119,18 @@ try {
     }
     gaps.sort((a, b) => a - b)
     console.log(`Session room: ${slotCount} slots drawn, ${REAL_POLLS} polls in real time`)
-    console.log(`  requests in flight: at most ${polls.maxInFlight}` + must(polls.maxInFlight === 1, `one poll under way at a time, saw ${polls.maxInFlight}`))
+    console.log(
+      `  requests in flight: at most ${polls.maxInFlight}` +
+        must(polls.maxInFlight === 1, `one poll under way at a time, saw ${polls.maxInFlight}`),
+    )
     // Seen from outside the page an answer's event may come late, so the floor leaves room
     // below the second; polling right after the answer would give about 0.
     console.log(
       `  gap from an answer to the next request: min ${(gaps[0] ?? Number.NaN).toFixed(0)} ms, p50 ${quantile(gaps, 0.5).toFixed(0)} ms, p95 ${quantile(gaps, 0.95).toFixed(0)} ms` +
-        must((gaps[0] ?? 0) >= 800, `no poll sooner than a second after an answer (800 ms with room), saw ${(gaps[0] ?? Number.NaN).toFixed(0)} ms`) +
+        must(
+          (gaps[0] ?? 0) >= 800,
+          `no poll sooner than a second after an answer (800 ms with room), saw ${(gaps[0] ?? Number.NaN).toFixed(0)} ms`,
+        ) +
         must(quantile(gaps, 0.5) < 2000, `a poll a second after an answer, not a slower rate, p50 ${quantile(gaps, 0.5).toFixed(0)} ms`),
     )
     console.log(`  main thread per poll: ${(task / REAL_POLLS).toFixed(1)} ms busy, ${(script / REAL_POLLS).toFixed(1)} ms of it script`)
@@ -138,7 +145,10 @@ try {
     await page.locator('section.page[data-route="pages/homeIndexv2/homeIndexv2"]').waitFor()
     await page.clock.runFor(2000)
     const before = await counts(page)
-    await page.evaluate((u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u), roomUrl)
+    await page.evaluate(
+      (u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u),
+      roomUrl,
+    )
     // Only the script heap is measured: the network records DevTools keeps in the renderer are outside it.
     const cdp = await context.newCDPSession(page)
     const heap = async () => {
@@ -163,13 +173,18 @@ try {
       if (second === 60) firstMinute = await heap()
     }
     const last = await heap()
-    console.log(`  ${FAKE_MINUTES} minutes of polling on a fake clock (${(await counts(page)).polls} answers, ${((performance.now() - started) / 1000).toFixed(0)} s of real time): heap ${(firstMinute / 1048576).toFixed(2)} MB after the first minute, ${(last / 1048576).toFixed(2)} MB after the last, growth ${((last - firstMinute) / 1048576).toFixed(2)} MB (target: under 2 MB)`)
+    console.log(
+      `  ${FAKE_MINUTES} minutes of polling on a fake clock (${(await counts(page)).polls} answers, ${((performance.now() - started) / 1000).toFixed(0)} s of real time): heap ${(firstMinute / 1048576).toFixed(2)} MB after the first minute, ${(last / 1048576).toFixed(2)} MB after the last, growth ${((last - firstMinute) / 1048576).toFixed(2)} MB (target: under 2 MB)`,
+    )
     await page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
     const asked = (await counts(page)).polls
     await page.clock.runFor(5000)
     await page.waitForTimeout(200)
     const after = await counts(page)
-    console.log(`  after the room closed: ${after.polls - asked} more polls in 5 s, live timers ${after.timers} (${before.timers} before the room), window/document listeners ${after.listeners} (${before.listeners} before)` + must(after.polls === asked, `no poll once the room is closed, saw ${after.polls - asked}`))
+    console.log(
+      `  after the room closed: ${after.polls - asked} more polls in 5 s, live timers ${after.timers} (${before.timers} before the room), window/document listeners ${after.listeners} (${before.listeners} before)` +
+        must(after.polls === asked, `no poll once the room is closed, saw ${after.polls - asked}`),
+    )
     await context.close()
   }
 } finally {

@@ -73,12 +73,20 @@ const { browser, control } = sb
 try {
   await control('flash/buyers', { on: false })
   await control('flash/session', { store: 0, state: 'open', slots: 100 })
-  const crowd = await control<{ sessionId: string; date: string; members: Array<{ mobile: string }> }>('flash/crowd', { store: 0, count: 2 * RUNS, prefix: '178' })
+  const crowd = await control<{ sessionId: string; date: string; members: Array<{ mobile: string }> }>('flash/crowd', {
+    store: 0,
+    count: 2 * RUNS,
+    prefix: '178',
+  })
   await control('flash/session', { store: 0, state: 'running', slots: 100 })
   const { sessionId, date } = crowd
   const profiles = [
     { installed: true, label: 'app installed (its service worker keeps the built files)', members: crowd.members.slice(0, RUNS) },
-    { installed: false, label: 'first visit (no service worker: the order screen\'s code comes over the network)', members: crowd.members.slice(RUNS) },
+    {
+      installed: false,
+      label: "first visit (no service worker: the order screen's code comes over the network)",
+      members: crowd.members.slice(RUNS),
+    },
   ]
   for (const profile of profiles) {
     const runs: Run[] = []
@@ -93,7 +101,13 @@ try {
       const room = await api.post<RoomInfo>('/flash/roomV2', { id: sessionId, date })
       const area = room.data.items.findIndex((i) => Number(i.status) === 0)
 
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: profile.installed ? 'allow' : 'block' })
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        serviceWorkers: profile.installed ? 'allow' : 'block',
+      })
       try {
         const page = await context.newPage()
         await page.addInitScript(WATCH)
@@ -110,7 +124,11 @@ try {
         }
         await page.goto(`${sb.url}/#/${ROOM}?id=${sessionId}&date=${date}`)
         if (profile.installed) await page.waitForFunction(() => !!navigator.serviceWorker.controller)
-        const free = page.locator(`section.page[data-route="${ROOM}"] [data-test="area"]`).nth(Math.max(area, 0)).locator('.room-slot[data-slot="free"]').first()
+        const free = page
+          .locator(`section.page[data-route="${ROOM}"] [data-test="area"]`)
+          .nth(Math.max(area, 0))
+          .locator('.room-slot[data-slot="free"]')
+          .first()
         await free.waitFor()
         const cdp = await context.newCDPSession(page)
         await cdp.send('Network.enable')
@@ -121,29 +139,55 @@ try {
         const drawn = page.evaluate(`(${ORDER_DRAWN})(${JSON.stringify(ORDER)})`) as Promise<{ at: number; gap: number }>
         await free.tap()
         const { at, gap } = await drawn
-        const figures = (await page.evaluate(FIGURES)) as { tap: number; tasks: Array<{ start: number; duration: number }>; buy: number; answer: number }
+        const figures = (await page.evaluate(FIGURES)) as {
+          tap: number
+          tasks: Array<{ start: number; duration: number }>
+          buy: number
+          answer: number
+        }
         orders += bought.length
         if (at < 0 || !figures.tap) {
           failures.push(`${mobile}: no order drawn within 30 s of the tap`)
           continue
         }
         const inSpan = figures.tasks.filter((t) => t.start < at && t.start + t.duration > figures.tap)
-        runs.push({ total: at - figures.tap, buy: figures.buy, answer: figures.answer, longest: Math.max(0, ...inSpan.map((t) => t.duration)), gap })
+        runs.push({
+          total: at - figures.tap,
+          buy: figures.buy,
+          answer: figures.answer,
+          longest: Math.max(0, ...inSpan.map((t) => t.duration)),
+          gap,
+        })
       } finally {
         await context.close()
       }
     }
 
-    const med = (k: keyof Run) => quantile([...runs.map((r) => r[k])].sort((a, b) => a - b), 0.5)
+    const med = (k: keyof Run) =>
+      quantile(
+        [...runs.map((r) => r[k])].sort((a, b) => a - b),
+        0.5,
+      )
     const f = (x: number) => x.toFixed(0).padStart(5) + ' ms'
-    console.log(`Room buy, tap on a free slot to the flash order drawn with amount and deadline (Chromium, CPU 4x slower, ${LATENCY} ms round trips, median of ${runs.length}), ${profile.label}:`)
-    console.log(`  tap to drawn order:        ${f(med('total'))}  (min ${f(Math.min(...runs.map((r) => r.total)))}, max ${f(Math.max(...runs.map((r) => r.total)))})`)
-    console.log(`  floor, two round trips:    ${f(2 * LATENCY)}  (as measured: the buy ${f(med('buy'))} + the order's first answer ${f(med('answer'))} = ${f(med('buy') + med('answer'))})`)
+    console.log(
+      `Room buy, tap on a free slot to the flash order drawn with amount and deadline (Chromium, CPU 4x slower, ${LATENCY} ms round trips, median of ${runs.length}), ${profile.label}:`,
+    )
+    console.log(
+      `  tap to drawn order:        ${f(med('total'))}  (min ${f(Math.min(...runs.map((r) => r.total)))}, max ${f(Math.max(...runs.map((r) => r.total)))})`,
+    )
+    console.log(
+      `  floor, two round trips:    ${f(2 * LATENCY)}  (as measured: the buy ${f(med('buy'))} + the order's first answer ${f(med('answer'))} = ${f(med('buy') + med('answer'))})`,
+    )
     console.log(`  above the measured floor:  ${f(med('total') - med('buy') - med('answer'))}`)
     const longest = med('longest')
-    console.log(`  longest main-thread task in the span: ${longest > 0 ? f(longest) : 'none of 50 ms or more'} (median; worst ${f(Math.max(...runs.map((r) => r.longest)))})`)
+    console.log(
+      `  longest main-thread task in the span: ${longest > 0 ? f(longest) : 'none of 50 ms or more'} (median; worst ${f(Math.max(...runs.map((r) => r.longest)))})`,
+    )
     console.log(`  longest gap between two frames in the span:  ${f(med('gap'))} (median; worst ${f(Math.max(...runs.map((r) => r.gap)))})`)
-    console.log(`  orders drawn: ${runs.length} of ${RUNS}` + must(failures.length === 0, `every tap ends on a drawn order${failures.length ? ': ' + failures.join('; ') : ''}`))
+    console.log(
+      `  orders drawn: ${runs.length} of ${RUNS}` +
+        must(failures.length === 0, `every tap ends on a drawn order${failures.length ? ': ' + failures.join('; ') : ''}`),
+    )
     console.log(`  buys sent: ${orders}` + must(orders === RUNS, `one buy per tap, saw ${orders} for ${RUNS}`))
   }
 } finally {

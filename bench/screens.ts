@@ -93,7 +93,8 @@ async function queries(api: TestClient): Promise<Record<string, string>> {
   await control('mall/ship', { orderId })
   const detail = await ask<OrderDetail>(api, '/order/detail', { id: orderId })
   const line = detail.itemList[0]!
-  const first = async (subject: number) => (await ask<SubjectGoods[]>(api, '/subject/goodsList', { subjectId: SUBJECT_IDS[subject], pageNo: 1 }))[0]!
+  const first = async (subject: number) =>
+    (await ask<SubjectGoods[]>(api, '/subject/goodsList', { subjectId: SUBJECT_IDS[subject], pageNo: 1 }))[0]!
   const pickup = await first(0)
   const varied = await first(2)
   const address = (await ask<DeliveryAddress[]>(api, '/address/list', {}))[0]!
@@ -135,7 +136,10 @@ async function openRoute(page: Page, route: string, query: string | undefined, t
 
 /** Back where the next route starts from: the entry tab alone. */
 async function home(page: Page): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { __vantory: { reLaunch(u: string): Promise<void> } }).__vantory.reLaunch('/' + r), ENTRY_ROUTE)
+  await page.evaluate(
+    (r) => (window as unknown as { __vantory: { reLaunch(u: string): Promise<void> } }).__vantory.reLaunch('/' + r),
+    ENTRY_ROUTE,
+  )
   await page.locator(`section.page[data-route="${ENTRY_ROUTE}"]`).waitFor({ state: 'visible' })
 }
 
@@ -147,7 +151,13 @@ try {
   const built = ROUTES.filter((r) => existsSync(join(root, 'src/screens', r.path + '.vue')) && !RELAYS.has(r.path))
 
   // No service worker: it would keep every built file from the first load on, and "cold" would not be.
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
   const page = await context.newPage()
   await openLoggedIn(page, login)
   const errors: string[] = []
@@ -175,7 +185,10 @@ try {
     const warm = await openRoute(page, path, query[path], !!tab)
     await home(page)
     if (cold === -2 || warm === -2) failures.push(`${path}: drew the stand-in`)
-    else if (cold < 0 || warm < 0) failures.push(`${path}: nothing drawn within ${TIMEOUT_MS / 1000} s (${String(await page.evaluate('window.__benchMissed')).slice(0, 300)})`)
+    else if (cold < 0 || warm < 0)
+      failures.push(
+        `${path}: nothing drawn within ${TIMEOUT_MS / 1000} s (${String(await page.evaluate('window.__benchMissed')).slice(0, 300)})`,
+      )
     else figures.push({ route: path, cold, warm })
     if (errors.length > before) failures.push(`${path}: page error ${errors.slice(before).join('; ')}`)
   }
@@ -183,13 +196,22 @@ try {
 
   const f = (x: number) => x.toFixed(0).padStart(5) + ' ms'
   const slowest = (k: 'cold' | 'warm') => [...figures].sort((a, b) => b[k] - a[k]).slice(0, 5)
-  const median = (k: 'cold' | 'warm') => quantile(figures.map((x) => x[k]).sort((a, b) => a - b), 0.5)
-  console.log(`Screen changes, navigation to first drawn content (Chromium, CPU 4x slower, 150 ms round trips; ${figures.length} routes, ${((performance.now() - started) / 1000).toFixed(0)} s):`)
+  const median = (k: 'cold' | 'warm') =>
+    quantile(
+      figures.map((x) => x[k]).sort((a, b) => a - b),
+      0.5,
+    )
+  console.log(
+    `Screen changes, navigation to first drawn content (Chromium, CPU 4x slower, 150 ms round trips; ${figures.length} routes, ${((performance.now() - started) / 1000).toFixed(0)} s):`,
+  )
   for (const k of ['cold', 'warm'] as const) {
     console.log(`  ${k}: median ${f(median(k))}, five slowest:`)
     for (const x of slowest(k)) console.log(`    ${x.route.padEnd(46)} ${f(x[k])}`)
   }
-  console.log(`  routes drawn: ${figures.length} of ${measured.length} (not measured: ${[...RELAYS].join(', ')}, a relay)` + must(failures.length === 0, `every built route draws its screen: ${failures.join('; ')}`))
+  console.log(
+    `  routes drawn: ${figures.length} of ${measured.length} (not measured: ${[...RELAYS].join(', ')}, a relay)` +
+      must(failures.length === 0, `every built route draws its screen: ${failures.join('; ')}`),
+  )
 } finally {
   await sb.close()
 }

@@ -47,14 +47,18 @@ for (let run = 0; run < RUNS; run++) {
   one.push(timed(() => tap(0, run % VALUES)))
   selector.init(list)
   // A member picking a value in each fence, changing one and releasing it again.
-  row.push(timed(() => {
-    for (let f = 0; f < DIMENSIONS; f++) tap(f, (run + f) % VALUES)
-    tap(1, (run + 3) % VALUES)
-    tap(1, (run + 3) % VALUES)
-  }))
+  row.push(
+    timed(() => {
+      for (let f = 0; f < DIMENSIONS; f++) tap(f, (run + f) % VALUES)
+      tap(1, (run + 3) % VALUES)
+      tap(1, (run + 3) % VALUES)
+    }),
+  )
 }
 
-console.log(`Variant selector: ${DIMENSIONS} dimensions x ${VALUES} values = ${list.length} variants, ${selector.pathDict.size} paths (median of ${RUNS} runs)`)
+console.log(
+  `Variant selector: ${DIMENSIONS} dimensions x ${VALUES} values = ${list.length} variants, ${selector.pathDict.size} paths (median of ${RUNS} runs)`,
+)
 console.log(`  rebuild (init): ${median(rebuild).toFixed(2)} ms`)
 console.log(`  one tap (event and re-rating of ${DIMENSIONS * VALUES} cells): ${median(one).toFixed(3)} ms`)
 console.log(`  a row of 6 taps: ${median(row).toFixed(3)} ms`)

@@ -19,12 +19,14 @@ const db = new Database(':memory:')
 db.pragma('foreign_keys = ON')
 migrate(db, MIGRATIONS, NOW)
 const member = db.prepare('INSERT INTO members (id, mobile, name, inviter_id, created_at) VALUES (?, ?, ?, ?, ?)')
-const order = db.prepare(`INSERT INTO flash_orders (id, member_id, store_id, session_id, session_date, area_id, slot_id, goods_id, goods_name,
+const order =
+  db.prepare(`INSERT INTO flash_orders (id, member_id, store_id, session_id, session_date, area_id, slot_id, goods_id, goods_name,
   goods_image_url, price_cents, rights_cents, status, created_at, pay_deadline, consigned_at) VALUES (?, ?, 's', 'x', 'd', 'a', 'sl', 'g', '货', '', 100, 10, ?, ?, ?, ?)`)
 const t0 = performance.now()
 db.transaction(() => {
   member.run('t0', '10000000000', 'top', null, NOW - 1e10)
-  for (let i = 1; i <= TEAM; i++) member.run('t' + i, String(10000000000 + i), 'm', 't' + Math.floor((i - 1) / BRANCHING), NOW - (TEAM - i) * 60_000)
+  for (let i = 1; i <= TEAM; i++)
+    member.run('t' + i, String(10000000000 + i), 'm', 't' + Math.floor((i - 1) / BRANCHING), NOW - (TEAM - i) * 60_000)
   for (let i = 0; i < ORDERS; i++) {
     const at = NOW - (i % 30) * 86_400_000
     order.run('o' + i, 't' + (1 + (i % TEAM)), i % 7 === 0 ? 'timeout' : 'paid', at, at + 60_000, i % 3 === 0 ? at + 1000 : null)

@@ -20,7 +20,11 @@ const sb = await startSandbox({ port: 0, dataDir: dir, control: true, log: () =>
 let broken = false
 try {
   const member = async (mobile: string) => {
-    const res = await fetch(`${sb.url}/__sandbox/loginAs`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile }) })
+    const res = await fetch(`${sb.url}/__sandbox/loginAs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile }),
+    })
     const body = (await res.json()) as { token: string; mine: { id: string } }
     const c = new TestClient(sb.url, sb.publicKeyB64)
     c.token = body.token
@@ -38,7 +42,10 @@ try {
       `INSERT INTO ledger_entries (move_id, member_id, shop, unit_id, part, cents, kind, ref, created_at, balance_after, seq)
        VALUES (?, ?, ?, ?, 'available', ?, 'adjust', ?, ?, ?, ?)`,
     )
-    const shopAfter = (db.prepare(`SELECT COALESCE(SUM(cents), 0) FROM account_balances WHERE holder = 'shop:adjust' AND unit_id = ?`).pluck().get(UNIT) as number)
+    const shopAfter = db
+      .prepare(`SELECT COALESCE(SUM(cents), 0) FROM account_balances WHERE holder = 'shop:adjust' AND unit_id = ?`)
+      .pluck()
+      .get(UNIT) as number
     const start = Date.now() - count * 1000
     let mine = 0
     let shop = shopAfter
@@ -65,7 +72,9 @@ try {
   fill(big.id, BIG)
   fill(small.id, SMALL)
   db.exec('ANALYZE')
-  console.log(`Wallet: ${BIG.toLocaleString('en')} ledger rows of one member beside ${SMALL} of another (written in ${((performance.now() - t0) / 1000).toFixed(1)} s), ${SAMPLES} requests each, loopback`)
+  console.log(
+    `Wallet: ${BIG.toLocaleString('en')} ledger rows of one member beside ${SMALL} of another (written in ${((performance.now() - t0) / 1000).toFixed(1)} s), ${SAMPLES} requests each, loopback`,
+  )
 
   const time = async (c: TestClient, path: string, record: Record<string, unknown>, check: (data: unknown, code: number) => boolean) => {
     const ms: number[] = []
@@ -102,7 +111,9 @@ try {
   const sum = ledgerSum(db)
   const faults = ledgerFaults(db)
   db.close()
-  console.log(`  after: ledger sum ${sum}, unbalanced moves ${faults.unbalancedMoves}, negative accounts ${faults.negativeAccounts}, kept balances off their rows ${faults.driftingAccounts} (all must be 0)`)
+  console.log(
+    `  after: ledger sum ${sum}, unbalanced moves ${faults.unbalancedMoves}, negative accounts ${faults.negativeAccounts}, kept balances off their rows ${faults.driftingAccounts} (all must be 0)`,
+  )
   if (sum !== 0 || faults.unbalancedMoves || faults.negativeAccounts || faults.driftingAccounts) broken = true
 } finally {
   await sb.close()

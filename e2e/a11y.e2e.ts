@@ -25,11 +25,14 @@ function closeProbe(shop: Shop, kind: string): Promise<void> {
 async function findingsUntil(shop: Shop, pattern: RegExp): Promise<string[]> {
   const seen: string[] = []
   await expect
-    .poll(async () => {
-      await a11yScansDone(shop.context)
-      seen.push(...takeA11yFindings(shop.context))
-      return seen.join('\n')
-    }, { timeout: 10000 })
+    .poll(
+      async () => {
+        await a11yScansDone(shop.context)
+        seen.push(...takeA11yFindings(shop.context))
+        return seen.join('\n')
+      },
+      { timeout: 10000 },
+    )
     .toMatch(pattern)
   return seen
 }

@@ -140,7 +140,10 @@ async function scanOverlay(page: Page, opened: Opened): Promise<AxeFinding[] | u
   const open = await page.evaluate((id) => (window as unknown as { __vantoryOverlays: OverlayWatch }).__vantoryOverlays.open(id), opened.id)
   if (!open) return undefined
   await withAxe(page)
-  const found = await page.evaluate((id) => (window as unknown as { __vantoryOverlays: OverlayWatch }).__vantoryOverlays.scan(id), opened.id)
+  const found = await page.evaluate(
+    (id) => (window as unknown as { __vantoryOverlays: OverlayWatch }).__vantoryOverlays.scan(id),
+    opened.id,
+  )
   return found ? (found as AxeFinding[]) : undefined
 }
 
@@ -149,7 +152,13 @@ function record(context: BrowserContext, what: string, list: AxeFinding[], dir: 
   writeFileSync(join(dir, file + '.json'), JSON.stringify(list, null, 2))
   const bad = list.filter((f) => f.impact === 'serious' || f.impact === 'critical')
   if (bad.length === 0) return
-  const lines = bad.map((f) => `${what}: ${f.impact} ${f.id} (${f.help}) at ${f.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
+  const lines = bad.map(
+    (f) =>
+      `${what}: ${f.impact} ${f.id} (${f.help}) at ${f.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(', ')}`,
+  )
   if (MODE === 'strict') findings.set(context, [...(findings.get(context) ?? []), ...lines])
   else console.warn(`accessibility: ${what}: ${bad.map((f) => f.id).join(', ')}`)
 }
@@ -185,8 +194,7 @@ function overlayWatcher(binding: string): void {
       const effect = a.effect as KeyframeEffect | null
       return a.playState !== 'finished' && effect?.getTiming().iterations !== Infinity && touches(effect?.target, el)
     })
-  const text = (el: Element | null | undefined) =>
-    (el?.textContent ?? '').replace(/\s+/g, ' ').replace(/\d+/g, '#').trim().slice(0, 30)
+  const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').replace(/\d+/g, '#').trim().slice(0, 30)
 
   function routeOf(el: Element): string {
     const own = el.closest('section.page[data-route]')
@@ -207,7 +215,10 @@ function overlayWatcher(binding: string): void {
     // different messages is one kind of overlay.
     const label =
       (el.querySelector('[data-test]:not([data-test="panel"])')?.getAttribute('data-test') ?? '') ||
-      ids.map((id) => text(document.getElementById(id))).join(' ').trim() ||
+      ids
+        .map((id) => text(document.getElementById(id)))
+        .join(' ')
+        .trim() ||
       (el.getAttribute('aria-label') ?? '').trim() ||
       text(el.querySelector('.van-dialog__header, .van-picker__title, .vt-pop-bottom__title'))
     if (label) return `${kind} ${label}`
@@ -225,7 +236,10 @@ function overlayWatcher(binding: string): void {
       while (performance.now() < until && shown(el)) {
         const anims = moving(el)
         if (anims.length > 0) {
-          await Promise.race([Promise.all(anims.map((a) => a.finished.catch(() => undefined))), new Promise((ok) => wait(ok, until - performance.now()))])
+          await Promise.race([
+            Promise.all(anims.map((a) => a.finished.catch(() => undefined))),
+            new Promise((ok) => wait(ok, until - performance.now())),
+          ])
         } else if (performance.now() - changed < 100) {
           await new Promise((ok) => wait(ok, 50))
         } else return

@@ -73,7 +73,10 @@ describe('how the built app is delivered', () => {
   })
 
   it('paints the shell with the tab bar before any script runs', async ({ shop }) => {
-    const context = await shop.page.context().browser()!.newContext({ viewport: { width: 375, height: 812 }, javaScriptEnabled: false, locale: 'zh-CN' })
+    const context = await shop.page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 375, height: 812 }, javaScriptEnabled: false, locale: 'zh-CN' })
     try {
       const page = await context.newPage()
       await page.goto(shop.url + '/')
@@ -86,7 +89,9 @@ describe('how the built app is delivered', () => {
       expect(Math.abs(banner.height - (banner.width * 300) / 750)).toBeLessThan(1)
       // A browser opening the app gets the first banner drawn into that place.
       const picture = page.locator('.boot__banner img[data-shell-banner]')
-      await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && new URL(i.src).pathname)).toBe('/seed/banner/1.svg')
+      await expect
+        .poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && new URL(i.src).pathname))
+        .toBe('/seed/banner/1.svg')
       await page.screenshot({ path: 'test-results/e2e/delivery-shell-before-script.png' })
     } finally {
       await context.close()

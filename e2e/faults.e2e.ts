@@ -40,7 +40,9 @@ describe('faults in the browser', () => {
       await shop.page.evaluate(() => void Promise.reject(new Error('left for the teardown')))
       await Promise.all([logged, uncaught])
       closing = shop.close()
-      await expect(closing).rejects.toThrow(/the page logged 2 fault\(s\):\n\[vantory\] fault unhandled rejection: Error: left for the teardown/)
+      await expect(closing).rejects.toThrow(
+        /the page logged 2 fault\(s\):\n\[vantory\] fault unhandled rejection: Error: left for the teardown/,
+      )
     } finally {
       if (!closing) await shop.close()
     }
@@ -59,7 +61,10 @@ describe('faults in the browser', () => {
     await openApp(shop)
     await shop.page.route('**/api/**', (r) => r.abort('internetdisconnected'))
     const failed = shop.page.waitForEvent('requestfailed')
-    await shop.page.evaluate((u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u), '/' + route)
+    await shop.page.evaluate(
+      (u) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(u),
+      '/' + route,
+    )
     await visiblePage(shop.page, route)
     await failed
     await shop.page.locator('.van-toast').getByText('网络不可用，请检查网络后重试', { exact: true }).waitFor()

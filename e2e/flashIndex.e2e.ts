@@ -19,7 +19,8 @@ interface MovedSession {
 }
 
 /** The system back, as the phone's back key gives it. */
-const goBack = (page: Page) => page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
+const goBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
 
 /** The store-sessions screen and the moves a member makes on it. */
 function ui(shop: Shop, page: Page = shop.page) {
@@ -142,7 +143,9 @@ async function consign(shop: Shop) {
 }
 
 describe('store sessions in the browser', () => {
-  it('lists the sessions with running countdowns and books one through the area sheet, freezing its advertising value', async ({ shop }) => {
+  it('lists the sessions with running countdowns and books one through the area sheet, freezing its advertising value', async ({
+    shop,
+  }) => {
     await shop.loginAs(FOUNDER.mobile)
     const before = await adValue(shop)
     const opened = (await shop.control('flash/session', { store: 0, state: 'open' })) as MovedSession
@@ -150,7 +153,11 @@ describe('store sessions in the browser', () => {
     const confirms = counter(shop.page, '/flash/subscribe/confirm')
     await openStore('a')
 
-    expect(await flash().locator('.flash-head').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('rgb(253, 101, 133)')
+    expect(
+      await flash()
+        .locator('.flash-head')
+        .evaluate((el) => getComputedStyle(el).backgroundImage),
+    ).toContain('rgb(253, 101, 133)')
     expect(await flash().locator('.flash-head__title').innerText()).toBe('臻选馆')
     const clock = session(opened.sessionId).getByRole('timer')
     const first = await clock.innerText()
@@ -185,7 +192,9 @@ describe('store sessions in the browser', () => {
     await ledgerBalanced(shop)
   })
 
-  it('the second store: the first booking costs 500 advertising value through the sheet, the next is booked at once (2000)', async ({ shop }) => {
+  it('the second store: the first booking costs 500 advertising value through the sheet, the next is booked at once (2000)', async ({
+    shop,
+  }) => {
     await shop.loginAs(FOUNDER.mobile)
     await shop.control('wallet', { mobile: FOUNDER.mobile, unitId: AD_VALUE, balance: 800 })
     const before = await adValue(shop)
@@ -193,7 +202,11 @@ describe('store sessions in the browser', () => {
     const opened = (await shop.control('flash/session', { store: 1, state: 'open' })) as MovedSession
     const { flash, anotherOpen, openStore, bookThroughSheet, dialogWith } = ui(shop)
     await openStore('b')
-    expect(await flash().locator('.flash-head').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('rgb(209, 145, 60)')
+    expect(
+      await flash()
+        .locator('.flash-head')
+        .evaluate((el) => getComputedStyle(el).backgroundImage),
+    ).toContain('rgb(209, 145, 60)')
 
     const shown = await bookThroughSheet(opened.sessionId)
     expect(shown.amount).toBe('500')

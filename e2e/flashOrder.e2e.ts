@@ -5,7 +5,6 @@ import { balanceOf, CONSIGNMENT, enterRunningRoom, FLASH, HOME, ORDER, RESULT, R
 const PAY_PASSWORD = '123456'
 const CONSUMER = 1
 
-
 /** In the room of a running session, taps a free slot and waits for the payment screen. */
 async function buyOne(shop: Shop) {
   await enterRunningRoom(shop, 5)

@@ -22,12 +22,16 @@ export async function bookFirstOpenSession(shop: Shop): Promise<void> {
   await openApp(shop)
   await openFirstStore(shop)
   const flash = screenOf(shop.page, FLASH)
-  const session = flash.locator('[data-test="session"]', { has: shop.page.locator('[data-test="session-button"]', { hasText: '立即预约' }) }).first()
+  const session = flash
+    .locator('[data-test="session"]', { has: shop.page.locator('[data-test="session-button"]', { hasText: '立即预约' }) })
+    .first()
   await session.locator('[data-test="session-button"]').tap()
   const sheet = shop.page.locator('[data-test="area-sheet"]')
   await sheet.waitFor({ state: 'visible' })
   await sheet.getByRole('button', { name: '确认预约' }).tap()
-  const dialog = shop.page.locator('.vt-poptips', { has: shop.page.locator('[data-test="result-dialog"]', { hasText: '恭喜您预约活动成功' }) })
+  const dialog = shop.page.locator('.vt-poptips', {
+    has: shop.page.locator('[data-test="result-dialog"]', { hasText: '恭喜您预约活动成功' }),
+  })
   await dialog.waitFor({ state: 'visible' })
   await dialog.locator('.vt-poptips__confirm', { hasText: '好的' }).tap()
   await dialog.waitFor({ state: 'hidden' })

@@ -99,7 +99,8 @@ describe('the flash-sale road in the browser', () => {
     await expect.poll(() => onSale.count()).toBe(1)
     expect(await onSale.first().innerText()).toContain('销售中')
     const card = await onSale.first().innerText()
-    for (const label of ['商品价格', '商品权益', '寄售价格', '寄售权益']) expect(card).toMatch(new RegExp(`${label}：￥?\\d+\\.\\d{2}(\\D|$)`))
+    for (const label of ['商品价格', '商品权益', '寄售价格', '寄售权益'])
+      expect(card).toMatch(new RegExp(`${label}：￥?\\d+\\.\\d{2}(\\D|$)`))
     await shop.shot('on-sale')
 
     // The card opens the order's detail: its figures, the fee the consignment took, the order's facts.
@@ -108,7 +109,8 @@ describe('the flash-sale road in the browser', () => {
     const detail = screenOf(shop.page, DETAIL)
     await expect.poll(() => detail.locator('[data-test="goods-card"]').count()).toBe(1)
     const shown = await detail.innerText()
-    for (const label of ['商品价格：￥', '商品权益：￥', '寄售价格：￥', '消耗广告值：']) expect(shown).toMatch(new RegExp(`${label}\\d+\\.\\d{2}`))
+    for (const label of ['商品价格：￥', '商品权益：￥', '寄售价格：￥', '消耗广告值：'])
+      expect(shown).toMatch(new RegExp(`${label}\\d+\\.\\d{2}`))
     expect(shown).toContain('销售中')
     expect(shown).toMatch(/订单编号：\S+/)
     await shop.page.goBack()

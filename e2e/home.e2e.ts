@@ -56,11 +56,9 @@ describe('home tab in the browser', () => {
     const { screen, goods, tab, sysNotice, scrollToEnd, still, back } = ui(shop)
     await openApp(shop)
     const banners = screen().locator('.banner-swipe__img')
-    await expect.poll(() => banners.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
-      '/seed/banner/1.svg',
-      '/seed/banner/2.svg',
-      '/seed/banner/3.svg',
-    ])
+    await expect
+      .poll(() => banners.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname)))
+      .toEqual(['/seed/banner/1.svg', '/seed/banner/2.svg', '/seed/banner/3.svg'])
     await expect.poll(() => screen().locator('.home-store__name').allTextContents()).toEqual(['臻选馆', '优品汇'])
     await expect.poll(() => goods().count()).toBe(10)
     expect(await goods().first().locator('.home-goods__name').textContent()).toBe(BRAND_FIRST)
@@ -114,7 +112,9 @@ describe('home tab in the browser', () => {
     expect(await stack(shop.page)).toEqual([HOME])
   })
 
-  it('pages once per bottom reach, asks nothing more while resting at the end, and a tab tapped below the top loads its first page only', async ({ shop }) => {
+  it('pages once per bottom reach, asks nothing more while resting at the end, and a tab tapped below the top loads its first page only', async ({
+    shop,
+  }) => {
     const { screen, goods, tab, scrollToEnd, still } = ui(shop)
     let asked = 0
     shop.page.on('request', (r) => void (r.url().includes('/api/subject/goodsList') && asked++))
@@ -124,7 +124,12 @@ describe('home tab in the browser', () => {
     await expect.poll(() => goods().count()).toBe(10)
     expect(asked).toBe(1)
 
-    for (const [shown, requests] of [[20, 2], [30, 3], [BRAND_GOODS, 4], [BRAND_GOODS, 5]]) {
+    for (const [shown, requests] of [
+      [20, 2],
+      [30, 3],
+      [BRAND_GOODS, 4],
+      [BRAND_GOODS, 5],
+    ]) {
       if (requests === 5) await shop.page.mouse.wheel(0, -600)
       await scrollToEnd()
       await expect.poll(() => goods().count()).toBe(shown)
@@ -172,7 +177,13 @@ describe('home tab in the browser', () => {
     // A finger pulls the page down from the banner and lets go.
     await pullDown(shop, screen().locator('.home-tabs'))
     await answered
-    await expect.poll(() => screen().locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+    await expect
+      .poll(() =>
+        screen()
+          .locator('.van-pull-refresh__track')
+          .evaluate((el) => getComputedStyle(el).transform),
+      )
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
     await expect.poll(() => goods().count()).toBe(10)
     expect(await goods().first().locator('.home-goods__name').textContent()).toBe(CONSUMER_FIRST)
     expect(await tab('消费区').getAttribute('aria-selected')).toBe('true')
@@ -208,10 +219,13 @@ describe('home tab in the browser', () => {
     // The carousel turns every 3 s: tap a banner while it rests in view.
     const resting = (n: number) =>
       expect
-        .poll(async () => {
-          const box = await item(n).boundingBox()
-          return box !== null && Math.abs(box.x - 12) < 2
-        }, { timeout: 12000 })
+        .poll(
+          async () => {
+            const box = await item(n).boundingBox()
+            return box !== null && Math.abs(box.x - 12) < 2
+          },
+          { timeout: 12000 },
+        )
         .toBe(true)
     await resting(0)
     await item(0).tap()

@@ -22,12 +22,15 @@ interface WebManifest {
 async function settledText(part: import('playwright-core').Locator): Promise<string> {
   let last = ''
   await expect
-    .poll(async () => {
-      const now = await part.innerText()
-      const same = now === last && /\d+\.\d{2}/.test(now)
-      last = now
-      return same
-    }, { interval: 300, timeout: 10000 })
+    .poll(
+      async () => {
+        const now = await part.innerText()
+        const same = now === last && /\d+\.\d{2}/.test(now)
+        last = now
+        return same
+      },
+      { interval: 300, timeout: 10000 },
+    )
     .toBe(true)
   return last
 }
@@ -48,7 +51,9 @@ describe('installable and kept by a service worker', () => {
     expect(m).toMatchObject({ name: expect.any(String), short_name: 'Vantory', display: 'standalone', start_url: './' })
     expect(m.theme_color).toMatch(/^#[0-9a-f]{6}$/)
     expect(m.background_color).toMatch(/^#[0-9a-f]{6}$/)
-    expect(m.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+    expect(m.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    )
     for (const icon of m.icons) {
       const got = await fetch(new URL(icon.src, url))
       expect(got.status).toBe(200)
@@ -61,7 +66,9 @@ describe('installable and kept by a service worker', () => {
     expect(sw.headers.get('etag')).toBeTruthy()
   })
 
-  it('opens without a network from the worker: shell, tab bar, the last home content and member figures, with the notice', async ({ shop }) => {
+  it('opens without a network from the worker: shell, tab bar, the last home content and member figures, with the notice', async ({
+    shop,
+  }) => {
     await shop.loginAs()
     await openApp(shop)
     const home = screenOf(shop.page, HOME)
@@ -103,7 +110,10 @@ describe('installable and kept by a service worker', () => {
       await controlled(shop.page)
       // A new build: another page, and the worker's precache list names its new revision.
       const page = join(clientDir, 'index.html')
-      writeFileSync(page, readFileSync(page, 'utf8').replace('<title>Vantory</title>', '<title>Vantory</title><meta name="build" content="next">'))
+      writeFileSync(
+        page,
+        readFileSync(page, 'utf8').replace('<title>Vantory</title>', '<title>Vantory</title><meta name="build" content="next">'),
+      )
       const sw = join(clientDir, 'sw.js')
       writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]+/, '$1next'))
       for (const f of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(join(clientDir, f), { force: true })

@@ -10,7 +10,9 @@ const boxes = (l: Locator) => l.evaluateAll((els) => els.map((e) => e.getBoundin
 const LONG_NAME = '欧阳诸葛司马上官慕容长孙宇文令狐皇甫东方'
 
 describe.each([375, 320])('the layout at %i px', (width) => {
-  it('the room’s music button covers no slot, the store’s countdown label stays on one line, a long receiver name leaves the mobile whole', async ({ shop }) => {
+  it('the room’s music button covers no slot, the store’s countdown label stays on one line, a long receiver name leaves the mobile whole', async ({
+    shop,
+  }) => {
     await shop.page.setViewportSize({ width, height: 700 })
     await shop.loginAs(FOUNDER.mobile)
     await enterRunningRoom(shop, 12)
@@ -30,7 +32,9 @@ describe.each([375, 320])('the layout at %i px', (width) => {
     const labels = screenOf(shop.page, FLASH).locator('.flash-session__state')
     await expect.poll(() => labels.count()).toBeGreaterThan(0)
     // One line: as wide as its four characters, never a column of them.
-    for (const label of await labels.evaluateAll((els) => els.map((e) => ({ rects: e.getClientRects().length, ...e.getBoundingClientRect().toJSON() })))) {
+    for (const label of await labels.evaluateAll((els) =>
+      els.map((e) => ({ rects: e.getClientRects().length, ...e.getBoundingClientRect().toJSON() })),
+    )) {
       expect([label.rects, label.width > label.height * 2]).toEqual([1, true])
     }
 

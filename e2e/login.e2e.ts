@@ -32,7 +32,9 @@ describe('login in the browser', () => {
 
     await field('mobile').fill(mobile)
     await screen().getByRole('button', { name: '获取验证码' }).tap()
-    await screen().getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
+    await screen()
+      .getByRole('button', { name: /重新获取\(\d+s\)/ })
+      .waitFor()
     const code = await shop.smsCode(mobile)
     expect(code).toMatch(/^\d{6}$/)
     // Taken before the code is typed: screenshots are kept as artefacts.
@@ -87,7 +89,9 @@ describe('login in the browser', () => {
     const mobile = '13912340002'
     await field('mobile').fill(mobile)
     await screen().getByRole('button', { name: '获取验证码' }).tap()
-    await screen().getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
+    await screen()
+      .getByRole('button', { name: /重新获取\(\d+s\)/ })
+      .waitFor()
     await field('code').fill(await shop.smsCode(mobile))
     await loginButton().tap()
     await visiblePage(shop.page, HOME)
@@ -109,7 +113,9 @@ describe('login in the browser', () => {
     const mobile = '13912340003'
     await field('mobile').fill(mobile)
     await screen().getByRole('button', { name: '获取验证码' }).tap()
-    await screen().getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
+    await screen()
+      .getByRole('button', { name: /重新获取\(\d+s\)/ })
+      .waitFor()
     const code = await shop.smsCode(mobile)
     await field('code').fill(code)
     await loginButton().tap()

@@ -15,7 +15,10 @@ interface Shipment {
 async function paidOrder(shop: Shop): Promise<string> {
   await shop.control('mall/shipping', { shipAfterSec: 30 * 86400 })
   await shop.control('mall/stock', { goodsName: GOODS, stock: 50 })
-  const made = (await shop.control('mall/order', { mobile: FOUNDER.mobile, goodsName: GOODS, count: 1 })) as { orderId: string; status: string }
+  const made = (await shop.control('mall/order', { mobile: FOUNDER.mobile, goodsName: GOODS, count: 1 })) as {
+    orderId: string
+    status: string
+  }
   expect(made.status).toBe('paid')
   return made.orderId
 }

@@ -62,10 +62,9 @@ describe('the mall tab in the browser', () => {
     const { market, goods, tab, selected, scrollToEnd, openMall } = ui(shop)
     await openMall()
     const banners = market().locator('.banner-swipe__img')
-    await expect.poll(() => banners.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
-      '/seed/banner/4.svg',
-      '/seed/banner/5.svg',
-    ])
+    await expect
+      .poll(() => banners.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname)))
+      .toEqual(['/seed/banner/4.svg', '/seed/banner/5.svg'])
     expect(await market().getByRole('tab').allInnerTexts()).toEqual(['提货', '代理商', '精选'])
     expect(await selected()).toEqual(['提货'])
     const first = goods().first()
@@ -122,10 +121,13 @@ describe('the mall tab in the browser', () => {
     // The carousel turns every 3 s: tap a banner while it rests in view.
     const resting = (n: number) =>
       expect
-        .poll(async () => {
-          const box = await item(n).boundingBox()
-          return box !== null && Math.abs(box.x - 12) < 2
-        }, { timeout: 12000 })
+        .poll(
+          async () => {
+            const box = await item(n).boundingBox()
+            return box !== null && Math.abs(box.x - 12) < 2
+          },
+          { timeout: 12000 },
+        )
         .toBe(true)
     await resting(0)
     await item(0).tap()
@@ -140,7 +142,9 @@ describe('the mall tab in the browser', () => {
     await expect.poll(() => article.locator('h1').textContent()).toContain('寄售协议')
   })
 
-  it('a goods item with variants: cells grey out, picture, price and stock follow the choice, and the choice reaches the confirmation', async ({ shop }) => {
+  it('a goods item with variants: cells grey out, picture, price and stock follow the choice, and the choice reaches the confirmation', async ({
+    shop,
+  }) => {
     const { tab, goods, openMall, buy } = ui(shop)
     await openMall()
     await tab('精选').tap()
@@ -164,7 +168,8 @@ describe('the mall tab in the browser', () => {
     await shop.page.locator('.van-toast', { hasText: '请选择规格' }).waitFor()
 
     // The first goods of 品牌区 (a pan) comes in 颜色 × 尺寸 with two combinations not made.
-    const cell = (group: string, value: string) => sheet.getByRole('group', { name: group }).getByRole('button', { name: value, exact: true })
+    const cell = (group: string, value: string) =>
+      sheet.getByRole('group', { name: group }).getByRole('button', { name: value, exact: true })
     await cell('颜色', '珍珠白').tap()
     await expect.poll(() => cell('尺寸', '32cm').getAttribute('class')).toContain('vt-sku__cell--forbidden')
     expect(await cell('尺寸', '30cm').getAttribute('class')).not.toContain('vt-sku__cell--forbidden')
@@ -196,7 +201,9 @@ describe('the mall tab in the browser', () => {
     await expect.poll(() => pick.sent()).toBe(1)
   })
 
-  it('the hostile goods: its text and own pictures show; no script, handler, style sheet, overlay, form or outside picture survives, and its outside link opens in the web page screen', async ({ shop }) => {
+  it('the hostile goods: its text and own pictures show; no script, handler, style sheet, overlay, form or outside picture survives, and its outside link opens in the web page screen', async ({
+    shop,
+  }) => {
     const { tab, openMall, buy } = ui(shop)
     const dialogs: string[] = []
     shop.page.on('dialog', (d) => {
@@ -210,12 +217,15 @@ describe('the mall tab in the browser', () => {
     const description = detail.locator('[data-test="description"]')
     await expect.poll(() => description.innerText()).toContain('描述到此结束。')
     expect(await description.innerText()).toContain('点击这段文字不会发生任何事。')
-    expect(await description.locator('script, style, form, input, button, [onerror], [onclick], [href^="javascript"], [target]').count()).toBe(0)
+    expect(
+      await description.locator('script, style, form, input, button, [onerror], [onclick], [href^="javascript"], [target]').count(),
+    ).toBe(0)
     // While the sanitizer reads the text, the page's policy already refuses to make a handler
     // of each on… attribute (onerror, onclick): the policy working, not the app running them.
     const refused = shop.takeFaults()
     expect(refused).toHaveLength(2)
-    for (const line of refused) expect(line).toMatch(/^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/)
+    for (const line of refused)
+      expect(line).toMatch(/^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/)
 
     // The style sheet restyled nothing, the overlay lies in the text's flow, the buy button shows.
     expect(await shop.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 0, 0)')
@@ -227,8 +237,14 @@ describe('the mall tab in the browser', () => {
     // The outside picture is gone; the shop's own is drawn, as wide as the description, on a line of its own.
     expect(await description.locator('img[alt="外部图片"]').count()).toBe(0)
     const picture = description.locator('img[alt="安全测试商品"]')
-    await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true)
-    const [width, shown, display] = await picture.evaluate((i) => [i.getBoundingClientRect().width, i.parentElement!.getBoundingClientRect().width, getComputedStyle(i).display])
+    await expect
+      .poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+      .toBe(true)
+    const [width, shown, display] = await picture.evaluate((i) => [
+      i.getBoundingClientRect().width,
+      i.parentElement!.getBoundingClientRect().width,
+      getComputedStyle(i).display,
+    ])
     expect([Math.round(width as number), display]).toEqual([Math.round(shown as number), 'block'])
 
     await description.getByText('点击这段文字不会发生任何事。').tap()

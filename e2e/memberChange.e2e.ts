@@ -18,9 +18,15 @@ const tabTo = async (shop: Shop, name: string, route: string) => {
   await visiblePage(shop.page, route)
 }
 const openScreen = (shop: Shop, route: string) =>
-  shop.page.evaluate((url) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(url), '/' + route)
+  shop.page.evaluate(
+    (url) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(url),
+    '/' + route,
+  )
 const back = (shop: Shop, n = 1) =>
-  shop.page.evaluate((delta) => (window as unknown as { __vantory: { navigateBack(n: number): Promise<void> } }).__vantory.navigateBack(delta), n)
+  shop.page.evaluate(
+    (delta) => (window as unknown as { __vantory: { navigateBack(n: number): Promise<void> } }).__vantory.navigateBack(delta),
+    n,
+  )
 const storedKeys = (shop: Shop) => shop.page.evaluate(() => Object.keys(localStorage))
 
 describe('two members on one phone', () => {

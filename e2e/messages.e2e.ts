@@ -88,10 +88,12 @@ describe('messages in the browser', () => {
     await ask.waitFor({ state: 'visible' })
     // The card slides in; it rests in the middle of the screen.
     const middle = shop.page.viewportSize()!.height / 2
-    await expect.poll(async () => {
-      const box = await ask.boundingBox()
-      return box ? Math.round(box.y + box.height / 2) : -1
-    }).toBe(middle)
+    await expect
+      .poll(async () => {
+        const box = await ask.boundingBox()
+        return box ? Math.round(box.y + box.height / 2) : -1
+      })
+      .toBe(middle)
     await shop.shot('clear-all-asked')
     await ask.getByRole('button', { name: '取消' }).tap()
     await ask.waitFor({ state: 'hidden' })

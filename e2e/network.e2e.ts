@@ -36,7 +36,9 @@ async function cutOff(shop: Shop): Promise<{ failed: () => number }> {
 }
 
 describe('the sandbox out of reach', () => {
-  it("a store's sessions say they could not load, with the network text once and no error code, and a retry brings them", async ({ shop }) => {
+  it("a store's sessions say they could not load, with the network text once and no error code, and a retry brings them", async ({
+    shop,
+  }) => {
     await shop.loginAs()
     await openApp(shop)
     const store = screenOf(shop.page, HOME).locator('[data-test="store-a"]')
@@ -67,7 +69,9 @@ describe('the sandbox out of reach', () => {
     expect(seen.filter((t) => t.includes('错误代码'))).toEqual([])
   })
 
-  it('the room keeps polling quietly and says it once; the notice leaves the title readable and goes when answers come', async ({ shop }) => {
+  it('the room keeps polling quietly and says it once; the notice leaves the title readable and goes when answers come', async ({
+    shop,
+  }) => {
     await shop.loginAs()
     await enterRunningRoom(shop, 4)
     const room = screenOf(shop.page, ROOM)

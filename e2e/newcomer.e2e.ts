@@ -38,22 +38,25 @@ describe('no dead ends', () => {
   it.for([
     ['xfAmount', 'pageMy/consumerAccount/consumerAccount', '消费账户'],
     ['fgAmount', 'pageMy/fugouPoints/fugouPoints', '复购积分'],
-  ] as const)('the balance figure %s opens its account screen, whose own back arrow leads back', async ([figure, route, title], { shop }) => {
-    const { screen, openUserCentre } = ui(shop)
-    await shop.loginAs(FOUNDER.mobile)
-    await openApp(shop)
-    await openUserCentre()
-    const user = screen(USER)
-    await user.locator(`[data-figure="${figure}"]`).first().tap()
-    await visiblePage(shop.page, route)
-    const account = screen(route)
-    await account.locator('h1', { hasText: title }).waitFor()
-    await shop.shot('account-' + figure)
+  ] as const)(
+    'the balance figure %s opens its account screen, whose own back arrow leads back',
+    async ([figure, route, title], { shop }) => {
+      const { screen, openUserCentre } = ui(shop)
+      await shop.loginAs(FOUNDER.mobile)
+      await openApp(shop)
+      await openUserCentre()
+      const user = screen(USER)
+      await user.locator(`[data-figure="${figure}"]`).first().tap()
+      await visiblePage(shop.page, route)
+      const account = screen(route)
+      await account.locator('h1', { hasText: title }).waitFor()
+      await shop.shot('account-' + figure)
 
-    await account.getByRole('button', { name: '返回', exact: true }).tap()
-    await visiblePage(shop.page, USER)
-    expect(await stack(shop.page)).toEqual([USER])
-  })
+      await account.getByRole('button', { name: '返回', exact: true }).tap()
+      await visiblePage(shop.page, USER)
+      expect(await stack(shop.page)).toEqual([USER])
+    },
+  )
 
   it('the consumer-account prompt leads to the account opening screen, which the new member can leave', async ({ shop }) => {
     const { screen, openUserCentre } = ui(shop)
@@ -108,7 +111,15 @@ describe('the address and reloads', () => {
 
   it('a newer build opens the update screen on top of a reloaded deep screen, once', async ({ shop }) => {
     const { go } = ui(shop)
-    await shop.control('releases', { platform: 'android', versionCode: 2230, versionNumber: '2.2.3', isForce: 0, isAudit: 0, url: '/downloads/vantory-2.2.3.apk', packgeSize: 1024 })
+    await shop.control('releases', {
+      platform: 'android',
+      versionCode: 2230,
+      versionNumber: '2.2.3',
+      isForce: 0,
+      isAudit: 0,
+      url: '/downloads/vantory-2.2.3.apk',
+      packgeSize: 1024,
+    })
     await openApp(shop, 'pages/update/update')
     await shop.page.goBack()
     await visiblePage(shop.page, HOME)
@@ -187,7 +198,7 @@ describe('network trouble', () => {
 })
 
 describe('looks at a 320 px phone', () => {
-  it('the banner keeps its pictures\' 750×300 ratio and the page loads without a 404', async ({ shop }) => {
+  it("the banner keeps its pictures' 750×300 ratio and the page loads without a 404", async ({ shop }) => {
     const missing: string[] = []
     shop.page.on('response', (r) => {
       if (r.status() === 404) missing.push(r.url())
@@ -202,7 +213,7 @@ describe('looks at a 320 px phone', () => {
     expect(missing).toEqual([])
   })
 
-  it('the code field\'s prompt fits beside its button, also while it counts down', async ({ shop }) => {
+  it("the code field's prompt fits beside its button, also while it counts down", async ({ shop }) => {
     await shop.page.setViewportSize({ width: 320, height: 640 })
     await openApp(shop)
     await shop.page.evaluate((h) => (location.hash = h), '#/' + LOGIN)

@@ -37,7 +37,11 @@ function parts(shop: Shop) {
     await open().locator('.vt-pop-bottom__title', { hasText: '请输入支付密码' }).waitFor()
     await typeOnKeyboard(password.slice(0, 3))
     // The picture once the sheet has slid in: three masks drawn.
-    const top = () => open().locator('.vt-easylink').boundingBox().then((b) => Math.round(b?.y ?? -1))
+    const top = () =>
+      open()
+        .locator('.vt-easylink')
+        .boundingBox()
+        .then((b) => Math.round(b?.y ?? -1))
     let last = await top()
     await expect.poll(async () => last === (last = await top())).toBe(true)
     expect(await open().locator('.vt-easylink__cell', { hasText: '*' }).count()).toBe(3)

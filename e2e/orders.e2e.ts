@@ -194,7 +194,7 @@ describe('following a mall order after payment', () => {
     expect(await stack(shop.page)).toEqual([USER, LIST, DETAIL, PICK])
   })
 
-  it('pages the list as the member scrolls, and keeps each tab\'s list when coming back to it', async ({ shop }) => {
+  it("pages the list as the member scrolls, and keeps each tab's list when coming back to it", async ({ shop }) => {
     const u = ui(shop)
     // A page of ten and two on the next.
     for (let i = 0; i < 12; i++) await paidOrder(shop, NORMAL_GOODS, 1)

@@ -37,7 +37,13 @@ function ui(shop: Shop) {
     await shop.control('clock', { offsetMs: before + 120_000 })
     await screen(route).getByRole('button', { name: '获取验证码' }).tap()
     await toast('验证码已发送！').waitFor()
-    await expect.poll(() => screen(route).getByRole('button', { name: /^重新获取\(\d+s\)$/ }).isDisabled()).toBe(true)
+    await expect
+      .poll(() =>
+        screen(route)
+          .getByRole('button', { name: /^重新获取\(\d+s\)$/ })
+          .isDisabled(),
+      )
+      .toBe(true)
     return shop.smsCode(mobile)
   }
 

@@ -13,10 +13,7 @@ const FOUNDER = { ...SEEDED_FOUNDER, name: '林晓涵', sex: '女' }
 const NEW_NAME = '晓涵_Vantory'
 
 /** A 1 × 1 PNG, as a member's photo would come from the file chooser. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 interface Mine {
   name: string
@@ -31,7 +28,8 @@ async function resting(popup: Locator): Promise<void> {
       (el) =>
         new Promise<boolean>((done) => {
           const top = el.getBoundingClientRect().top
-          const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+          const moving = () =>
+            document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
           requestAnimationFrame(() => requestAnimationFrame(() => done(el.getBoundingClientRect().top === top && !moving())))
         }),
     )
@@ -105,7 +103,9 @@ describe('profile in the browser', () => {
     const uploaded = (await avatar.getAttribute('src'))!
     expect(uploaded.startsWith(shop.url + '/uploads/')).toBe(true)
     expect(uploaded).not.toBe(before)
-    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight])).toEqual([true, 300, 300])
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight]))
+      .toEqual([true, 300, 300])
     const client = await sandboxClient(token)
     expect((await client.post<Mine>('/userInfo/mine', {})).data.avatar).toBe(uploaded)
     await shop.shot('avatar-changed')

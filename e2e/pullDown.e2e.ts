@@ -33,14 +33,19 @@ describe('the pull-down of every screen that allows it', () => {
       // The first load has been answered before the finger comes.
       await shop.page.waitForLoadState('networkidle')
       // A refusal's toast masks the screen for a moment: the finger comes after it.
-      await expect.poll(() => shop.page.locator('.van-toast:visible').count(), { timeout: 12000, message: `${route}: a toast stays` }).toBe(0)
+      await expect
+        .poll(() => shop.page.locator('.van-toast:visible').count(), { timeout: 12000, message: `${route}: a toast stays` })
+        .toBe(0)
       asked = 0
       await pullDown(shop, screen.locator('.page__body'), 140)
       await expect.poll(() => asked, { message: `${route} asks again` }).toBeGreaterThan(0)
       const ended = await expect
         .poll(() => track.evaluate((el) => getComputedStyle(el).transform), { timeout: 8000 })
         .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
-        .then(() => true, () => false)
+        .then(
+          () => true,
+          () => false,
+        )
       if (!ended) spinning.push(route)
     }
     expect(spinning).toEqual([])

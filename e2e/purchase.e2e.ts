@@ -2,7 +2,19 @@ import { describe, expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { FOUNDER, it, screenOf, stack, still, visiblePage, type Shop } from './harness'
 import { balanceOf, CONSIGNMENT, enterRunningRoom, ORDER, RESULT, ROOM, typePayPassword, watchPath } from './flashRoad'
-import { addAndChooseAddress, addAndChooseInBook, chooseFirstVariant, GOODS, GOODS_MULT, MARKET, MY_ORDERS, openMallList, PAY_CONTINUE, PICK, pricedConfirmation } from './mallRoad'
+import {
+  addAndChooseAddress,
+  addAndChooseInBook,
+  chooseFirstVariant,
+  GOODS,
+  GOODS_MULT,
+  MARKET,
+  MY_ORDERS,
+  openMallList,
+  PAY_CONTINUE,
+  PICK,
+  pricedConfirmation,
+} from './mallRoad'
 
 const PAY_PASSWORD = '123456'
 const ORDER_DETAIL = 'pageMy/orderDetail/orderDetail'
@@ -14,7 +26,11 @@ const yuan = async (at: Locator) => Number((await at.innerText()).replace(/[^\d.
 
 /** Watches the three paths of a purchase from now on. */
 function watchPurchase(shop: Shop) {
-  return { priced: watchPath(shop.page, '/order/preOrderV2'), created: watchPath(shop.page, '/order/confirmOrder'), paid: watchPath(shop.page, '/pay/payOrderV2') }
+  return {
+    priced: watchPath(shop.page, '/order/preOrderV2'),
+    created: watchPath(shop.page, '/order/confirmOrder'),
+    paid: watchPath(shop.page, '/pay/payOrderV2'),
+  }
 }
 
 /** The purchase ended on the mall's result screen, with one order, `payments` tries and `due` taken once from the unit's 5000. */
@@ -66,7 +82,9 @@ const payTypeNames = (pick: Locator) => pick.locator('[data-test="pay-type"]').a
 const chosenPayType = (pick: Locator) => pick.locator('[data-test="pay-type"][aria-checked="true"]').innerText()
 
 describe('the four purchases of the mall in the browser', () => {
-  it('variant goods: chosen in the sheet, an address from the book, paid with the consumer account and the payment password', async ({ shop }) => {
+  it('variant goods: chosen in the sheet, an address from the book, paid with the consumer account and the payment password', async ({
+    shop,
+  }) => {
     await shop.loginAs(FOUNDER.mobile)
     await shop.control('wallet', { mobile: FOUNDER.mobile, unitId: CONSUMER, balance: 5000 })
     const watch = watchPurchase(shop)
@@ -133,7 +151,9 @@ describe('the four purchases of the mall in the browser', () => {
     await visiblePage(shop.page, ORDER_DETAIL)
     const detail = screenOf(shop.page, ORDER_DETAIL)
     await expect.poll(() => detail.locator('h1').innerText()).toBe('待支付')
-    expect(await detail.locator('[data-test="due"]').innerText()).toMatch(/^待支付，请在 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 前支付，逾期订单将自动关闭$/)
+    expect(await detail.locator('[data-test="due"]').innerText()).toMatch(
+      /^待支付，请在 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 前支付，逾期订单将自动关闭$/,
+    )
     const text = await detail.innerText()
     expect(text).toContain('应付：￥' + due.toFixed(2))
     expect(text).not.toContain('实付：￥0.00')
@@ -153,7 +173,9 @@ describe('the four purchases of the mall in the browser', () => {
     expect(await stack(shop.page)).toEqual(['pages/userIndex/userIndex', MY_ORDERS, RESULT])
   })
 
-  it('variant goods paid with shopping points, no password; a double tap on "立即支付" makes one order and one charge', async ({ shop }) => {
+  it('variant goods paid with shopping points, no password; a double tap on "立即支付" makes one order and one charge', async ({
+    shop,
+  }) => {
     await shop.loginAs(FOUNDER.mobile)
     await shop.control('wallet', { mobile: FOUNDER.mobile, unitId: POINTS, balance: 5000 })
     const watch = watchPurchase(shop)
@@ -201,7 +223,9 @@ describe('the four purchases of the mall in the browser', () => {
     await shop.shot('pick-up-paid')
   })
 
-  it('an agent-area item, paid in two stages: the activity price, then from the "活动" tab the goods amount, crediting shopping points', async ({ shop }) => {
+  it('an agent-area item, paid in two stages: the activity price, then from the "活动" tab the goods amount, crediting shopping points', async ({
+    shop,
+  }) => {
     await shop.loginAs(FOUNDER.mobile)
     await shop.control('wallet', { mobile: FOUNDER.mobile, unitId: CONSUMER, balance: 5000 })
     const pointsBefore = await balanceOf(shop, FOUNDER.mobile, POINTS)
@@ -233,7 +257,9 @@ describe('the four purchases of the mall in the browser', () => {
     await visiblePage(shop.page, MARKET)
     await shop.page.locator('.tab-bar__item', { hasText: '活动' }).tap()
     await visiblePage(shop.page, CONSIGNMENT)
-    const card = screenOf(shop.page, CONSIGNMENT).locator('[data-test="order-card"]', { hasText: '未支付商品金额：￥' + goodsAmount.toFixed(2) })
+    const card = screenOf(shop.page, CONSIGNMENT).locator('[data-test="order-card"]', {
+      hasText: '未支付商品金额：￥' + goodsAmount.toFixed(2),
+    })
     await expect.poll(() => card.count()).toBe(1)
     await shop.shot('agent-on-activity-tab')
     await card.tap()
@@ -255,7 +281,9 @@ describe('the four purchases of the mall in the browser', () => {
     await shop.shot('agent-paid')
   })
 
-  it('an agent order not paid yet: "立即支付" on the "活动" tab opens its two-stage payment, not the flash order screen', async ({ shop }) => {
+  it('an agent order not paid yet: "立即支付" on the "活动" tab opens its two-stage payment, not the flash order screen', async ({
+    shop,
+  }) => {
     await shop.loginAs(FOUNDER.mobile)
     await createAgentOrder(shop)
     await shop.page.locator(`section.page[data-route="${PAY_CONTINUE}"] .nav-bar__back`).tap()
@@ -267,7 +295,9 @@ describe('the four purchases of the mall in the browser', () => {
     await card.getByText('立即支付').tap()
     await visiblePage(shop.page, PAY_CONTINUE)
     expect(await stack(shop.page)).toEqual([CONSIGNMENT, PAY_CONTINUE])
-    await expect.poll(() => screenOf(shop.page, PAY_CONTINUE).locator('[data-test="stage-activity"] [data-test="side"]').innerText()).toBe('去支付 ›')
+    await expect
+      .poll(() => screenOf(shop.page, PAY_CONTINUE).locator('[data-test="stage-activity"] [data-test="side"]').innerText())
+      .toBe('去支付 ›')
   })
 
   it('the flash order taken home shows in "我的订单" as awaiting shipment', async ({ shop }) => {
@@ -306,4 +336,3 @@ describe('the four purchases of the mall in the browser', () => {
     await shop.shot('flash-in-my-orders')
   })
 })
-

@@ -12,7 +12,6 @@ const NEWCOMER = '13912345678'
 /** A seeded referrer low in the ranking. */
 const REFERRER = { name: '刘雨萱', mobile: '13700000005' }
 
-
 type AppHandle = { __vantory: { navigateTo(u: string): Promise<void>; navigateBack(): Promise<void> } }
 /** The system back, as the phone's back key gives it. */
 const goBack = (page: Page) => page.evaluate(() => (window as unknown as AppHandle).__vantory.navigateBack())
@@ -28,14 +27,18 @@ async function bookFirstOpenSession(shop: Shop) {
   await store.tap()
   await visiblePage(shop.page, FLASH)
   const flash = screenOf(shop.page, FLASH)
-  const session = flash.locator('[data-test="session"]', { has: shop.page.locator('[data-test="session-button"]', { hasText: '立即预约' }) }).first()
+  const session = flash
+    .locator('[data-test="session"]', { has: shop.page.locator('[data-test="session-button"]', { hasText: '立即预约' }) })
+    .first()
   const name = (await session.locator('.flash-session__name').textContent()) ?? ''
   await session.locator('[data-test="session-button"]').tap()
   const sheet = shop.page.locator('[data-test="area-sheet"]')
   await sheet.waitFor({ state: 'visible' })
   const amount = (await sheet.locator('[data-test="pay-amount"]').textContent()) ?? ''
   await sheet.getByRole('button', { name: '确认预约' }).tap()
-  const dialog = shop.page.locator('.vt-poptips', { has: shop.page.locator('[data-test="result-dialog"]', { hasText: '恭喜您预约活动成功' }) })
+  const dialog = shop.page.locator('.vt-poptips', {
+    has: shop.page.locator('[data-test="result-dialog"]', { hasText: '恭喜您预约活动成功' }),
+  })
   await dialog.waitFor({ state: 'visible' })
   await dialog.locator('.vt-poptips__confirm', { hasText: '好的' }).tap()
   await dialog.waitFor({ state: 'hidden' })
@@ -64,7 +67,9 @@ describe('appointment record in the browser', () => {
     await expect.poll(() => record.locator('thead th').allInnerTexts()).toEqual(['场次', '时间', '状态', '定金'])
     const line = record.locator('[data-test="record-line"]').first()
     // The session is named with its store: both stores hold sessions of the same names.
-    await expect.poll(() => line.locator('td').allInnerTexts()).toEqual(['臻选馆\n' + booked.name, expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), '冻结中', booked.amount])
+    await expect
+      .poll(() => line.locator('td').allInnerTexts())
+      .toEqual(['臻选馆\n' + booked.name, expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), '冻结中', booked.amount])
     const black = await line.locator('[data-test="amount"]').evaluate((el) => getComputedStyle(el).color)
     expect(black).toBe('rgb(0, 0, 0)')
     await shop.shot('booked')
@@ -97,7 +102,8 @@ describe('activity rules in the browser', () => {
     await expect.poll(() => rules.locator('.rule-list__no').allInnerTexts()).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.'])
     expect(await rules.locator('.rule-list__item').nth(2).locator('.rule-points__letter').allInnerTexts()).toEqual(['a.', 'b.', 'c.', 'd.'])
     const text = await rules.innerText()
-    for (const part of ['新人专区', '精品专区', '尊享专区', '开始前10分钟截止', '灰色', '同一门店之后的场次', '备注']) expect(text).toContain(part)
+    for (const part of ['新人专区', '精品专区', '尊享专区', '开始前10分钟截止', '灰色', '同一门店之后的场次', '备注'])
+      expect(text).toContain(part)
     const bar = await rules.locator('.nav-bar').evaluate((el) => [el.classList.contains('nav-bar--transparent'), el.textContent?.trim()])
     expect(bar).toEqual([true, '活动规则'])
     expect(await rules.locator('.rule').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/)

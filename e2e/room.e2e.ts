@@ -45,7 +45,8 @@ async function sendsNoPoll(shop: Shop, polls: PathWatch, sentTo: SentTo): Promis
   expect(await sentTo('/flash/roomV2')).toBe(before)
 }
 
-const back = (page: Page) => page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
+const back = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vantory: { navigateBack(): Promise<void> } }).__vantory.navigateBack())
 
 describe('session room in the browser', () => {
   // The rhythm of the polls (a second after each answer) is the room benchmark's to measure.
@@ -61,7 +62,9 @@ describe('session room in the browser', () => {
     expect(await stack(shop.page)).toEqual([HOME, FLASH, ROOM])
 
     // The bar takes the session's name; the booked area shows its free slots.
-    const sessionName = await shop.page.evaluate(() => document.querySelector('section.page[data-route="pageHome/sessionPage/sessionPage"] .nav-bar__title')?.textContent)
+    const sessionName = await shop.page.evaluate(
+      () => document.querySelector('section.page[data-route="pageHome/sessionPage/sessionPage"] .nav-bar__title')?.textContent,
+    )
     expect(sessionName).toMatch(/场$/)
     await expect.poll(() => room.locator('[data-slot="free"]').count()).toBe(5)
     // A screen reader hears each slot as a button with its place and state.
@@ -77,7 +80,9 @@ describe('session room in the browser', () => {
     expect(kept.session?.name).toBe(sessionName)
 
     // The touches on the way in let the music start: looping, at 0.4.
-    await expect.poll(() => sounds(shop.page)).toEqual([{ src: expect.stringMatching(/^bgm\b.*\.mp3$/), loop: true, volume: 0.4, playing: true }])
+    await expect
+      .poll(() => sounds(shop.page))
+      .toEqual([{ src: expect.stringMatching(/^bgm\b.*\.mp3$/), loop: true, volume: 0.4, playing: true }])
     await shop.shot('room')
 
     // Covered by the rules: no request, no music.
@@ -175,7 +180,7 @@ describe('session room in the browser', () => {
     expect(await notBooked.locator('img').first().getAttribute('src')).toMatch(/huodong0/)
   })
 
-  it('a buy before the session runs shows the time dialog with the server\'s message and the countdown', async ({ shop }) => {
+  it("a buy before the session runs shows the time dialog with the server's message and the countdown", async ({ shop }) => {
     await shop.loginAs(FOUNDER.mobile)
     const buys = watchPath(shop.page, '/flash/buyV2')
     await enterRunningRoom(shop, 3, 'closed')

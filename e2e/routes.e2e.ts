@@ -45,7 +45,9 @@ describe('the route table in the browser', () => {
       // A screen not built yet draws no bar of its own: its stand-in gets the standard bar, back arrow included.
       const standIn = (await screen.locator('.placeholder').count()) > 0
       const shownBar = standIn ? 'standard' : bar === 'own' ? 'none' : bar
-      wanted.push(`${path} ${JSON.stringify({ bar: shownBar, title: bar === 'own' && !standIn ? '' : title, button: button ?? '', pull: !!pull })}`)
+      wanted.push(
+        `${path} ${JSON.stringify({ bar: shownBar, title: bar === 'own' && !standIn ? '' : title, button: button ?? '', pull: !!pull })}`,
+      )
     }
     expect(failed).toEqual([])
     expect(drawn).toEqual(wanted)

@@ -50,7 +50,13 @@ describe('my data', () => {
     const lines = screen.locator('[data-test="fan"]')
     await expect.poll(() => lines.locator('.fan__name').allInnerTexts()).toEqual(seededFans().map((s) => s.name))
     const rich = lines.filter({ hasText: '高俊熙' })
-    await expect.poll(() => rich.locator('[data-test="rank"], [data-test="group"]').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+    await expect
+      .poll(() =>
+        rich
+          .locator('[data-test="rank"], [data-test="group"]')
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true])
     expect(await rich.innerText()).toMatch(/注册时间\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
     expect(await rich.locator('.fan__count').innerText()).toBe('粉丝4')
     expect(await rich.locator('a').getAttribute('href')).toMatch(/^tel:1\d{10}$/)
@@ -59,7 +65,12 @@ describe('my data', () => {
     await shop.control('loginAs', { mobile: '17799990001' })
     await pullDown(shop, screen.locator('.fans-head'))
     await expect.poll(() => lines.first().locator('.fan__name').innerText()).toBe('会员0001')
-    await counters(shop, 'big', [`我的粉丝 ${f.fansCount + 1}`, `总粉丝 ${f.teamCount + 1}`, `今日KPI ${f.todayKpi}`, `今日SKPI ${f.todaySKpi}`])
+    await counters(shop, 'big', [
+      `我的粉丝 ${f.fansCount + 1}`,
+      `总粉丝 ${f.teamCount + 1}`,
+      `今日KPI ${f.todayKpi}`,
+      `今日SKPI ${f.todaySKpi}`,
+    ])
     await counters(shop, 'today', [
       `今日新增 ${f.teamTodayCount + 1}`,
       `今日预约 ${f.flashPromotionSubscribeTodayCount}`,
@@ -99,8 +110,13 @@ describe('friends list', () => {
     await openApp(shop, INFO, '#/' + INFO)
     const opener = await stack(shop.page)
     await app(shop.page)(() => (window as unknown as { __vantory: { listen(e: string): void } }).__vantory.listen('friend'))
-    const heard = () => app(shop.page)(() => (window as unknown as { __vantory: { heard(e: string): unknown[] } }).__vantory.heard('friend'))
-    const open = (query: string) => app(shop.page)((url) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(url), '/' + FRIENDS + query)
+    const heard = () =>
+      app(shop.page)(() => (window as unknown as { __vantory: { heard(e: string): unknown[] } }).__vantory.heard('friend'))
+    const open = (query: string) =>
+      app(shop.page)(
+        (url) => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo(url),
+        '/' + FRIENDS + query,
+      )
     const names = seededFans().map((s) => s.name)
     const lines = screenOf(shop.page, FRIENDS).locator('[data-test="friend"]')
     const marks = () => lines.evaluateAll((ls) => ls.map((l) => l.querySelector('[data-test="check"]') !== null))
@@ -140,7 +156,9 @@ describe('friends list', () => {
     const lines = screenOf(shop.page, FRIENDS).locator('[data-test="friend"]')
     const names = seededFans().map((s) => s.name)
     await expect.poll(() => lines.locator('.friend__name').allInnerTexts()).toEqual(names)
-    expect(await lines.evaluateAll((ls) => ls.map((l) => l.querySelector('[data-test="check"]') !== null))).toEqual(names.map((n) => n === '周雨桐'))
+    expect(await lines.evaluateAll((ls) => ls.map((l) => l.querySelector('[data-test="check"]') !== null))).toEqual(
+      names.map((n) => n === '周雨桐'),
+    )
     await lines.filter({ hasText: names[0]! }).tap()
     await visiblePage(shop.page, TRANSFER)
     await expect.poll(() => mobile.inputValue()).toMatch(/^1770000\d{4}$/)
@@ -149,7 +167,8 @@ describe('friends list', () => {
   it('pages a long list to its end and asks no page after the last', async ({ shop }) => {
     await shop.loginAs('17799990003')
     const total = FANS_PAGE_SIZE + 2
-    for (let i = 1; i <= total; i++) await shop.control('loginAs', { mobile: '177999902' + String(i).padStart(2, '0'), inviter: '17799990003' })
+    for (let i = 1; i <= total; i++)
+      await shop.control('loginAs', { mobile: '177999902' + String(i).padStart(2, '0'), inviter: '17799990003' })
     const fans = watchPath(shop.page, '/userDetail/fans')
     await openApp(shop, FRIENDS, '#/' + FRIENDS)
     const screen = screenOf(shop.page, FRIENDS)
@@ -213,7 +232,11 @@ describe('invitation poster', () => {
     const column = 260
     const codeTop = firstFrom(0, 1, (y) => dark(column, y))
     const squareTop = firstFrom(codeTop, -1, (y) => !white(column, y - 1))
-    expect({ left: codeLeft - squareLeft, top: codeTop - squareTop, right: squareRight - codeRight }).toEqual({ left: 18, top: 20, right: 22 })
+    expect({ left: codeLeft - squareLeft, top: codeTop - squareTop, right: squareRight - codeRight }).toEqual({
+      left: 18,
+      top: 20,
+      right: 22,
+    })
     expect([squareLeft, squareTop, codeLeft, codeTop]).toEqual([237, 1030, 255, 1050])
 
     // A browser has no WeChat; this one cannot hand a picture to the system either, and says what to do.

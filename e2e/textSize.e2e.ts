@@ -16,28 +16,36 @@ function hiddenControls(page: Page, route: string): Promise<string[]> {
     const vh = window.innerHeight
     const screen = document.querySelector(`section.page[data-route="${route}"]`)
     if (!screen) return ['no screen']
-    const controls = [...screen.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], input, textarea, label'), ...document.querySelectorAll<HTMLElement>('.tab-bar__item')]
-    const name = (el: HTMLElement) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.innerText || el.getAttribute('aria-label') || '').trim().slice(0, 20)}"`
+    const controls = [
+      ...screen.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], input, textarea, label'),
+      ...document.querySelectorAll<HTMLElement>('.tab-bar__item'),
+    ]
+    const name = (el: HTMLElement) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.innerText || el.getAttribute('aria-label') || '').trim().slice(0, 20)}"`
     const scrollsSideways = (el: HTMLElement) => {
-      for (let p = el.parentElement; p; p = p.parentElement) if (/auto|scroll/.test(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth) return true
+      for (let p = el.parentElement; p; p = p.parentElement)
+        if (/auto|scroll/.test(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth) return true
       return false
     }
     for (const el of controls) {
       const r = el.getBoundingClientRect()
       const style = getComputedStyle(el)
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue
-      if ((r.left < -1 || r.right > vw + 1) && !scrollsSideways(el)) faults.push(`${name(el)} cut off at the side (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`)
+      if ((r.left < -1 || r.right > vw + 1) && !scrollsSideways(el))
+        faults.push(`${name(el)} cut off at the side (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`)
       const cx = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1)
       const cy = r.top + r.height / 2
       if (cy > 0 && cy < vh) {
         const hit = document.elementFromPoint(cx, cy)
         // Bars over the scrolling body cover what scrolls under them: scrolling shows it.
         const underBar = !!hit?.closest('.tab-bar, .nav-bar') && !el.closest('.tab-bar, .nav-bar')
-        if (hit && !underBar && !el.contains(hit) && !hit.contains(el) && !hit.closest('label')?.contains(el)) faults.push(`${name(el)} covered by ${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}`)
+        if (hit && !underBar && !el.contains(hit) && !hit.contains(el) && !hit.closest('label')?.contains(el))
+          faults.push(`${name(el)} covered by ${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}`)
       }
       // Text wider than its control is cut off (overflow hidden) or runs into its neighbours.
       const overflows = style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1
-      if (overflows && el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA') faults.push(`${name(el)} text wider than the control (${el.scrollWidth} in ${el.clientWidth})`)
+      if (overflows && el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA')
+        faults.push(`${name(el)} text wider than the control (${el.scrollWidth} in ${el.clientWidth})`)
     }
     return faults
   }, route)

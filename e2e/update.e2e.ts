@@ -35,7 +35,9 @@ function ui(shop: Shop) {
   /** Waits until the page has `count` version answers in hand (the launch's first). */
   async function versionAnswered(count = 1) {
     await expect
-      .poll(() => shop.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/version/get')).length))
+      .poll(() =>
+        shop.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/version/get')).length),
+      )
       .toBeGreaterThanOrEqual(count)
     await shop.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
   }
@@ -44,7 +46,9 @@ function ui(shop: Shop) {
 }
 
 describe('self-update in the browser', () => {
-  it('a forced release relaunches at the update screen; the browser says it cannot install, and the next start clears the package', async ({ shop }) => {
+  it('a forced release relaunches at the update screen; the browser says it cannot install, and the next start clears the package', async ({
+    shop,
+  }) => {
     const { update, toast, dialog, startAtUpdate } = ui(shop)
     await shop.control('releases', { ...NEWER, isForce: 1 })
     await startAtUpdate()
@@ -118,7 +122,9 @@ describe('self-update in the browser', () => {
   it('the same build: the screen says so and offers "检查更新"', async ({ shop }) => {
     const { update, toast } = ui(shop)
     await openApp(shop)
-    await shop.page.evaluate(() => (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo('/pages/update/update'))
+    await shop.page.evaluate(() =>
+      (window as unknown as { __vantory: { navigateTo(u: string): Promise<void> } }).__vantory.navigateTo('/pages/update/update'),
+    )
     await update().waitFor()
     await expect.poll(() => update().locator('.upd-hero__tip').textContent()).toBe('当前是最新版')
     await toast('当前是最新版了').waitFor()

@@ -131,9 +131,11 @@ describe('user centre in the browser', () => {
     expect(await user().locator('.uc-member__mobile').textContent()).toBe(record.mobile)
     expect(await user().locator('.uc-member .uc-avatar').getAttribute('src')).toBe(record.avatar)
     expect(await user().locator('.uc-badge--rank').getAttribute('src')).toBe(record.rankImageUrl)
-    expect(await user().locator('.uc-badge:not(.uc-badge--rank)').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual(
-      record.groupImageUrl,
-    )
+    expect(
+      await user()
+        .locator('.uc-badge:not(.uc-badge--rank)')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('src'))),
+    ).toEqual(record.groupImageUrl)
 
     const expected: Record<string, string> = {
       xfAmount: fixed(balance(1)),
@@ -143,9 +145,24 @@ describe('user centre in the browser', () => {
       fgAmount: fixed(balance(6) + balance(7)),
     }
     for (const [name, text] of Object.entries(expected)) await expect.poll(() => figure(name).textContent()).toBe(text)
-    expect(await user().locator('.uc-figure__label, .uc-tile__label').allTextContents()).toEqual(['消费账户', '复购积分', '购物积分', '提货券', '广告值'])
+    expect(await user().locator('.uc-figure__label, .uc-tile__label').allTextContents()).toEqual([
+      '消费账户',
+      '复购积分',
+      '购物积分',
+      '提货券',
+      '广告值',
+    ])
     expect(await user().locator('.uc-accounts h2').textContent()).toBe('我的账户')
-    expect(await user().locator('.uc-tool__name').allTextContents()).toEqual(['开通消费账户', '我的卡包', '分享好友', '排行榜', '预约记录', '资讯', '联系客服', '设置'])
+    expect(await user().locator('.uc-tool__name').allTextContents()).toEqual([
+      '开通消费账户',
+      '我的卡包',
+      '分享好友',
+      '排行榜',
+      '预约记录',
+      '资讯',
+      '联系客服',
+      '设置',
+    ])
     // The founder's consumer account is open: no prompt.
     expect(await user().locator('.vt-poptips').isVisible()).toBe(false)
     await shop.shot('member')
@@ -181,7 +198,9 @@ describe('user centre in the browser', () => {
       () => user().locator('.uc-tool', { hasText: '我的卡包' }).tap(),
       'pageOthers/webView/webView',
       // The channel's page of this member: its address carries a ticket of its own.
-      new RegExp(`^#/pageOthers/webView/webView\\?url=${encodeURIComponent(`${cards}?ticket=`).replace(/[.*()]/g, '\\$&')}[\\w-]{32}&title=银行卡管理$`),
+      new RegExp(
+        `^#/pageOthers/webView/webView\\?url=${encodeURIComponent(`${cards}?ticket=`).replace(/[.*()]/g, '\\$&')}[\\w-]{32}&title=银行卡管理$`,
+      ),
     )
 
     await user().locator('.uc-tool', { hasText: '资讯' }).tap()

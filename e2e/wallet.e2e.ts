@@ -2,7 +2,22 @@ import { describe, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { FOUNDER, it, openApp, screenOf, stack, visiblePage, type Shop } from './harness'
 import { balanceOf, typePayPassword, watchPath } from './flashRoad'
-import { awayAndBack, CONSUMER, LEDGERS, ledgerLines, openLedger, openUserCentre, POINTS, RECORD, recordsShow, RESULT, scrollForPage, typeChannelPassword, USER, type Ledger } from './walletRoad'
+import {
+  awayAndBack,
+  CONSUMER,
+  LEDGERS,
+  ledgerLines,
+  openLedger,
+  openUserCentre,
+  POINTS,
+  RECORD,
+  recordsShow,
+  RESULT,
+  scrollForPage,
+  typeChannelPassword,
+  USER,
+  type Ledger,
+} from './walletRoad'
 
 const RECHARGE = 'pageMy/recharge/recharge'
 const TRANSFER = 'pageMy/transferAccounts/transferAccounts'
@@ -21,7 +36,8 @@ describe('account screens in the browser', () => {
   it.for(LEDGERS)('$title: the filter, paging to the end, a record and the help page', async (ledger, { shop }) => {
     await shop.loginAs(FOUNDER.mobile)
     // Amounts 1.01 … 1.25: the newest is the largest.
-    for (let i = 1; i <= MOVEMENTS; i++) await shop.control('wallet/fund', { mobile: FOUNDER.mobile, unitId: ledger.unitId, amount: 1 + i / 100 })
+    for (let i = 1; i <= MOVEMENTS; i++)
+      await shop.control('wallet/fund', { mobile: FOUNDER.mobile, unitId: ledger.unitId, amount: 1 + i / 100 })
     await openApp(shop)
     const screen = await openLedger(shop, ledger)
     const entries = screen.locator('[data-test="entry"]')
@@ -168,11 +184,17 @@ describe('money moves in the browser', () => {
     await confirm.locator('.vt-mbutton__text', { hasText: '确认兑换' }).tap()
     await visiblePage(shop.page, RESULT)
     await screenOf(shop.page, RESULT).getByText('兑换成功').first().waitFor()
-    expect(await Promise.all([2, 3, 4].map((u) => balanceOf(shop, FOUNDER.mobile, u)))).toEqual([before[0]! - 20, before[1]! + 20, before[2]! + 20])
+    expect(await Promise.all([2, 3, 4].map((u) => balanceOf(shop, FOUNDER.mobile, u)))).toEqual([
+      before[0]! - 20,
+      before[1]! + 20,
+      before[2]! + 20,
+    ])
     await recordsShow(shop, POINTS, points, '兑换提货券 -20.00')
   })
 
-  it('transfer to a friend chosen from the friends list (a second choice wins), confirmed with the payment password; both ledgers show it', async ({ shop }) => {
+  it('transfer to a friend chosen from the friends list (a second choice wins), confirmed with the payment password; both ledgers show it', async ({
+    shop,
+  }) => {
     await shop.loginAs(FOUNDER.mobile)
     await openApp(shop)
     const account = await openLedger(shop, CONSUMER)
@@ -206,7 +228,10 @@ describe('money moves in the browser', () => {
     await result.getByText('转账成功').first().waitFor()
     await result.getByText('成功转给' + second).waitFor()
     // The amount is the large headline, the receiver below it, and no name headline.
-    expect(await result.locator('[data-test="title"], [data-test="des"], [data-test="name"]').allInnerTexts()).toEqual(['5.00', '成功转给' + second])
+    expect(await result.locator('[data-test="title"], [data-test="des"], [data-test="name"]').allInnerTexts()).toEqual([
+      '5.00',
+      '成功转给' + second,
+    ])
     expect(sent.sent()).toBe(1)
     expect([await balanceOf(shop, FOUNDER.mobile, 1), await balanceOf(shop, second, 1)]).toEqual([before[0]! - 5, before[1]! + 5])
     await recordsShow(shop, CONSUMER, account, '转账转出 -5.00')
@@ -220,7 +245,9 @@ describe('money moves in the browser', () => {
     expect(await shop.control('ledger')).toMatchObject({ sum: 0, negativeAccounts: 0 })
   })
 
-  it('withdraw through the secure keyboard: "提现处理中" until the channel settles, failed with its reason and continued, then paid out', async ({ shop }) => {
+  it('withdraw through the secure keyboard: "提现处理中" until the channel settles, failed with its reason and continued, then paid out', async ({
+    shop,
+  }) => {
     await shop.loginAs(FOUNDER.mobile)
     await shop.control('wallet/fund', { mobile: FOUNDER.mobile, unitId: 1, amount: 500 })
     const settings = (await shop.control('wallet/settings')) as { withdrawFeeBp: number; withdrawFixedFeeCents: number }

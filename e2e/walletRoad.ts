@@ -9,11 +9,46 @@ export const RECORD = 'pageMy/recordDetail/recordDetail'
 
 /** The five account screens, the user centre's figure that opens each, its title and its help page. */
 export const LEDGERS = [
-  { route: 'pageMy/consumerAccount/consumerAccount', figure: 'xfAmount', unitId: 1, title: '消费账户', help: 'pageMy/accountDesc/accountDesc', helpTitle: '消费账户说明' },
-  { route: 'pageMy/bonusPoints/bonusPoints', figure: 'gwAmount', unitId: 2, title: '购物积分', help: 'pageMy/pointsDesc/pointsDesc', helpTitle: '购物积分说明' },
-  { route: 'pageMy/deliveryVoucher/deliveryVoucher', figure: 'thAmount', unitId: 3, title: '提货券', help: 'pageMy/voucherDescription/voucherDescription', helpTitle: '提货券说明' },
-  { route: 'pageMy/adValue/adValue', figure: 'ggAmount', unitId: 4, title: '广告值', help: 'pageMy/adDesc/adDesc', helpTitle: '广告值说明' },
-  { route: 'pageMy/fugouPoints/fugouPoints', figure: 'fgAmount', unitId: 6, title: '复购积分', help: 'pageMy/fugouPointsDesc/fugouPointsDesc', helpTitle: '复购积分说明' },
+  {
+    route: 'pageMy/consumerAccount/consumerAccount',
+    figure: 'xfAmount',
+    unitId: 1,
+    title: '消费账户',
+    help: 'pageMy/accountDesc/accountDesc',
+    helpTitle: '消费账户说明',
+  },
+  {
+    route: 'pageMy/bonusPoints/bonusPoints',
+    figure: 'gwAmount',
+    unitId: 2,
+    title: '购物积分',
+    help: 'pageMy/pointsDesc/pointsDesc',
+    helpTitle: '购物积分说明',
+  },
+  {
+    route: 'pageMy/deliveryVoucher/deliveryVoucher',
+    figure: 'thAmount',
+    unitId: 3,
+    title: '提货券',
+    help: 'pageMy/voucherDescription/voucherDescription',
+    helpTitle: '提货券说明',
+  },
+  {
+    route: 'pageMy/adValue/adValue',
+    figure: 'ggAmount',
+    unitId: 4,
+    title: '广告值',
+    help: 'pageMy/adDesc/adDesc',
+    helpTitle: '广告值说明',
+  },
+  {
+    route: 'pageMy/fugouPoints/fugouPoints',
+    figure: 'fgAmount',
+    unitId: 6,
+    title: '复购积分',
+    help: 'pageMy/fugouPointsDesc/fugouPointsDesc',
+    helpTitle: '复购积分说明',
+  },
 ] as const
 
 export type Ledger = (typeof LEDGERS)[number]

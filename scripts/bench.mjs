@@ -40,7 +40,9 @@ try {
   for (const f of files) all += statSync(join(out, 'assets', f)).size
   console.log('First load of the entry route (JS + CSS):')
   console.log(rows.join('\n'))
-  console.log(`  total: ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip, ${(br / 1024).toFixed(1)} KB brotli as served (target: at most 80 KB on the wire)`)
+  console.log(
+    `  total: ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip, ${(br / 1024).toFixed(1)} KB brotli as served (target: at most 80 KB on the wire)`,
+  )
   console.log(`  whole build: ${(all / 1024).toFixed(1)} KB in ${files.length} files`)
 } finally {
   rmSync(work, { recursive: true, force: true })
@@ -48,7 +50,21 @@ try {
 
 // Every benchmark runs; one that failed or saw a rule broken fails the run at the end.
 const failed = []
-for (const file of ['bench/load.ts', 'bench/cipher.ts', 'bench/payment.ts', 'bench/hashing.ts', 'bench/buy.ts', 'bench/room.ts', 'bench/roomBuy.ts', 'bench/screens.ts', 'bench/sku.ts', 'bench/mallOrders.ts', 'bench/wallet.ts', 'bench/team.ts', 'bench/keyboard.ts']) {
+for (const file of [
+  'bench/load.ts',
+  'bench/cipher.ts',
+  'bench/payment.ts',
+  'bench/hashing.ts',
+  'bench/buy.ts',
+  'bench/room.ts',
+  'bench/roomBuy.ts',
+  'bench/screens.ts',
+  'bench/sku.ts',
+  'bench/mallOrders.ts',
+  'bench/wallet.ts',
+  'bench/team.ts',
+  'bench/keyboard.ts',
+]) {
   // `npm run bench -- --against <git ref>` measures that commit's load beside this tree's.
   const res = spawnSync(bin('tsx'), [file, ...(file === 'bench/load.ts' ? process.argv.slice(2) : [])], { cwd: root, stdio: 'inherit' })
   if (res.status !== 0) failed.push(file)

@@ -62,7 +62,9 @@ export function precompress(dir) {
     }
     if (!COMPRESSIBLE.has(extname(name))) continue
     const body = readFileSync(file)
-    const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    const br = brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    })
     const gz = gzipSync(body, { level: 9 })
     if (br.length < body.length) writeFileSync(file + '.br', br)
     if (gz.length < body.length) writeFileSync(file + '.gz', gz)

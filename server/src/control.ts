@@ -26,7 +26,8 @@ const MAX_TEXT = 2000
 
 function int(body: Body, name: string, fallback: number | undefined, min: number, max: number): number {
   const v = body[name] ?? fallback
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new ControlError(400, `${name} must be an integer from ${min} to ${max}`)
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+    throw new ControlError(400, `${name} must be an integer from ${min} to ${max}`)
   return v
 }
 
@@ -93,11 +94,18 @@ const CONTROLS: Record<string, ControlHandler> = {
     const error = body.error ?? null
     if (sys !== null) {
       const r = sys as Body
-      if (typeof r !== 'object' || typeof r.id !== 'string' || typeof r.description !== 'string' || r.id.length > 100 || r.description.length > MAX_TEXT) {
+      if (
+        typeof r !== 'object' ||
+        typeof r.id !== 'string' ||
+        typeof r.description !== 'string' ||
+        r.id.length > 100 ||
+        r.description.length > MAX_TEXT
+      ) {
         throw new ControlError(400, `sys must be null or { id: string, description: string } (at most ${MAX_TEXT} characters)`)
       }
     }
-    if (error !== null && (typeof error !== 'string' || error.length > MAX_TEXT)) throw new ControlError(400, `error must be null or a string of at most ${MAX_TEXT} characters`)
+    if (error !== null && (typeof error !== 'string' || error.length > MAX_TEXT))
+      throw new ControlError(400, `error must be null or a string of at most ${MAX_TEXT} characters`)
     const value = {
       sys: sys === null ? null : { id: (sys as Body).id, description: (sys as Body).description },
       error,
@@ -113,7 +121,13 @@ const CONTROLS: Record<string, ControlHandler> = {
     const insert = s.db.prepare('INSERT INTO push_messages (id, member_id, name, description, created_at, read) VALUES (?, ?, ?, ?, ?, 0)')
     s.db.transaction(() => {
       for (let i = 0; i < count; i++) {
-        insert.run(newId(now), member.id, str(body, 'name', '活动提醒', 100), str(body, 'description', '今晚 20:00 臻选馆新场次开抢，记得准时进入会场。'), now + i)
+        insert.run(
+          newId(now),
+          member.id,
+          str(body, 'name', '活动提醒', 100),
+          str(body, 'description', '今晚 20:00 臻选馆新场次开抢，记得准时进入会场。'),
+          now + i,
+        )
       }
     })()
     return { added: count }
@@ -177,7 +191,13 @@ function refusedControl(req: IncomingMessage, services: Services): { status: num
   return undefined
 }
 
-export async function handleControl(req: IncomingMessage, res: ServerResponse, path: string, query: string, services: Services): Promise<number> {
+export async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: string,
+  services: Services,
+): Promise<number> {
   const refused = refusedControl(req, services)
   if (refused) {
     req.resume()
@@ -196,7 +216,8 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
       const raw = (await readBody(req, 64 * 1024)).toString('utf8')
       if (raw.trim()) {
         const parsed: unknown = JSON.parse(raw)
-        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ControlError(400, 'body must be a JSON object')
+        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+          throw new ControlError(400, 'body must be a JSON object')
         body = parsed as Body
       }
     } else {
@@ -205,7 +226,12 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, p
     sendJson(res, 200, handler(services, body, query) ?? {})
     return 200
   } catch (err) {
-    const status = err instanceof ControlError ? err.status : err instanceof SyntaxError || err instanceof URIError || err instanceof BodyTooLarge ? 400 : 500
+    const status =
+      err instanceof ControlError
+        ? err.status
+        : err instanceof SyntaxError || err instanceof URIError || err instanceof BodyTooLarge
+          ? 400
+          : 500
     if (status === 500) throw err
     sendJson(res, status, { error: err instanceof BodyTooLarge ? 'body too large' : (err as Error).message })
     return status

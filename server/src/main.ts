@@ -25,7 +25,9 @@ const host = env.SANDBOX_HOST || '127.0.0.1'
 function listenFailure(err: unknown): never {
   const code = (err as NodeJS.ErrnoException | undefined)?.code
   if (code === 'EADDRINUSE') {
-    console.error(`Port ${port} on ${host} is already in use: stop what runs there, or start with another port, e.g. SANDBOX_PORT=8081 npm start`)
+    console.error(
+      `Port ${port} on ${host} is already in use: stop what runs there, or start with another port, e.g. SANDBOX_PORT=8081 npm start`,
+    )
     process.exit(2)
   }
   if (code === 'EACCES' || code === 'EADDRNOTAVAIL') {

@@ -107,7 +107,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       const answer = await channelPageRequest(req, path, query, env)
       if (answer) {
         const p = channelPage(answer.title, answer.view, env.origin)
-        sendText(res, answer.status, 'text/html; charset=utf-8', p.html, { 'Content-Security-Policy': p.csp, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' })
+        sendText(res, answer.status, 'text/html; charset=utf-8', p.html, {
+          'Content-Security-Policy': p.csp,
+          'Cache-Control': 'no-store',
+          'Referrer-Policy': 'no-referrer',
+        })
         return answer.status
       }
     }
@@ -143,7 +147,14 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
         // copy (fetched, not opened) stays the plain build, so offline has no broken picture.
         const built = await readFile(join(clientDir, 'index.html'), 'utf8').catch(() => undefined)
         const first = bannersAt(db, 1)[0]
-        if (built !== undefined) return sendPage(req, res, withShellBanner(built, first && (first.image_url.startsWith('/') ? env.origin + first.image_url : first.image_url)), 'Sec-Fetch-Dest', APP_HEADERS)
+        if (built !== undefined)
+          return sendPage(
+            req,
+            res,
+            withShellBanner(built, first && (first.image_url.startsWith('/') ? env.origin + first.image_url : first.image_url)),
+            'Sec-Fetch-Dest',
+            APP_HEADERS,
+          )
       }
       const served = await serveFile(req, res, clientDir, path, { headers: APP_HEADERS })
       if (served) return served
@@ -221,4 +232,3 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       }),
   }
 }
-

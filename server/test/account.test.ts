@@ -176,7 +176,7 @@ describe('passwords', () => {
     expect(nobody.message).toBe(wrong.message)
   })
 
-  it('sets a login password with a code sent to the member\'s own number, then logs in with it', async () => {
+  it("sets a login password with a code sent to the member's own number, then logs in with it", async () => {
     const mobile = newMobile()
     const c = await t.login(mobile, FOUNDER.mobile)
     expect((await c.post('/userInfo/passwordLogin', { mobile, password: 'newpass99' })).code).not.toBe(200)
@@ -189,7 +189,9 @@ describe('passwords', () => {
         expect(r.code).not.toBe(200)
         expect(r.message).toBe('密码是6-20位英文或数字')
       }
-      expect((await c.post('/userInfo/resetPassword', { code: code === '000000' ? '111111' : '000000', password: 'newpass99' })).code).not.toBe(200)
+      expect(
+        (await c.post('/userInfo/resetPassword', { code: code === '000000' ? '111111' : '000000', password: 'newpass99' })).code,
+      ).not.toBe(200)
       expect((await c.post('/userInfo/resetPassword', { code, password: 'newpass99' })).code).toBe(200)
     } finally {
       await t.control('/clock', { offsetMs: 0 })
@@ -316,7 +318,7 @@ describe('profile', () => {
     expect(r.message).toContain(fragment)
   })
 
-  it('accepts names of 2 to 20 Chinese, English, digit or underscore characters, the seeded member\'s own included', async () => {
+  it("accepts names of 2 to 20 Chinese, English, digit or underscore characters, the seeded member's own included", async () => {
     const c = await t.founder()
     expect((await c.post<Mine>('/userInfo/mine', {})).data.name).toBe('林晓涵')
     for (const name of ['林晓涵', '王五', 'Al', '林晓涵_01', 'Ab_9', '二十个字'.repeat(5)]) {
@@ -351,7 +353,16 @@ describe('spaces around a text field', () => {
 
   it('keeps spaces inside a field as sent, where the field allows them', async () => {
     const c = await t.login(newMobile(), FOUNDER.mobile)
-    const home = { id: '', name: '张 三', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 100 号', isDefault: '0' }
+    const home = {
+      id: '',
+      name: '张 三',
+      mobile: '13912345678',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detail: '文三路 100 号',
+      isDefault: '0',
+    }
     expect((await c.post('/address/add', undefined, { body: new URLSearchParams(home).toString() })).code).toBe(200)
     const [saved] = (await c.post<Array<{ name: string; detail: string }>>('/address/list', undefined, { body: '' })).data
     expect([saved?.name, saved?.detail]).toEqual(['张 三', '文三路 100 号'])

@@ -22,11 +22,21 @@ interface Address {
 }
 
 const BLANK: Address = { id: '', name: '', mobile: '', province: '', city: '', district: '', detail: '', isDefault: '0' }
-const HOME: Address = { ...BLANK, name: '李四', mobile: '13712345678', province: '广东省', city: '深圳市', district: '南山区', detail: '科技园 8 栋 301' }
+const HOME: Address = {
+  ...BLANK,
+  name: '李四',
+  mobile: '13712345678',
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  detail: '科技园 8 栋 301',
+}
 
 /** The address paths take plain form fields, as the app sends them. */
 const form = (c: TestClient, path: string, fields: object) =>
-  c.post(path, undefined, { body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString() })
+  c.post(path, undefined, {
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+  })
 
 const list = async (c: TestClient) => (await c.post<Address[]>('/address/list', undefined, { body: '' })).data
 
@@ -79,7 +89,9 @@ describe('address book', () => {
     const c = await member()
     const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => form(c, '/address/add', { ...HOME, name: `收货人${i}` })))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(20)
-    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.message))).toEqual(new Set(['收货地址最多保存20个，请删除不用的地址后再添加']))
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.message))).toEqual(
+      new Set(['收货地址最多保存20个，请删除不用的地址后再添加']),
+    )
     const kept = await list(c)
     expect(kept).toHaveLength(20)
     // A full book still takes changes, and room is made by deleting one.
@@ -108,10 +120,18 @@ describe('address book', () => {
     await form(c, '/address/add', { ...HOME, name: '一号', isDefault: 1 })
     await form(c, '/address/add', { ...HOME, name: '二号' })
     await form(c, '/address/add', { ...HOME, name: '三号', isDefault: 1 })
-    expect((await list(c)).map((a) => [a.name, a.isDefault])).toEqual([['三号', 1], ['二号', 0], ['一号', 0]])
+    expect((await list(c)).map((a) => [a.name, a.isDefault])).toEqual([
+      ['三号', 1],
+      ['二号', 0],
+      ['一号', 0],
+    ])
     const two = (await list(c)).find((a) => a.name === '二号')!
     await form(c, '/address/update', { ...two, isDefault: 1 })
-    expect((await list(c)).map((a) => [a.name, a.isDefault])).toEqual([['二号', 1], ['三号', 0], ['一号', 0]])
+    expect((await list(c)).map((a) => [a.name, a.isDefault])).toEqual([
+      ['二号', 1],
+      ['三号', 0],
+      ['一号', 0],
+    ])
   })
 
   it("shows each member only their own addresses and refuses changing or deleting another member's", async () => {

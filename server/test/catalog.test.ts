@@ -105,13 +105,17 @@ describe('messages', () => {
     expect((await c.post('/msg/count', {})).data).toBe(3)
     const list = await c.post<Array<{ name: string; create_time: string; description: string }>>('/msg/list', {})
     expect(list.data).toHaveLength(3)
-    expect(list.data[0]).toEqual({ name: '场次提醒', create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), description: '臻选馆场次即将开始' })
+    expect(list.data[0]).toEqual({
+      name: '场次提醒',
+      create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      description: '臻选馆场次即将开始',
+    })
     expect((await c.post('/msg/count', {})).data).toBe(0)
     expect((await c.post('/msg/delAll', {})).code).toBe(200)
     expect((await c.post('/msg/list', {})).data).toEqual([])
   })
 
-  it('keeps each member\'s messages apart', async () => {
+  it("keeps each member's messages apart", async () => {
     const founder = await t.founder()
     const other = await t.login('13600000002', FOUNDER.mobile)
     const founderCount = (await founder.post<number>('/msg/count', {})).data
@@ -126,7 +130,11 @@ describe('messages', () => {
     const r = await c.post<Array<{ name: string }>>('/msg/sysList', {})
     expect(r.data.length).toBeGreaterThanOrEqual(2)
     for (const m of r.data) {
-      expect(m).toEqual({ name: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), description: expect.any(String) })
+      expect(m).toEqual({
+        name: expect.any(String),
+        create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        description: expect.any(String),
+      })
     }
     // Clearing the push messages leaves the system notices in place.
     expect((await c.post('/msg/delAll', {})).code).toBe(200)
@@ -139,7 +147,10 @@ describe('messages', () => {
     expect(empty.code).toBe(200)
     expect(empty.raw).not.toHaveProperty('data')
     await t.control('/popup', { sys: { id: 'notice-1', description: '周日凌晨系统维护' }, error: '您的账户存在待处理订单' })
-    expect((await c.post('/msg/popup', {})).data).toEqual({ sys: { id: 'notice-1', description: '周日凌晨系统维护' }, error: '您的账户存在待处理订单' })
+    expect((await c.post('/msg/popup', {})).data).toEqual({
+      sys: { id: 'notice-1', description: '周日凌晨系统维护' },
+      error: '您的账户存在待处理订单',
+    })
     await t.control('/popup', { sys: null, error: '仅错误提示' })
     expect((await c.post('/msg/popup', {})).data).toEqual({ error: '仅错误提示' })
     await t.control('/popup', { sys: null, error: null })
@@ -183,10 +194,24 @@ describe('version', () => {
   })
 
   it('answers the newest release once one is added, for its platform only', async () => {
-    const added = await t.control('/releases', { platform: 'android', versionCode: 2230, versionNumber: '2.2.3', isForce: 1, isAudit: 1, url: '/downloads/vantory-2.2.3.apk', packgeSize: 5242880 })
+    const added = await t.control('/releases', {
+      platform: 'android',
+      versionCode: 2230,
+      versionNumber: '2.2.3',
+      isForce: 1,
+      isAudit: 1,
+      url: '/downloads/vantory-2.2.3.apk',
+      packgeSize: 5242880,
+    })
     expect(added.status).toBe(200)
     const r = await t.client().post<Version>('/version/get', { platform: 'android', code: 2220 })
-    expect(r.data).toMatchObject({ versionCode: 2230, versionNumber: '2.2.3', isForce: 1, isAudit: 1, url: `${t.sb.url}/downloads/vantory-2.2.3.apk` })
+    expect(r.data).toMatchObject({
+      versionCode: 2230,
+      versionNumber: '2.2.3',
+      isForce: 1,
+      isAudit: 1,
+      url: `${t.sb.url}/downloads/vantory-2.2.3.apk`,
+    })
     expect((await t.client().post<Version>('/version/get', { platform: 'ios', code: 2220 })).data.versionCode).toBe(2220)
   })
 })
@@ -219,7 +244,11 @@ describe('scenario controls', () => {
   })
 
   it('refuse a body that is not JSON', async () => {
-    const res = await fetch(t.sb.url + '/__sandbox/clock', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' })
+    const res = await fetch(t.sb.url + '/__sandbox/clock', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{oops',
+    })
     expect(res.status).toBe(400)
   })
 })

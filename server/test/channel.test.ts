@@ -87,12 +87,15 @@ describe('one refusal for every password that does not open right', () => {
     ['an inner RSA block of the wrong size', (key) => wrapped(Buffer.alloc(128, 7).toString('base64'), key, keys)],
     ['RSA of five digits', (key) => wrapped(rsaInner(Buffer.from('24681'), keys), key, keys)],
     ['RSA of six letters', (key) => wrapped(rsaInner(Buffer.from('abcdef'), keys), key, keys)],
-    ['RSA without PKCS #1 padding', (key) => {
-      const pub = createPublicKey({ key: Buffer.from(keys.publicKeyHex, 'hex'), format: 'der', type: 'pkcs1' })
-      const raw = Buffer.alloc(256, 0x31)
-      raw[0] = 0
-      return wrapped(publicEncrypt({ key: pub, padding: constants.RSA_NO_PADDING }, raw).toString('base64'), key, keys)
-    }],
+    [
+      'RSA without PKCS #1 padding',
+      (key) => {
+        const pub = createPublicKey({ key: Buffer.from(keys.publicKeyHex, 'hex'), format: 'der', type: 'pkcs1' })
+        const raw = Buffer.alloc(256, 0x31)
+        raw[0] = 0
+        return wrapped(publicEncrypt({ key: pub, padding: constants.RSA_NO_PADDING }, raw).toString('base64'), key, keys)
+      },
+    ],
   ]
 
   it.each(cases)('%s: the same message, one wrong try counted', async (_name, make) => {
@@ -101,7 +104,9 @@ describe('one refusal for every password that does not open right', () => {
     const r = await pay(c, { encryptPwd: make(key), randomKey: key })
     expect([r.code, r.message]).toEqual([500001, '支付密码错误，还可尝试4次'])
     // The key is used up by the refusal too.
-    expect((await pay(c, { encryptPwd: channelPasswordForm(CONTROL_CHANNEL_PASSWORD, key, keys), randomKey: key })).message).toBe('密码键盘已失效，请重新输入支付密码')
+    expect((await pay(c, { encryptPwd: channelPasswordForm(CONTROL_CHANNEL_PASSWORD, key, keys), randomKey: key })).message).toBe(
+      '密码键盘已失效，请重新输入支付密码',
+    )
   })
 
   it('locks after five, apart from the payment password, and a right one starts the count again', async () => {
@@ -157,7 +162,11 @@ describe('opening the consumer account', () => {
     ['a name in Latin letters', () => ({ name: 'Zhang' }), '请输入正确的中文姓名'],
     ['a one-character name', () => ({ name: '张' }), '请输入正确的中文姓名'],
     ['an identity number of 15 digits', () => ({ idCard: '110101950612123' }), '请输入18位身份证号'],
-    ['a wrong check character', () => ({ idCard: idCard('19950612').slice(0, 17) + (idCard('19950612').endsWith('0') ? '1' : '0') }), '身份证号校验位不正确'],
+    [
+      'a wrong check character',
+      () => ({ idCard: idCard('19950612').slice(0, 17) + (idCard('19950612').endsWith('0') ? '1' : '0') }),
+      '身份证号校验位不正确',
+    ],
     ['a birth date that does not exist', () => ({ idCard: idCard('19950230') }), '身份证号中的出生日期不正确'],
     ['someone turning 18 tomorrow', () => ({ idCard: idCard(birthYearsAgo(18, 1)) }), '未满18周岁不能开通消费账户'],
     ['a mobile number that is not one', () => ({ mobile: '1234' }), '手机号不正确'],
@@ -165,7 +174,11 @@ describe('opening the consumer account', () => {
     ['a wrong code', () => ({ code: '000000' }), /^验证码错误，还可尝试4次$|^请先获取验证码$/],
     ['a channel key never issued', () => ({ randomKey: 'e'.repeat(32) }), '密码键盘已失效，请重新输入支付密码'],
     ['a password that does not open', () => ({ encryptPwd: 'AAAA' }), '支付密码无法识别，请重新输入'],
-    ['an identity opened by another member', () => ({ idCard: FOUNDER_CHANNEL.idCard, name: FOUNDER_CHANNEL.name }), '该身份证号已开通消费账户'],
+    [
+      'an identity opened by another member',
+      () => ({ idCard: FOUNDER_CHANNEL.idCard, name: FOUNDER_CHANNEL.name }),
+      '该身份证号已开通消费账户',
+    ],
     ['the other platform’s identity under another name', () => ({ idCard: ELSEWHERE_CHANNEL.idCard }), '姓名与身份证号不一致'],
   ]
 
@@ -179,7 +192,13 @@ describe('opening the consumer account', () => {
 
   it('refuses a member whose account is open', async () => {
     const c = await t.founder()
-    const r = await c.post('/channel/open', { name: '林晓涵', idCard: FOUNDER_CHANNEL.idCard, mobile: '13800000000', code: '123456', ...(await typed(c, '111111')) })
+    const r = await c.post('/channel/open', {
+      name: '林晓涵',
+      idCard: FOUNDER_CHANNEL.idCard,
+      mobile: '13800000000',
+      code: '123456',
+      ...(await typed(c, '111111')),
+    })
     expect(r.message).toBe('您已开通消费账户')
   })
 
@@ -198,7 +217,11 @@ describe('opening the consumer account', () => {
     expect(page.status).toBe(200)
     expect(await page.text()).toContain('新支付密码')
     const reset = async (pwd: string, again = pwd) => {
-      const res = await fetch(url.data, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ pwd, again }).toString() })
+      const res = await fetch(url.data, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ pwd, again }).toString(),
+      })
       return { status: res.status, text: await res.text() }
     }
     expect((await reset('12ab56')).text).toContain('支付密码为6位数字')

@@ -17,7 +17,12 @@ export function channelPasswordForm(password: string, randomKey: string, k: Chan
 
 /** Wrapped like the keyboard's output, around any inner text. */
 export function wrapped(inner: string, randomKey: string, k: ChannelKeys): string {
-  const aesKey = Buffer.from([...randomKey].map((ch, p) => String.fromCharCode(ch.charCodeAt(0) ^ k.mask[Math.min(p, 31)]!)).join('').slice(0, -16))
+  const aesKey = Buffer.from(
+    [...randomKey]
+      .map((ch, p) => String.fromCharCode(ch.charCodeAt(0) ^ k.mask[Math.min(p, 31)]!))
+      .join('')
+      .slice(0, -16),
+  )
   const c = createCipheriv('aes-128-ecb', aesKey, null)
   return Buffer.concat([c.update(inner, 'utf8'), c.final()]).toString('base64')
 }

@@ -44,7 +44,9 @@ export function aesDecrypt(b64: string, keyText: string, ivText = IV): string {
 }
 
 export function newPayloadKey(): string {
-  return createHash('md5').update(Date.now() + randomBytes(16).toString('hex')).digest('hex')
+  return createHash('md5')
+    .update(Date.now() + randomBytes(16).toString('hex'))
+    .digest('hex')
 }
 
 export function wrapKey(keyText: string, publicKeyB64: string): string {

@@ -53,8 +53,11 @@ describe('connections', () => {
     await Promise.all(held.map((s) => new Promise((r) => s.once('close', r).destroy())))
     // The server counts a connection off when it sees it close, a moment after the client.
     let status = 0
-    for (const until = Date.now() + 3000; status !== 200 && Date.now() < until; ) {
-      status = await fetch(t.sb.url + '/h5/').then((r) => r.status, () => 0)
+    for (const until = Date.now() + 3000; status !== 200 && Date.now() < until;) {
+      status = await fetch(t.sb.url + '/h5/').then(
+        (r) => r.status,
+        () => 0,
+      )
     }
     expect(status).toBe(200)
   })

@@ -62,8 +62,16 @@ describe('consignment', () => {
     expect(await tab(m.c, 1)).toEqual([])
     const [onSale] = await tab(m.c, 2)
     expect(onSale).toMatchObject({
-      id: m.orderId, orderType: 2, statusDes: '销售中', sumaiPayAmount: 29.9, realAmount: 299, paySuccessAmount: 29.9,
-      nextSumaiOrderAmount: 313.95, nextSumaiPayAmount: 94, transferAmount: 31.4, countdown: 0,
+      id: m.orderId,
+      orderType: 2,
+      statusDes: '销售中',
+      sumaiPayAmount: 29.9,
+      realAmount: 299,
+      paySuccessAmount: 29.9,
+      nextSumaiOrderAmount: 313.95,
+      nextSumaiPayAmount: 94,
+      transferAmount: 31.4,
+      countdown: 0,
     })
     // On sale as a free slot of the store's next session open for booking, at the consignment price.
     const db = sandboxDb(t)
@@ -97,7 +105,14 @@ describe('consignment', () => {
     if (state === 'timed out') await t.control('/orders/expire', { orderId: id })
     if (state === 'taken home') {
       await pay(m.c, id)
-      const body = new URLSearchParams({ name: '张三', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 1 号' })
+      const body = new URLSearchParams({
+        name: '张三',
+        mobile: '13912345678',
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        detail: '文三路 1 号',
+      })
       await m.c.post('/address/add', undefined, { body: body.toString() })
       const a = (await m.c.post<Array<{ id: string }>>('/address/list', undefined, { body: '' })).data[0]!
       expect((await m.c.post('/pay/payOrderV2', { id, payType: 3, password: PAY_PASSWORD, addressId: a.id })).code).toBe(200)
@@ -109,7 +124,7 @@ describe('consignment', () => {
     expect(await walletOf(m.c, 4)).toBe(100)
   })
 
-  it('completes the consigner\'s order and credits the consignment price once the resale order is paid', async () => {
+  it("completes the consigner's order and credits the consignment price once the resale order is paid", async () => {
     const seller = await paidOrder('1373020')
     expect((await seller.c.post('/sumaiOrder/transfer', { id: seller.orderId })).code).toBe(200)
     expect(await walletOf(seller.c, 1)).toBe(70.1)
@@ -122,7 +137,9 @@ describe('consignment', () => {
     expect(await walletOf(seller.c, 1)).toBe(384.05)
     expect(await tab(seller.c, 2)).toEqual([])
     expect(await tab(seller.c, 3)).toMatchObject([{ id: seller.orderId, statusDes: '已完成', nextSumaiOrderAmount: 313.95 }])
-    const detail = await seller.c.post<{ itemList: Array<{ statusDes: string }>; statusDes: string }>('/order/detail', { id: seller.orderId })
+    const detail = await seller.c.post<{ itemList: Array<{ statusDes: string }>; statusDes: string }>('/order/detail', {
+      id: seller.orderId,
+    })
     expect(detail.data.itemList[0]?.statusDes).toBe('已完成')
     // The buyer's order is theirs to handle now.
     expect((await tab(buyer.c, 1)).map((o) => o.id)).toEqual([resale])

@@ -16,7 +16,8 @@ afterAll(() => t.stop())
 
 const pay = (c: TestClient, id: string, addressId?: string) =>
   c.post('/pay/payOrderV2', { id, payType: 3, password: PAY_PASSWORD, ...(addressId ? { addressId } : {}) })
-const tab = async (c: TestClient, n: number) => (await c.post<Array<{ id: string; statusDes: string }>>('/sumaiOrder/list', { tab: n, pageNo: 1 })).data
+const tab = async (c: TestClient, n: number) =>
+  (await c.post<Array<{ id: string; statusDes: string }>>('/sumaiOrder/list', { tab: n, pageNo: 1 })).data
 
 interface SlotRow {
   session_id: string
@@ -76,14 +77,23 @@ describe('consignment and resale through the market', () => {
     expect((await pay(seller.c, orderId)).code).toBe(200)
     await putSession(t, 0, 'open')
     expect((await seller.c.post('/sumaiOrder/transfer', { id: orderId })).code).toBe(200)
-    const slot = peek(t, (db) => db.prepare('SELECT id, area_id FROM flash_slots WHERE consigned_from_order_id = ?').get(orderId)) as { id: string; area_id: string }
+    const slot = peek(t, (db) => db.prepare('SELECT id, area_id FROM flash_slots WHERE consigned_from_order_id = ?').get(orderId)) as {
+      id: string
+      area_id: string
+    }
     // The seller comes to the session where it is offered as one who has not bought there yet.
-    peek(t, (db) => db.prepare('UPDATE flash_slots SET buyer_id = NULL, order_id = NULL WHERE buyer_id = ? AND consigned_from_order_id IS NULL').run(seller.id))
+    peek(t, (db) =>
+      db
+        .prepare('UPDATE flash_slots SET buyer_id = NULL, order_id = NULL WHERE buyer_id = ? AND consigned_from_order_id IS NULL')
+        .run(seller.id),
+    )
     peek(t, (db) => db.prepare("DELETE FROM flash_orders WHERE member_id = ? AND status <> 'consigned'").run(seller.id))
     const other = await payingMember(t, '1374003', { 1: 1000, 4: 100 })
     markBoughtBefore(t, other.id, s.storeId)
     // Booked in the area where it is offered (the seller first booked as a newcomer).
-    peek(t, (db) => db.prepare('UPDATE flash_bookings SET area_id = ? WHERE member_id = ? AND session_id = ?').run(slot.area_id, seller.id, s.sessionId))
+    peek(t, (db) =>
+      db.prepare('UPDATE flash_bookings SET area_id = ? WHERE member_id = ? AND session_id = ?').run(slot.area_id, seller.id, s.sessionId),
+    )
     expect((await book(other.c, s)).code).toBe(200)
     await putSession(t, 0, 'running', 1)
     // One plain slot beside the consigned one in its area.
@@ -101,7 +111,9 @@ describe('consignment and resale through the market', () => {
     expect(await stockOf(seller.c)).toBe(1)
     const bought = await buy(seller.c, s, slot.area_id)
     expect(bought.code).toBe(200)
-    const taken = peek(t, (db) => db.prepare('SELECT consigned_from_order_id FROM flash_orders WHERE id = ?').get(bought.data)) as { consigned_from_order_id: string | null }
+    const taken = peek(t, (db) => db.prepare('SELECT consigned_from_order_id FROM flash_orders WHERE id = ?').get(bought.data)) as {
+      consigned_from_order_id: string | null
+    }
     expect(taken.consigned_from_order_id).toBeNull()
     expect(peek(t, (db) => db.prepare('SELECT buyer_id FROM flash_slots WHERE id = ?').get(slot.id))).toEqual({ buyer_id: null })
     // The other member then takes it.

@@ -79,14 +79,20 @@ describe('loginAs control', () => {
 })
 
 /** A control request as a browser on another site (or a rebound name) would send it. */
-function raw(path: string, opts: { method?: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number; text: string }> {
+function raw(
+  path: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string },
+): Promise<{ status: number; text: string }> {
   const url = new URL(t.sb.url + '/__sandbox' + path)
   return new Promise((ok, fail) => {
-    const req = request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
-      let text = ''
-      res.on('data', (c: Buffer) => (text += c.toString()))
-      res.on('end', () => ok({ status: res.statusCode ?? 0, text }))
-    })
+    const req = request(
+      { host: url.hostname, port: url.port, path: url.pathname + url.search, method: opts.method ?? 'GET', headers: opts.headers },
+      (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += c.toString()))
+        res.on('end', () => ok({ status: res.statusCode ?? 0, text }))
+      },
+    )
     req.on('error', fail)
     req.end(opts.body)
   })
@@ -96,11 +102,23 @@ describe('who may call the controls', () => {
   const json = { 'Content-Type': 'application/json' }
 
   it.each([
-    ['a text/plain body (a form or a simple fetch of another site)', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"offsetMs":86400000}' }, 415],
+    [
+      'a text/plain body (a form or a simple fetch of another site)',
+      { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"offsetMs":86400000}' },
+      415,
+    ],
     ['no body type', { method: 'POST', headers: {}, body: '{"offsetMs":86400000}' }, 415],
     ['a foreign Origin', { method: 'POST', headers: { ...json, Origin: 'http://evil.example' }, body: '{"offsetMs":86400000}' }, 403],
-    ['the Origin "null" of a sandboxed frame', { method: 'POST', headers: { ...json, Origin: 'null' }, body: '{"offsetMs":86400000}' }, 403],
-    ['a foreign Host (a name rebound to 127.0.0.1)', { method: 'POST', headers: { ...json, Host: 'evil.example' }, body: '{"offsetMs":86400000}' }, 403],
+    [
+      'the Origin "null" of a sandboxed frame',
+      { method: 'POST', headers: { ...json, Origin: 'null' }, body: '{"offsetMs":86400000}' },
+      403,
+    ],
+    [
+      'a foreign Host (a name rebound to 127.0.0.1)',
+      { method: 'POST', headers: { ...json, Host: 'evil.example' }, body: '{"offsetMs":86400000}' },
+      403,
+    ],
   ])('refuses %s and changes nothing', async (_name, opts, status) => {
     expect((await raw('/clock', opts)).status).toBe(status)
     expect((await t.control<{ offsetMs: number }>('/clock')).body.offsetMs).toBe(0)
@@ -115,7 +133,11 @@ describe('who may call the controls', () => {
 
   it.each(['127.0.0.1', 'localhost', '[::1]'])('answers Host %s with any port, and its own origin', async (host) => {
     const port = new URL(t.sb.url).port
-    const r = await raw('/clock', { method: 'POST', headers: { ...json, Host: `${host}:${port}`, Origin: `http://${host}:${port}` }, body: '{"offsetMs":0}' })
+    const r = await raw('/clock', {
+      method: 'POST',
+      headers: { ...json, Host: `${host}:${port}`, Origin: `http://${host}:${port}` },
+      body: '{"offsetMs":0}',
+    })
     expect(r.status).toBe(200)
   })
 

@@ -55,7 +55,7 @@ describe('opening a data folder', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length + 1)
   })
 
-  it('leaves a migration\'s seed to the area seeds on a new database, which has no stores yet', () => {
+  it("leaves a migration's seed to the area seeds on a new database, which has no stores yet", () => {
     const db = new Database(':memory:')
     migrate(db, [...MIGRATIONS, shelves], NOW)
     expect(count(db, 'shelves')).toBe(0)

@@ -29,11 +29,16 @@ afterAll(async () => {
   rmSync(clientDir, { recursive: true, force: true })
 })
 
-function multipart(parts: Array<{ name: string; filename?: string; type?: string; data: Buffer | string }>, boundary = '----vantory' + Date.now()) {
+function multipart(
+  parts: Array<{ name: string; filename?: string; type?: string; data: Buffer | string }>,
+  boundary = '----vantory' + Date.now(),
+) {
   const chunks: Buffer[] = []
   for (const p of parts) {
     const disposition = `form-data; name="${p.name}"` + (p.filename !== undefined ? `; filename="${p.filename}"` : '')
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n'))
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n'),
+    )
     chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data))
     chunks.push(Buffer.from('\r\n'))
   }
@@ -42,7 +47,11 @@ function multipart(parts: Array<{ name: string; filename?: string; type?: string
 }
 
 async function upload(body: Buffer, type: string, token = member.token) {
-  const res = await fetch(t.sb.url + '/api/upload/avatar', { method: 'POST', headers: { 'j-token': token, tenant_id: '1', 'Content-Type': type }, body })
+  const res = await fetch(t.sb.url + '/api/upload/avatar', {
+    method: 'POST',
+    headers: { 'j-token': token, tenant_id: '1', 'Content-Type': type },
+    body,
+  })
   return { status: res.status, json: (await res.json()) as { code: number; message: string; data?: string } }
 }
 
@@ -92,7 +101,11 @@ describe('avatar upload', () => {
   it.each([
     ['no boundary', Buffer.from('hello'), 'multipart/form-data'],
     ['not multipart', Buffer.from('a=1'), 'application/x-www-form-urlencoded'],
-    ['a truncated body', Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'), 'multipart/form-data; boundary=b'],
+    [
+      'a truncated body',
+      Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'),
+      'multipart/form-data; boundary=b',
+    ],
     ['no part headers end', Buffer.from('--b\r\nContent-Disposition: form-data'), 'multipart/form-data; boundary=b'],
     ['garbage after the boundary', Buffer.from('--bXX'), 'multipart/form-data; boundary=b'],
   ])('answers %s with a clear error and keeps serving', async (_name, body, type) => {
@@ -152,7 +165,7 @@ describe('what a member stores', () => {
     expect(r.message).toContain('头像')
   })
 
-  it('refuses another member\'s upload as avatar', async () => {
+  it("refuses another member's upload as avatar", async () => {
     const other = await t.login('13700008003', '13800000000')
     const form = picture(99)
     const theirs = (await upload(form.body, form.type, other.token)).json.data!
@@ -226,7 +239,8 @@ describe('H5 article site', () => {
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
     const html = await res.text()
-    for (const title of ['采购协议', '寄售协议', '用户协议', '隐私政策', '开户用户协议', '开户隐私协议']) expect(html).toContain(`"${title}"`)
+    for (const title of ['采购协议', '寄售协议', '用户协议', '隐私政策', '开户用户协议', '开户隐私协议'])
+      expect(html).toContain(`"${title}"`)
     expect(html).toContain('文章不存在')
     expect(html).toContain('返回')
     expect(html).toContain("postMessage({ type: 'vantory:navigateBack' }, '*')")

@@ -2,7 +2,20 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 import { expectLedgerSound, flashOrder, PAY_PASSWORD, payingMember, sandboxDb } from './money.ts'
-import { areaIds, book, confirm, ledgerBalance, markBoughtBefore, offer, peek, putSession, sessions, storeIds, type SessionRef, fundedMember } from './flashFixture.ts'
+import {
+  areaIds,
+  book,
+  confirm,
+  ledgerBalance,
+  markBoughtBefore,
+  offer,
+  peek,
+  putSession,
+  sessions,
+  storeIds,
+  type SessionRef,
+  fundedMember,
+} from './flashFixture.ts'
 
 let t: TestSandbox
 let stores: [string, string]
@@ -23,46 +36,82 @@ async function plannedOpen(c: TestClient, store: 0 | 1): Promise<SessionRef> {
 
 describe('the offer refuses from real conditions', () => {
   const cases: Array<[code: number, condition: string, setUp: () => Promise<{ c: TestClient; s: SessionRef }>]> = [
-    [2000999912, 'barred by the control', async () => {
-      const m = await member({ 4: 100 })
-      await t.control('/flash/barred', { mobile: m.mobile, barred: true })
-      return { c: m.c, s: await putSession(t, 0, 'open') }
-    }],
-    [2000999912, 'five defaults this month', async () => {
-      const m = await member({ 4: 100 })
-      for (let i = 0; i < 5; i++) await t.control('/orders/expire', { orderId: await flashOrder(t, m.id) })
-      return { c: m.c, s: await putSession(t, 0, 'open') }
-    }],
-    [200099996, 'already booked', async () => {
-      const m = await member({ 4: 100 })
-      const s = await putSession(t, 0, 'open')
-      expect((await book(m.c, s)).code).toBe(200)
-      return { c: m.c, s }
-    }],
+    [
+      2000999912,
+      'barred by the control',
+      async () => {
+        const m = await member({ 4: 100 })
+        await t.control('/flash/barred', { mobile: m.mobile, barred: true })
+        return { c: m.c, s: await putSession(t, 0, 'open') }
+      },
+    ],
+    [
+      2000999912,
+      'five defaults this month',
+      async () => {
+        const m = await member({ 4: 100 })
+        for (let i = 0; i < 5; i++) await t.control('/orders/expire', { orderId: await flashOrder(t, m.id) })
+        return { c: m.c, s: await putSession(t, 0, 'open') }
+      },
+    ],
+    [
+      200099996,
+      'already booked',
+      async () => {
+        const m = await member({ 4: 100 })
+        const s = await putSession(t, 0, 'open')
+        expect((await book(m.c, s)).code).toBe(200)
+        return { c: m.c, s }
+      },
+    ],
     [200099995, 'booking closed', async () => ({ c: (await member({ 4: 100 })).c, s: await putSession(t, 0, 'closed') })],
-    [200099993, 'an order waiting for its first payment', async () => {
-      const m = await member({ 4: 100 })
-      await flashOrder(t, m.id)
-      return { c: m.c, s: await putSession(t, 0, 'open') }
-    }],
-    [200099993, 'a recent default', async () => {
-      const m = await member({ 4: 100 })
-      await t.control('/orders/expire', { orderId: await flashOrder(t, m.id) })
-      return { c: m.c, s: await putSession(t, 0, 'open') }
-    }],
-    [200099991, 'a paid order neither consigned nor taken home', async () => {
-      const m = await payingMember(t, '1650000', { 1: 100, 4: 100 })
-      const id = await flashOrder(t, m.id)
-      expect((await m.c.post('/pay/payOrderV2', { id, payType: 3, password: PAY_PASSWORD })).code).toBe(200)
-      return { c: m.c, s: await putSession(t, 0, 'open') }
-    }],
-    [200099994, 'a member who bought before, consumer account below the cheapest priced area', async () => {
-      const m = await member({ 1: 499.99, 4: 100 })
-      markBoughtBefore(t, m.id, stores[0])
-      return { c: m.c, s: await putSession(t, 0, 'open') }
-    }],
-    [200099992, 'less advertising value than the area freezes', async () => ({ c: (await member({ 4: 4.99 })).c, s: await putSession(t, 0, 'open') })],
-    [200099992, 'less advertising value than the second store charges', async () => ({ c: (await member({ 4: 499 })).c, s: await putSession(t, 1, 'open') })],
+    [
+      200099993,
+      'an order waiting for its first payment',
+      async () => {
+        const m = await member({ 4: 100 })
+        await flashOrder(t, m.id)
+        return { c: m.c, s: await putSession(t, 0, 'open') }
+      },
+    ],
+    [
+      200099993,
+      'a recent default',
+      async () => {
+        const m = await member({ 4: 100 })
+        await t.control('/orders/expire', { orderId: await flashOrder(t, m.id) })
+        return { c: m.c, s: await putSession(t, 0, 'open') }
+      },
+    ],
+    [
+      200099991,
+      'a paid order neither consigned nor taken home',
+      async () => {
+        const m = await payingMember(t, '1650000', { 1: 100, 4: 100 })
+        const id = await flashOrder(t, m.id)
+        expect((await m.c.post('/pay/payOrderV2', { id, payType: 3, password: PAY_PASSWORD })).code).toBe(200)
+        return { c: m.c, s: await putSession(t, 0, 'open') }
+      },
+    ],
+    [
+      200099994,
+      'a member who bought before, consumer account below the cheapest priced area',
+      async () => {
+        const m = await member({ 1: 499.99, 4: 100 })
+        markBoughtBefore(t, m.id, stores[0])
+        return { c: m.c, s: await putSession(t, 0, 'open') }
+      },
+    ],
+    [
+      200099992,
+      'less advertising value than the area freezes',
+      async () => ({ c: (await member({ 4: 4.99 })).c, s: await putSession(t, 0, 'open') }),
+    ],
+    [
+      200099992,
+      'less advertising value than the second store charges',
+      async () => ({ c: (await member({ 4: 499 })).c, s: await putSession(t, 1, 'open') }),
+    ],
   ]
 
   it.each(cases)('%d: %s', async (code, _condition, setUp) => {
@@ -114,9 +163,23 @@ describe('booking the first store', () => {
     expect((await confirm(m.c, s, o.data.id)).code).toBe(200)
     expect(ledgerBalance(t, m.id, 4)).toBe(9_500)
     expect(ledgerBalance(t, m.id, 4, 'frozen')).toBe(500)
-    const booking = peek(t, (db) => db.prepare('SELECT id, status, amount_cents FROM flash_bookings WHERE member_id = ?').get(m.id) as { id: string; status: string; amount_cents: number })
+    const booking = peek(
+      t,
+      (db) =>
+        db.prepare('SELECT id, status, amount_cents FROM flash_bookings WHERE member_id = ?').get(m.id) as {
+          id: string
+          status: string
+          amount_cents: number
+        },
+    )
     expect(booking).toMatchObject({ status: 'frozen', amount_cents: 500 })
-    const freezeRef = peek(t, (db) => db.prepare(`SELECT ref FROM ledger_entries WHERE member_id = ? AND kind = 'freeze' AND part = 'frozen'`).get(m.id) as { ref: string })
+    const freezeRef = peek(
+      t,
+      (db) =>
+        db.prepare(`SELECT ref FROM ledger_entries WHERE member_id = ? AND kind = 'freeze' AND part = 'frozen'`).get(m.id) as {
+          ref: string
+        },
+    )
     expect(freezeRef.ref).toBe(booking.id)
     expect((await sessions(m.c, s.storeId)).find((x) => x.id === s.sessionId)?.subscribeStatus).toBe(1)
   })
@@ -125,12 +188,15 @@ describe('booking the first store', () => {
     [600, 100, '精品专区', 20],
     [2500, 100, '尊享专区', 50],
     [2500, 30, '精品专区', 20],
-  ])('a member who bought before with %d yuan and %d advertising value books the %s, freezing %d', async (consumer, adValue, area, freeze) => {
-    const m = await member({ 1: consumer, 4: adValue })
-    markBoughtBefore(t, m.id, stores[0])
-    const o = await offer(m.c, await putSession(t, 0, 'open'))
-    expect(o.data).toMatchObject({ title: `预约${area}`, payAmount: freeze })
-  })
+  ])(
+    'a member who bought before with %d yuan and %d advertising value books the %s, freezing %d',
+    async (consumer, adValue, area, freeze) => {
+      const m = await member({ 1: consumer, 4: adValue })
+      markBoughtBefore(t, m.id, stores[0])
+      const o = await offer(m.c, await putSession(t, 0, 'open'))
+      expect(o.data).toMatchObject({ title: `预约${area}`, payAmount: freeze })
+    },
+  )
 
   it('books once however many confirmations arrive together', async () => {
     const m = await member({ 4: 100 })

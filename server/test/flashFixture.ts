@@ -33,7 +33,8 @@ export async function sessions(c: TestClient, storeId: string): Promise<FlashSes
   return r.data
 }
 
-export const offer = (c: TestClient, s: SessionRef) => c.post<SubscribeOffer & { text?: string }>('/flash/subscribe/indexV3', { id: s.sessionId, date: s.date })
+export const offer = (c: TestClient, s: SessionRef) =>
+  c.post<SubscribeOffer & { text?: string }>('/flash/subscribe/indexV3', { id: s.sessionId, date: s.date })
 
 export const confirm = (c: TestClient, s: SessionRef, offerId: string) =>
   c.post('/flash/subscribe/confirm', { id: offerId, date: s.date, sessionId: s.sessionId })
@@ -61,14 +62,22 @@ export function peek<T>(t: TestSandbox, read: (db: ReturnType<typeof sandboxDb>)
 }
 
 export function ledgerBalance(t: TestSandbox, memberId: string, unitId: number, part: 'available' | 'frozen' = 'available'): number {
-  return peek(t, (db) =>
-    (db.prepare('SELECT COALESCE(SUM(cents), 0) AS s FROM ledger_entries WHERE member_id = ? AND unit_id = ? AND part = ?').get(memberId, unitId, part) as { s: number }).s,
+  return peek(
+    t,
+    (db) =>
+      (
+        db
+          .prepare('SELECT COALESCE(SUM(cents), 0) AS s FROM ledger_entries WHERE member_id = ? AND unit_id = ? AND part = ?')
+          .get(memberId, unitId, part) as { s: number }
+      ).s,
   )
 }
 
 /** The store's areas in room order: [new-member, priced, dearer priced]. */
 export function areaIds(t: TestSandbox, storeId: string): [string, string, string] {
-  const ids = peek(t, (db) => (db.prepare('SELECT id FROM flash_areas WHERE store_id = ? ORDER BY sort').all(storeId) as Array<{ id: string }>).map((a) => a.id))
+  const ids = peek(t, (db) =>
+    (db.prepare('SELECT id FROM flash_areas WHERE store_id = ? ORDER BY sort').all(storeId) as Array<{ id: string }>).map((a) => a.id),
+  )
   const [a, b, c] = ids
   if (!a || !b || !c || ids.length !== 3) throw new Error(`store ${storeId} has ${ids.length} areas, not 3`)
   return [a, b, c]

@@ -2,7 +2,19 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 import { expectLedgerSound, PAY_PASSWORD, payingMember } from './money.ts'
-import { areaIds, book, buy, ledgerBalance, markBoughtBefore, peek, putSession, room, sessions, storeIds, type SessionRef } from './flashFixture.ts'
+import {
+  areaIds,
+  book,
+  buy,
+  ledgerBalance,
+  markBoughtBefore,
+  peek,
+  putSession,
+  room,
+  sessions,
+  storeIds,
+  type SessionRef,
+} from './flashFixture.ts'
 
 let t: TestSandbox
 let stores: [string, string]
@@ -29,12 +41,16 @@ const slotsOf = (orderId: string) =>
   peek(t, (db) => db.prepare('SELECT * FROM flash_slots WHERE consigned_from_order_id = ? ORDER BY rowid').all(orderId) as SlotRow[])
 
 const orderRow = (id: string) =>
-  peek(t, (db) => db.prepare('SELECT status, consigned_from_order_id, price_cents, rights_cents FROM flash_orders WHERE id = ?').get(id) as {
-    status: string
-    consigned_from_order_id: string | null
-    price_cents: number
-    rights_cents: number
-  })
+  peek(
+    t,
+    (db) =>
+      db.prepare('SELECT status, consigned_from_order_id, price_cents, rights_cents FROM flash_orders WHERE id = ?').get(id) as {
+        status: string
+        consigned_from_order_id: string | null
+        price_cents: number
+        rights_cents: number
+      },
+  )
 
 /** A member who bought and paid a slot of the new-member area of store 0's first session, then consigned it. */
 async function consignedOrder(): Promise<{ seller: Awaited<ReturnType<typeof payingMember>>; orderId: string; s: SessionRef }> {
@@ -68,7 +84,12 @@ describe('consigned orders', () => {
     const { seller, orderId, s } = await consignedOrder()
     const [slot] = slotsOf(orderId)
     const price = orderRow(orderId).price_cents
-    expect(slot).toMatchObject({ session_id: s.sessionId, price_cents: Math.round(price * 1.05), buyer_id: null, area_id: areaIds(t, s.storeId)[1] })
+    expect(slot).toMatchObject({
+      session_id: s.sessionId,
+      price_cents: Math.round(price * 1.05),
+      buyer_id: null,
+      area_id: areaIds(t, s.storeId)[1],
+    })
 
     const buyer = await resaleBuyer(s)
     const r = (await room(buyer.c, s)).data
@@ -76,7 +97,11 @@ describe('consigned orders', () => {
     const before = ledgerBalance(t, seller.id, 1)
     const resale = await buy(buyer.c, s, areaIds(t, s.storeId)[1])
     expect(resale.code).toBe(200)
-    expect(orderRow(resale.data)).toMatchObject({ consigned_from_order_id: orderId, price_cents: slot!.price_cents, rights_cents: slot!.rights_cents })
+    expect(orderRow(resale.data)).toMatchObject({
+      consigned_from_order_id: orderId,
+      price_cents: slot!.price_cents,
+      rights_cents: slot!.rights_cents,
+    })
     expect((await pay(buyer.c, resale.data)).code).toBe(200)
     expect(orderRow(orderId).status).toBe('sold')
     expect(ledgerBalance(t, seller.id, 1) - before).toBe(slot!.price_cents)
@@ -112,7 +137,10 @@ describe('consigned orders', () => {
     const slots = slotsOf(orderId)
     expect(slots).toHaveLength(1)
     expect(slots[0]!.session_id).not.toBe(s.sessionId)
-    const next = peek(t, (db) => db.prepare('SELECT closes_at FROM flash_sessions WHERE id = ?').get(slots[0]!.session_id) as { closes_at: number })
+    const next = peek(
+      t,
+      (db) => db.prepare('SELECT closes_at FROM flash_sessions WHERE id = ?').get(slots[0]!.session_id) as { closes_at: number },
+    )
     expect(next.closes_at).toBeGreaterThan((await t.control<{ now: number }>('/clock')).body.now)
   })
 })
@@ -123,7 +151,14 @@ describe('simulated buyers', () => {
     const open = await putSession(t, 1, 'open')
     expect((await book(watcher.c, open)).code).toBe(200)
     const s = await putSession(t, 1, 'running', 9)
-    const taken = () => peek(t, (db) => db.prepare('SELECT COUNT(*) AS n FROM flash_slots WHERE session_id = ? AND buyer_id IS NOT NULL').get(s.sessionId) as { n: number }).n
+    const taken = () =>
+      peek(
+        t,
+        (db) =>
+          db.prepare('SELECT COUNT(*) AS n FROM flash_slots WHERE session_id = ? AND buyer_id IS NOT NULL').get(s.sessionId) as {
+            n: number
+          },
+      ).n
     expect(await t.control('/flash/buyers', { on: true, paceMs: 50 })).toMatchObject({ status: 200, body: { on: true, paceMs: 50 } })
     try {
       const first = (await room(watcher.c, s)).data.items.map((i) => i.stock)
@@ -136,7 +171,9 @@ describe('simulated buyers', () => {
     } finally {
       await t.control('/flash/buyers', { on: false })
     }
-    const statuses = peek(t, (db) => db.prepare('SELECT status, COUNT(*) AS n FROM flash_orders WHERE session_id = ? GROUP BY status').all(s.sessionId))
+    const statuses = peek(t, (db) =>
+      db.prepare('SELECT status, COUNT(*) AS n FROM flash_orders WHERE session_id = ? GROUP BY status').all(s.sessionId),
+    )
     expect(statuses).toEqual([{ status: 'paid', n: 18 }])
   })
 
@@ -155,7 +192,13 @@ describe('the referrer ranking', () => {
     expect(list.length).toBeGreaterThanOrEqual(5)
     const counts = list.map((l) => l.count)
     expect(counts).toEqual([...counts].sort((a, b) => b - a))
-    const expected = peek(t, (db) => db.prepare('SELECT COUNT(*) AS n FROM members WHERE inviter_id = (SELECT id FROM members WHERE name = ?)').get(list[0]!.name) as { n: number })
+    const expected = peek(
+      t,
+      (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM members WHERE inviter_id = (SELECT id FROM members WHERE name = ?)').get(list[0]!.name) as {
+          n: number
+        },
+    )
     expect(list[0]!.count).toBe(expected.n)
     expect(list[0]!.avatar).toMatch(/^http:\/\/.+\/seed\/avatar\/\d+\.svg$/)
   })
@@ -198,13 +241,20 @@ describe("a newcomer's consignment on a fresh sandbox", () => {
     const bought = await buy(seller.c, firstRef, areaId)
     expect((await seller.c.post('/pay/payOrderV2', { id: bought.data, payType: 3, password: PAY_PASSWORD })).code).toBe(200)
     expect((await seller.c.post('/sumaiOrder/transfer', { id: bought.data })).code).toBe(200)
-    const slot = peek(fresh, (db) => db.prepare('SELECT session_id FROM flash_slots WHERE consigned_from_order_id = ?').get(bought.data) as { session_id: string })
+    const slot = peek(
+      fresh,
+      (db) => db.prepare('SELECT session_id FROM flash_slots WHERE consigned_from_order_id = ?').get(bought.data) as { session_id: string },
+    )
     expect(slot.session_id).toBe(followUp!.id)
 
-    const starts = peek(fresh, (db) => db.prepare('SELECT starts_at FROM flash_sessions WHERE id = ?').get(followUp!.id) as { starts_at: number })
+    const starts = peek(
+      fresh,
+      (db) => db.prepare('SELECT starts_at FROM flash_sessions WHERE id = ?').get(followUp!.id) as { starts_at: number },
+    )
     await fresh.control('/clock', { now: starts.starts_at + 1000 })
     await fresh.control('/flash/buyers', { on: true, paceMs: 50 })
-    const status = () => peek(fresh, (db) => (db.prepare('SELECT status FROM flash_orders WHERE id = ?').get(bought.data) as { status: string }).status)
+    const status = () =>
+      peek(fresh, (db) => (db.prepare('SELECT status FROM flash_orders WHERE id = ?').get(bought.data) as { status: string }).status)
     try {
       for (let i = 0; i < 100 && status() !== 'sold'; i++) await new Promise((ok) => setTimeout(ok, 50))
     } finally {

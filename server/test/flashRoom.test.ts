@@ -2,7 +2,19 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { TestClient } from './client.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 import { expectLedgerSound, PAY_PASSWORD, payingMember } from './money.ts'
-import { areaIds, book, buy, markBoughtBefore, peek, putSession, room, sessions, storeIds, type SessionRef, fundedMember } from './flashFixture.ts'
+import {
+  areaIds,
+  book,
+  buy,
+  markBoughtBefore,
+  peek,
+  putSession,
+  room,
+  sessions,
+  storeIds,
+  type SessionRef,
+  fundedMember,
+} from './flashFixture.ts'
 
 let t: TestSandbox
 let stores: [string, string]
@@ -37,7 +49,11 @@ describe('the room per member', () => {
     expect(r.data.items.map((i) => i.status)).toEqual(statuses)
     expect(r.data).toMatchObject({ status: 0, isNew, session: { name: '体验场' }, payUnitId: 1, subPayUnitId: 4, payBalance: balances[1] })
     expect(r.data.items.map((i) => i.info.id)).toEqual(areaIds(t, m.s.storeId))
-    expect(r.data.items.map((i) => [i.showNumber, i.stock])).toEqual([[10, 10], [10, 10], [10, 10]])
+    expect(r.data.items.map((i) => [i.showNumber, i.stock])).toEqual([
+      [10, 10],
+      [10, 10],
+      [10, 10],
+    ])
   })
 
   it('counts the slots others took and shows the countdown to the end', async () => {
@@ -113,7 +129,16 @@ describe('buying', () => {
     expect(ok).toHaveLength(1)
     expect(ok[0]?.data).toMatch(/^\d{19}$/)
     expect((await buy(m.c, m.s, area)).message).toContain('限购一单')
-    const orders = peek(t, (db) => db.prepare('SELECT id, status, pay_deadline, created_at FROM flash_orders WHERE member_id = ?').all(m.id) as Array<{ id: string; status: string; pay_deadline: number; created_at: number }>)
+    const orders = peek(
+      t,
+      (db) =>
+        db.prepare('SELECT id, status, pay_deadline, created_at FROM flash_orders WHERE member_id = ?').all(m.id) as Array<{
+          id: string
+          status: string
+          pay_deadline: number
+          created_at: number
+        }>,
+    )
     expect(orders).toEqual([expect.objectContaining({ id: ok[0]?.data, status: 'unpaid' })])
     expect(orders[0]!.pay_deadline).toBeGreaterThan(orders[0]!.created_at)
     expect((await sessions(m.c, m.s.storeId)).find((x) => x.id === m.s.sessionId)?.subscribeStatus).toBe(2)
@@ -122,7 +147,11 @@ describe('buying', () => {
 
   it('never makes more orders than slots under a burst of 200 concurrent buyers', async () => {
     await putSession(t, 0, 'open')
-    const crowd = await t.control<SessionRef & { members: Array<{ token: string; areaId: string }> }>('/flash/crowd', { store: 0, count: 200, prefix: '178' })
+    const crowd = await t.control<SessionRef & { members: Array<{ token: string; areaId: string }> }>('/flash/crowd', {
+      store: 0,
+      count: 200,
+      prefix: '178',
+    })
     expect(crowd.status).toBe(200)
     const s = await putSession(t, 0, 'running', 10)
     const clients = crowd.body.members.map((m) => {
@@ -133,7 +162,14 @@ describe('buying', () => {
     const replies = await Promise.all(clients.map(({ c, areaId }) => buy(c, s, areaId)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(10)
     expect(replies.every((r) => r.code === 200 || r.message === '手慢了，该专区已抢完')).toBe(true)
-    const counted = peek(t, (db) => db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT slot_id) AS slots FROM flash_orders WHERE session_id = ?').get(s.sessionId) as { n: number; slots: number })
+    const counted = peek(
+      t,
+      (db) =>
+        db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT slot_id) AS slots FROM flash_orders WHERE session_id = ?').get(s.sessionId) as {
+          n: number
+          slots: number
+        },
+    )
     expect(counted.n).toBe(counted.slots)
     expect((await room(clients[0]!.c, s)).data.items[0]?.stock).toBe(0)
   })
@@ -152,16 +188,31 @@ describe('settling a session', () => {
     const paid = (await buy(payer.c, open, area)).data
     expect((await payer.c.post('/pay/payOrderV2', { id: paid, payType: 3, password: PAY_PASSWORD })).code).toBe(200)
     await putSession(t, 0, 'ended')
-    const status = async (c: TestClient) => (await c.post<Array<{ statusDes: string; remark?: string }>>('/flash/subscribe/his', {})).data[0]
+    const status = async (c: TestClient) =>
+      (await c.post<Array<{ statusDes: string; remark?: string }>>('/flash/subscribe/his', {})).data[0]
     // The unpaid order is still within its time: its booking stays frozen.
     expect(await status(defaulter.c)).toMatchObject({ statusDes: '冻结中' })
     expect(await t.control('/orders/expire', { orderId: late })).toMatchObject({ status: 200 })
     expect(await status(defaulter.c)).toEqual(expect.objectContaining({ statusDes: '已扣除', remark: '违约扣除' }))
     expect(await status(payer.c)).toMatchObject({ statusDes: '退回' })
     expect(await status(idle.c)).toMatchObject({ statusDes: '退回' })
-    const frozen = peek(t, (db) => db.prepare(`SELECT COALESCE(SUM(cents), 0) AS s FROM ledger_entries WHERE part = 'frozen' AND member_id IN (?, ?, ?)`).get(defaulter.id, payer.id, idle.id) as { s: number })
+    const frozen = peek(
+      t,
+      (db) =>
+        db
+          .prepare(`SELECT COALESCE(SUM(cents), 0) AS s FROM ledger_entries WHERE part = 'frozen' AND member_id IN (?, ?, ?)`)
+          .get(defaulter.id, payer.id, idle.id) as { s: number },
+    )
     expect(frozen.s).toBe(0)
-    const forfeited = peek(t, (db) => db.prepare(`SELECT SUM(cents) AS s FROM ledger_entries WHERE shop = 'forfeits' AND ref IN (SELECT id FROM flash_bookings WHERE member_id = ?)`).get(defaulter.id) as { s: number })
+    const forfeited = peek(
+      t,
+      (db) =>
+        db
+          .prepare(
+            `SELECT SUM(cents) AS s FROM ledger_entries WHERE shop = 'forfeits' AND ref IN (SELECT id FROM flash_bookings WHERE member_id = ?)`,
+          )
+          .get(defaulter.id) as { s: number },
+    )
     expect(forfeited.s).toBe(500)
   })
 })

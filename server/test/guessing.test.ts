@@ -59,7 +59,8 @@ describe('login password guessing', () => {
 
   it('treats an unknown number like a member: same answers, same lock', () => {
     const db = seededDb(NOW)
-    const login = (mobile: string, i: number) => loginByPassword(db, NOW + i, blockingPasswords, { mobile, password: 'nope' + i + '1234', client: mobile })
+    const login = (mobile: string, i: number) =>
+      loginByPassword(db, NOW + i, blockingPasswords, { mobile, password: 'nope' + i + '1234', client: mobile })
     for (let i = 0; i < 6; i++) expect(login('13911110000', i)).toEqual(login(FOUNDER.mobile, i))
   })
 
@@ -68,7 +69,8 @@ describe('login password guessing', () => {
     const login = (mobile: string, password: string, client: string) =>
       loginByPassword(db, NOW, blockingPasswords, { mobile, password, client })
     const limit = TRY_RULES.loginClient.limit
-    for (let i = 0; i < limit - 1; i++) expect(login(`1360000${String(i).padStart(4, '0')}`, 'guess1234', 'A')).toMatchObject({ ok: false, counted: true })
+    for (let i = 0; i < limit - 1; i++)
+      expect(login(`1360000${String(i).padStart(4, '0')}`, 'guess1234', 'A')).toMatchObject({ ok: false, counted: true })
     expect(login('13600009999', 'guess1234', 'A')).toMatchObject({ ok: false, message: '密码错误次数过多，请15分钟后再试' })
     expect(login(FOUNDER.mobile, FOUNDER.password, 'A')).toMatchObject({ ok: false, message: '密码错误次数过多，请15分钟后再试' })
     expect(login(FOUNDER.mobile, FOUNDER.password, 'B')).toMatchObject({ ok: true })
@@ -138,10 +140,16 @@ describe('password hashing', () => {
     try {
       const order: string[] = []
       const logins = Array.from({ length: 9 }, (_, i) =>
-        own.client().post('/userInfo/passwordLogin', { mobile: `1350000${String(i).padStart(4, '0')}`, password: 'guess1234' }).then(() => order.push('login')),
+        own
+          .client()
+          .post('/userInfo/passwordLogin', { mobile: `1350000${String(i).padStart(4, '0')}`, password: 'guess1234' })
+          .then(() => order.push('login')),
       )
       await new Promise((ok) => setTimeout(ok, 5))
-      const banner = own.client().post('/banner/list', { mark: 1 }).then(() => order.push('banner'))
+      const banner = own
+        .client()
+        .post('/banner/list', { mark: 1 })
+        .then(() => order.push('banner'))
       await Promise.all([...logins, banner])
       // Hashed on the main thread, the banner waited for every login before it.
       expect(order.indexOf('banner')).toBeLessThan(6)

@@ -27,7 +27,7 @@ export async function startTestSandbox(opts: Partial<SandboxOptions> = {}): Prom
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vantory-sandbox-'))
   const logs: string[] = []
   const sb = await startSandbox({ port: 0, control: true, log: (l) => logs.push(l), ...opts, dataDir })
-  const control = async <T,>(path: string, body?: unknown) => {
+  const control = async <T>(path: string, body?: unknown) => {
     const res = await fetch(sb.url + '/__sandbox' + path, {
       method: body === undefined ? 'GET' : 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -58,7 +58,13 @@ describe('payment channel key material', () => {
 
   it('refuses a file that holds something else', () => {
     const file = join(dir, 'bad-channel.json')
-    writeFileSync(file, JSON.stringify({ privateKey: ensureKeyPair(join(dir, 'small.pem')).privateKey.export({ type: 'pkcs8', format: 'pem' }), mask: '01'.repeat(32) }))
+    writeFileSync(
+      file,
+      JSON.stringify({
+        privateKey: ensureKeyPair(join(dir, 'small.pem')).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        mask: '01'.repeat(32),
+      }),
+    )
     expect(() => ensureChannelKeys(file)).toThrow(/2048-bit/)
   })
 })

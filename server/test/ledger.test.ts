@@ -1,7 +1,18 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
-  balance, forfeit, rebuildBooks, freeze, InsufficientBalance, ledgerFaults, ledgerSum, memberBalances, release, setBalance, shopBalance, transfer,
+  balance,
+  forfeit,
+  rebuildBooks,
+  freeze,
+  InsufficientBalance,
+  ledgerFaults,
+  ledgerSum,
+  memberBalances,
+  release,
+  setBalance,
+  shopBalance,
+  transfer,
 } from '../src/domain/ledger.ts'
 import { ledgerAndOrders } from '../src/db/migrations/002-ledger-and-orders.ts'
 import { wallet } from '../src/db/migrations/009-wallet.ts'
@@ -24,7 +35,14 @@ function firstReleaseDb(): Database.Database {
   `)
   db.prepare('INSERT INTO members (id) VALUES (?), (?)').run(A, B)
   const w = db.prepare('INSERT INTO wallets (member_id, unit_id, balance_cents) VALUES (?, ?, ?)')
-  for (const [m, u, c] of [[A, 1, 888_800], [A, 4, 5_680], [A, 5, 0], [B, 1, 0], [B, 4, 120]] as const) w.run(m, u, c)
+  for (const [m, u, c] of [
+    [A, 1, 888_800],
+    [A, 4, 5_680],
+    [A, 5, 0],
+    [B, 1, 0],
+    [B, 4, 120],
+  ] as const)
+    w.run(m, u, c)
   return db
 }
 
@@ -40,7 +58,11 @@ describe('the money migration', () => {
     const db = firstReleaseDb()
     migrateMoney(db)
     expect(memberBalances(db, A, [1, 2, 3, 4, 5])).toEqual([
-      { unitId: 1, cents: 888_800 }, { unitId: 2, cents: 0 }, { unitId: 3, cents: 0 }, { unitId: 4, cents: 5_680 }, { unitId: 5, cents: 0 },
+      { unitId: 1, cents: 888_800 },
+      { unitId: 2, cents: 0 },
+      { unitId: 3, cents: 0 },
+      { unitId: 4, cents: 5_680 },
+      { unitId: 5, cents: 0 },
     ])
     expect(balance(db, B, 4)).toBe(120)
     expect(shopBalance(db, 'issuance', 1)).toBe(-888_800)
@@ -66,7 +88,11 @@ describe('ledger movements', () => {
   })
 
   it.each([
-    ['available', () => transfer(db, { from: { memberId: B, unitId: 4 }, to: { shop: 'fees', unitId: 4 }, cents: 121, kind: 'fee', ref: 'x', now: NOW })],
+    [
+      'available',
+      () =>
+        transfer(db, { from: { memberId: B, unitId: 4 }, to: { shop: 'fees', unitId: 4 }, cents: 121, kind: 'fee', ref: 'x', now: NOW }),
+    ],
     ['frozen', () => release(db, B, 4, 1, 'x', NOW)],
     ['frozen, by forfeit', () => forfeit(db, B, 4, 1, 'x', NOW)],
     ['available, by freeze', () => freeze(db, B, 4, 121, 'x', NOW)],
@@ -87,11 +113,15 @@ describe('ledger movements', () => {
   })
 
   it.each([0, -1, 1.5, Number.NaN])('rejects a movement of %s cents', (cents) => {
-    expect(() => transfer(db, { from: { memberId: A, unitId: 1 }, to: { memberId: B, unitId: 1 }, cents, kind: 't', ref: 'r', now: NOW })).toThrow(RangeError)
+    expect(() =>
+      transfer(db, { from: { memberId: A, unitId: 1 }, to: { memberId: B, unitId: 1 }, cents, kind: 't', ref: 'r', now: NOW }),
+    ).toThrow(RangeError)
   })
 
   it('keeps a movement within one unit', () => {
-    expect(() => transfer(db, { from: { memberId: A, unitId: 1 }, to: { memberId: B, unitId: 4 }, cents: 1, kind: 't', ref: 'r', now: NOW })).toThrow(RangeError)
+    expect(() =>
+      transfer(db, { from: { memberId: A, unitId: 1 }, to: { memberId: B, unitId: 4 }, cents: 1, kind: 't', ref: 'r', now: NOW }),
+    ).toThrow(RangeError)
   })
 
   it('sets a balance up or down against shop adjust', () => {
@@ -111,10 +141,16 @@ describe('the member record reads the ledger', () => {
 
   it('shows the seeded balances and a balance set through the control', async () => {
     const founder = await t.founder()
-    const wallets = async () => (await founder.post<{ wallets: Array<{ unitId: number; balance: number }> }>('/userInfo/mine', {})).data.wallets
+    const wallets = async () =>
+      (await founder.post<{ wallets: Array<{ unitId: number; balance: number }> }>('/userInfo/mine', {})).data.wallets
     expect(await wallets()).toEqual([
-      { unitId: 1, balance: 8888 }, { unitId: 2, balance: 400.5 }, { unitId: 3, balance: 1100 }, { unitId: 4, balance: 856.8 },
-      { unitId: 5, balance: 0 }, { unitId: 6, balance: 120 }, { unitId: 7, balance: 80.5 },
+      { unitId: 1, balance: 8888 },
+      { unitId: 2, balance: 400.5 },
+      { unitId: 3, balance: 1100 },
+      { unitId: 4, balance: 856.8 },
+      { unitId: 5, balance: 0 },
+      { unitId: 6, balance: 120 },
+      { unitId: 7, balance: 80.5 },
     ])
     expect((await t.control('/wallet', { mobile: '13800000000', unitId: 4, balance: 1000.25 })).status).toBe(200)
     expect((await wallets()).find((w) => w.unitId === 4)).toEqual({ unitId: 4, balance: 1000.25 })

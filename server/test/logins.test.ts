@@ -37,7 +37,7 @@ describe('login lifetime', () => {
 })
 
 describe('a new login password', () => {
-  it('ends the member\'s other logins and keeps the one that changed it', async () => {
+  it("ends the member's other logins and keeps the one that changed it", async () => {
     const mobile = '13700007002'
     const [phone, tablet, other] = [await loggedIn(mobile), await loggedIn(mobile), await loggedIn('13700007003')]
     expect((await phone.post('/userInfo/sendCodeMyself', {})).code).toBe(200)

@@ -23,7 +23,13 @@ afterAll(() => {
 describe('sandbox start', () => {
   it('on a port in use ends with a message naming SANDBOX_PORT, not a trace', () => {
     const run = spawnSync(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-      env: { ...process.env, SANDBOX_PORT: String(port), SANDBOX_HOST: '127.0.0.1', SANDBOX_DATA_DIR: dataDir, SANDBOX_BUYERS_PACE_MS: '0' },
+      env: {
+        ...process.env,
+        SANDBOX_PORT: String(port),
+        SANDBOX_HOST: '127.0.0.1',
+        SANDBOX_DATA_DIR: dataDir,
+        SANDBOX_BUYERS_PACE_MS: '0',
+      },
       encoding: 'utf8',
       timeout: 30_000,
     })

@@ -32,7 +32,14 @@ describe('agent orders on the activity tab', () => {
     const stage1 = ((o.stage1_cents as number) / 100).toFixed(2)
 
     const [fresh] = await list(m, 0)
-    expect(fresh).toMatchObject({ id, orderType: 51, sumaiPayAmount: stage1, realAmount: real, paySuccessAmount: '0.00', statusDes: '待支付' })
+    expect(fresh).toMatchObject({
+      id,
+      orderType: 51,
+      sumaiPayAmount: stage1,
+      realAmount: real,
+      paySuccessAmount: '0.00',
+      statusDes: '待支付',
+    })
     expect(fresh!.itemList).toEqual([{ goodsImageUrl: g.sku.imageUrl, goodsName: g.listed.name, goodsPrice: g.sku.price }])
     expect(fresh!.countdown).toBeGreaterThan(29 * 60)
     expect(fresh!.countdownH * 3600 + fresh!.countdownM * 60 + fresh!.countdownS).toBe(fresh!.countdown)
@@ -108,7 +115,9 @@ describe('a flash order taken home', () => {
     expect(id).not.toBe(flashId)
     const db = sandboxDb(t)
     try {
-      const lines = db.prepare('SELECT goods_name, price_cents, count, sku_id FROM mall_order_lines WHERE order_id = ?').all(id) as Array<Record<string, unknown>>
+      const lines = db.prepare('SELECT goods_name, price_cents, count, sku_id FROM mall_order_lines WHERE order_id = ?').all(id) as Array<
+        Record<string, unknown>
+      >
       expect(lines).toHaveLength(1)
       expect(lines[0]).toMatchObject({ price_cents: 29_900, count: 1 })
       expect(lines[0]!.sku_id).not.toBeNull()
@@ -116,7 +125,13 @@ describe('a flash order taken home', () => {
       db.close()
     }
     expect(await mallOrderRow(t, id)).toMatchObject({
-      kind: 'flash', status: 'paid', member_id: m.id, real_cents: 29_900, paid_cents: 29_900, addr_name: '李四', addr_city: '杭州市',
+      kind: 'flash',
+      status: 'paid',
+      member_id: m.id,
+      real_cents: 29_900,
+      paid_cents: 29_900,
+      addr_name: '李四',
+      addr_city: '杭州市',
     })
   })
 

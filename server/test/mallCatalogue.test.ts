@@ -25,7 +25,13 @@ describe('the seeded catalogue', () => {
 
   it('gives every goods item variants whose code is the path of its skuKey', () => {
     const goods = db.prepare('SELECT id FROM goods').pluck().all() as string[]
-    const skus = db.prepare('SELECT * FROM goods_skus').all() as Array<{ goods_id: string; code: string; sku_key: string; price_cents: number; stock: number }>
+    const skus = db.prepare('SELECT * FROM goods_skus').all() as Array<{
+      goods_id: string
+      code: string
+      sku_key: string
+      price_cents: number
+      stock: number
+    }>
     expect(new Set(skus.map((s) => s.goods_id))).toEqual(new Set(goods))
     const keyOrder = new Map<string, string>()
     for (const s of skus) {
@@ -40,12 +46,11 @@ describe('the seeded catalogue', () => {
     }
   })
 
-  it('names real rows in the paths: every dimension and value id is the goods item\'s own', () => {
-    const rows = db
-      .prepare(
-        `SELECT s.goods_id, j.value AS entry FROM goods_skus s, json_each(s.sku_key) j`,
-      )
-      .all() as Array<{ goods_id: string; entry: string }>
+  it("names real rows in the paths: every dimension and value id is the goods item's own", () => {
+    const rows = db.prepare(`SELECT s.goods_id, j.value AS entry FROM goods_skus s, json_each(s.sku_key) j`).all() as Array<{
+      goods_id: string
+      entry: string
+    }>
     const spec = db.prepare('SELECT s.goods_id, s.name FROM goods_specs s WHERE s.id = ?')
     const value = db.prepare('SELECT spec_id, value FROM goods_spec_values WHERE id = ?')
     for (const r of rows) {
@@ -72,9 +77,10 @@ describe('the seeded catalogue', () => {
     } else {
       expect(counts.every((c) => c.n >= 2)).toBe(true)
       // Some combinations are missing and some variants are sold out: the selector has something to do.
-      const dims = db.prepare(
-        `SELECT COUNT(*) FROM goods_specs gs JOIN subject_goods sg ON sg.goods_id = gs.goods_id WHERE sg.subject_id = ?`,
-      ).pluck().get(SUBJECT_IDS[subject]) as number
+      const dims = db
+        .prepare(`SELECT COUNT(*) FROM goods_specs gs JOIN subject_goods sg ON sg.goods_id = gs.goods_id WHERE sg.subject_id = ?`)
+        .pluck()
+        .get(SUBJECT_IDS[subject]) as number
       expect(dims).toBeGreaterThan(counts.length)
       expect(counts.some((c) => c.lowest === 0)).toBe(true)
     }
@@ -97,7 +103,8 @@ describe('the seeded catalogue', () => {
       expect(glyph(r.sku_image)).toBe(glyph(r.image_url))
       expect(seedImage(r.sku_image)?.type).toBe('image/svg+xml')
     }
-    const specsOf = (product: string) => new Set(rows.filter((r) => r.name.startsWith(product + ' ')).flatMap((r) => r.spec_text.split(' ')))
+    const specsOf = (product: string) =>
+      new Set(rows.filter((r) => r.name.startsWith(product + ' ')).flatMap((r) => r.spec_text.split(' ')))
     expect([...specsOf('抽纸')].filter((v) => ['原味', '海盐', '蜂蜜'].includes(v))).toEqual([])
     expect(specsOf('不粘炒锅')).toContain('30cm')
     // Variants of one goods item differ in colour, so a choice shows in the sheet.
@@ -121,8 +128,16 @@ describe('a shop from before the mall', () => {
     const goods = db.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').pluck().get() as string
     const member = db.prepare('SELECT id FROM members LIMIT 1').pluck().get() as string
     const flashId = createFlashOrder(db, {
-      memberId: member, storeId: '1479384000000000101', sessionId: 's', date: '2026-01-10', areaId: 'a', slotId: 'x', goodsId: goods,
-      priceCents: 10_000, rightsCents: 1_000, now: NOW,
+      memberId: member,
+      storeId: '1479384000000000101',
+      sessionId: 's',
+      date: '2026-01-10',
+      areaId: 'a',
+      slotId: 'x',
+      goodsId: goods,
+      priceCents: 10_000,
+      rightsCents: 1_000,
+      now: NOW,
     })
     db.prepare(
       `UPDATE flash_orders SET status = 'delivered', paid_cents = price_cents, closed_at = ?, addr_name = '张三', addr_mobile = '13912345678',
@@ -133,11 +148,19 @@ describe('a shop from before the mall', () => {
 
     expect(db.prepare('SELECT COUNT(*) FROM goods WHERE id NOT IN (SELECT goods_id FROM goods_skus)').pluck().get()).toBe(0)
     const stockAfter = db
-      .prepare('SELECT sg.id, SUM(s.stock) AS stock FROM subject_goods sg JOIN goods_skus s ON s.goods_id = sg.goods_id WHERE sg.subject_id = ? GROUP BY sg.id ORDER BY sg.id')
+      .prepare(
+        'SELECT sg.id, SUM(s.stock) AS stock FROM subject_goods sg JOIN goods_skus s ON s.goods_id = sg.goods_id WHERE sg.subject_id = ? GROUP BY sg.id ORDER BY sg.id',
+      )
       .all(SUBJECT_IDS[0])
     expect(stockAfter).toEqual(stockBefore)
-    expect(db.prepare('SELECT kind, status, real_cents, paid_cents, addr_name FROM mall_orders WHERE flash_order_id = ?').get(flashId)).toEqual({
-      kind: 'flash', status: 'paid', real_cents: 10_000, paid_cents: 10_000, addr_name: '张三',
+    expect(
+      db.prepare('SELECT kind, status, real_cents, paid_cents, addr_name FROM mall_orders WHERE flash_order_id = ?').get(flashId),
+    ).toEqual({
+      kind: 'flash',
+      status: 'paid',
+      real_cents: 10_000,
+      paid_cents: 10_000,
+      addr_name: '张三',
     })
     // Running the seed again adds nothing.
     const skus = db.prepare('SELECT COUNT(*) FROM goods_skus').pluck().get()

@@ -16,8 +16,22 @@ describe('pricing an order', () => {
     // subject, count, the payment types offered (the member holds shopping points)
     [0, 2, [[4, 3, '提货券']]],
     [1, 1, [[3, 1, '消费账户']]],
-    [2, 3, [[3, 1, '消费账户'], [2, 2, '购物积分']]],
-    [3, 1, [[3, 1, '消费账户'], [2, 2, '购物积分']]],
+    [
+      2,
+      3,
+      [
+        [3, 1, '消费账户'],
+        [2, 2, '购物积分'],
+      ],
+    ],
+    [
+      3,
+      1,
+      [
+        [3, 1, '消费账户'],
+        [2, 2, '购物积分'],
+      ],
+    ],
   ])('subject %i, %i pieces: lines, amounts and payment types', async (subject, count, offered) => {
     const m = await payingMember(t, '1372000', { 2: 50 })
     const g = await goodsWithStock(t, subject, count)
@@ -27,7 +41,13 @@ describe('pricing an order', () => {
     expect(r.data.order.info).toEqual({ totalAmount: amount, realAmount: amount })
     expect(r.data.order.itemList).toHaveLength(1)
     const line = r.data.order.itemList[0]!
-    expect(line).toMatchObject({ goodsName: g.listed.name, goodsCount: count, goodsPrice: g.sku.price, skuId: g.sku.id, goodsImageUrl: g.sku.imageUrl })
+    expect(line).toMatchObject({
+      goodsName: g.listed.name,
+      goodsCount: count,
+      goodsPrice: g.sku.price,
+      skuId: g.sku.id,
+      goodsImageUrl: g.sku.imageUrl,
+    })
     expect(Number(line.goodsOrderPrice)).toBeGreaterThanOrEqual(Number(line.goodsPrice))
     expect(line.goodsSpec).toBe((JSON.parse(g.sku.skuKey) as Array<{ value: string }>).map((e) => e.value).join(' '))
     expect(r.data.payTypes.map((p) => [p.payType, p.unitId, p.name])).toEqual(offered)
@@ -80,8 +100,14 @@ describe('confirming an order', () => {
     const now = await sandboxNow(t)
     const o = await mallOrderRow(t, id)
     expect(o).toMatchObject({
-      member_id: m.id, kind: 'normal', status: 'unpaid', subject_goods_id: g.listed.id,
-      real_cents: Math.round(Number(g.sku.price) * 100) * 2, paid_cents: 0, addr_name: '李四', addr_detail: '文三路 100 号',
+      member_id: m.id,
+      kind: 'normal',
+      status: 'unpaid',
+      subject_goods_id: g.listed.id,
+      real_cents: Math.round(Number(g.sku.price) * 100) * 2,
+      paid_cents: 0,
+      addr_name: '李四',
+      addr_detail: '文三路 100 号',
     })
     expect(o.pay_deadline).toBeGreaterThan(now + 29 * 60_000)
   })
@@ -152,7 +178,9 @@ describe('confirming an order', () => {
         return { ...b, addressId: await addressOf(t, b.id) }
       }),
     )
-    const replies = await Promise.all(buyers.map((b) => confirm(b.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1, addressId: b.addressId })))
+    const replies = await Promise.all(
+      buyers.map((b) => confirm(b.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 1, addressId: b.addressId })),
+    )
     expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
     expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.message))).toEqual(new Set(['库存不足']))
     expect(await stockOf(t, g.sku.id)).toBe(0)
@@ -178,7 +206,8 @@ describe('stock held by an order whose time ran out', () => {
     const m = await payingMember(t, '1372011')
     const addressId = await addressOf(t, m.id)
     const g = await goodsWithStock(t, 2, 2)
-    const shown = async () => (await m.c.post<GoodsDetail>('/goods/detail', { spuId: g.listed.spuId, subjetcGoodsId: g.listed.id })).data.stock
+    const shown = async () =>
+      (await m.c.post<GoodsDetail>('/goods/detail', { spuId: g.listed.spuId, subjetcGoodsId: g.listed.id })).data.stock
     const pastDeadlines = async () => {
       const { offsetMs } = (await t.control<{ offsetMs: number }>('/clock')).body
       await t.control('/clock', { offsetMs: offsetMs + 1801_000 })
@@ -215,4 +244,3 @@ describe('the ordering settings', () => {
     }
   })
 })
-

@@ -145,7 +145,9 @@ describe('paying an agent order in two stages', () => {
     const db = sandboxDb(t)
     try {
       // As orders were made before an address was required.
-      db.prepare('UPDATE mall_orders SET addr_name = NULL, addr_mobile = NULL, addr_province = NULL, addr_city = NULL, addr_district = NULL, addr_detail = NULL WHERE id = ?').run(o.id)
+      db.prepare(
+        'UPDATE mall_orders SET addr_name = NULL, addr_mobile = NULL, addr_province = NULL, addr_city = NULL, addr_district = NULL, addr_detail = NULL WHERE id = ?',
+      ).run(o.id)
     } finally {
       db.close()
     }
@@ -189,11 +191,14 @@ describe('the paid-order control', () => {
     ['pick-up', 0, 'pickup', VOUCHERS],
     ['normal', 2, 'normal', POINTS],
     ['agent', 1, 'agent', CONSUMER],
-  ])('makes a paid %s order through confirmation and payment, the member\'s balances as before', async (_, subject, kind, payType) => {
+  ])("makes a paid %s order through confirmation and payment, the member's balances as before", async (_, subject, kind, payType) => {
     const m = await payingMember(t, '1373002', { 1: 10, 2: 10, 3: 10 })
     const g = await goodsWithStock(t, subject, 2)
     const r = await t.control<{ orderId: string; kind: string; status: string }>('/mall/order', {
-      mobile: m.mobile, goodsName: g.listed.name, count: 2, payPassword: PAY_PASSWORD,
+      mobile: m.mobile,
+      goodsName: g.listed.name,
+      count: 2,
+      payPassword: PAY_PASSWORD,
     })
     expect(r.status).toBe(200)
     expect(r.body).toMatchObject({ kind, status: 'paid' })

@@ -3,8 +3,18 @@ import type { Db } from '../src/db/index.ts'
 import { FOUNDER_ID } from '../src/db/seed/members.ts'
 import { orderView, type MallKind, type MallStatus } from '../src/domain/mall/orderViews.ts'
 import {
-  advanceParcels, changeShippingSettings, confirmReceipt, deleteOrder, markProblem, parcelItems, parcelsOf, shipDue, shippingSettings,
-  splitParcels, trackParcel, type ParcelRow,
+  advanceParcels,
+  changeShippingSettings,
+  confirmReceipt,
+  deleteOrder,
+  markProblem,
+  parcelItems,
+  parcelsOf,
+  shipDue,
+  shippingSettings,
+  splitParcels,
+  trackParcel,
+  type ParcelRow,
 } from '../src/domain/mall/shipping.ts'
 import { seededDb } from './helpers.ts'
 import { insertMallOrder, RECEIVER, type FixtureOrder } from './mallShippingFixture.ts'
@@ -17,7 +27,8 @@ const HOUR = 3600 * SEC
 let db: Db
 
 const order = (o: Partial<FixtureOrder> = {}) => insertMallOrder(db, { memberId: FOUNDER_ID, createdAt: NOW, ...o })
-const statusOf = (id: string) => (db.prepare('SELECT status, shipped_at FROM mall_orders WHERE id = ?').get(id) as { status: string; shipped_at: number | null })
+const statusOf = (id: string) =>
+  db.prepare('SELECT status, shipped_at FROM mall_orders WHERE id = ?').get(id) as { status: string; shipped_at: number | null }
 
 beforeEach(() => {
   db = seededDb(NOW)
@@ -30,7 +41,17 @@ describe('the warehouse', () => {
     ['three pieces of one line', [3], [[[1, 2]], [[1, 1]]]],
     ['four pieces of one line', [4], [[[1, 2]], [[1, 2]]]],
     ['two lines', [1, 5], [[[1, 1]], [[2, 5]]]],
-    ['three lines', [1, 1, 2], [[[1, 1], [2, 1]], [[3, 2]]]],
+    [
+      'three lines',
+      [1, 1, 2],
+      [
+        [
+          [1, 1],
+          [2, 1],
+        ],
+        [[3, 2]],
+      ],
+    ],
   ])('splits %s into its parcels', (_name, counts, parcels) => {
     const lines = counts.map((count, i) => ({ line: i + 1, count }))
     expect(splitParcels(lines)).toEqual(parcels.map((p) => p.map(([line, count]) => ({ line, count }))))
@@ -66,7 +87,10 @@ describe('the warehouse', () => {
     shipDue(db, NOW + HOUR)
     const parcels = ids.map((id) => parcelsOf(db, id))
     expect(parcels.map((p) => p.length)).toEqual([2, 2, 1])
-    const pieces = (id: string) => parcelsOf(db, id).flatMap((p) => parcelItems(db, p.id)).reduce((n, i) => n + i.count, 0)
+    const pieces = (id: string) =>
+      parcelsOf(db, id)
+        .flatMap((p) => parcelItems(db, p.id))
+        .reduce((n, i) => n + i.count, 0)
     expect(ids.map(pieces)).toEqual([6, 5, 1])
     const all = parcels.flat()
     expect(new Set(all.map((p) => p.waybill)).size).toBe(all.length)
@@ -80,7 +104,16 @@ describe('the warehouse', () => {
 
 describe('parcel traces', () => {
   const parcel = (o: Partial<ParcelRow> = {}): ParcelRow => ({
-    id: 'p', order_id: 'o', seq: 1, carrier: '顺丰速运', waybill: 'SF1', shipped_at: NOW, origin_city: '广州市', hub_city: '长沙市', problem_at: null, ...o,
+    id: 'p',
+    order_id: 'o',
+    seq: 1,
+    carrier: '顺丰速运',
+    waybill: 'SF1',
+    shipped_at: NOW,
+    origin_city: '广州市',
+    hub_city: '长沙市',
+    problem_at: null,
+    ...o,
   })
   const to = { addr_province: RECEIVER.province, addr_city: RECEIVER.city, addr_district: RECEIVER.district }
   const at = (offsetMs: number, p = parcel()) => trackParcel(p, to, shippingSettings(db), NOW + offsetMs)
@@ -141,7 +174,11 @@ describe('parcel traces', () => {
     expect(state()).toBe('5')
     markProblem(db, id, NOW)
     expect(state()).toBe('2')
-    for (const [step, code] of [['collected', '1'], ['transit', '0'], ['signed', '3']] as const) {
+    for (const [step, code] of [
+      ['collected', '1'],
+      ['transit', '0'],
+      ['signed', '3'],
+    ] as const) {
       advanceParcels(db, id, step, NOW)
       expect(state()).toBe(code)
     }
@@ -159,9 +196,12 @@ describe('order flags', () => {
     ['received', 'pickup', '已完成', 1, 0, 1, 1],
     ['received', 'flash', '已完成', 1, 0, 0, 1],
     ['closed', 'agent', '已关闭', 0, 0, 0, 1],
-  ])('a %s %s order reads %s and offers wuliu %i, confirm %i, again %i, delete %i', (status, kind, statusDes, withWuliu, withConfirm, withAgain, withDel) => {
-    expect(orderView({ status, kind })).toEqual({ statusDes, withWuliu, withConfirm, withAgain, withDel })
-  })
+  ])(
+    'a %s %s order reads %s and offers wuliu %i, confirm %i, again %i, delete %i',
+    (status, kind, statusDes, withWuliu, withConfirm, withAgain, withDel) => {
+      expect(orderView({ status, kind })).toEqual({ statusDes, withWuliu, withConfirm, withAgain, withDel })
+    },
+  )
 })
 
 describe('receipt and deletion', () => {

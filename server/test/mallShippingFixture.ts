@@ -25,7 +25,14 @@ export interface FixtureOrder {
   deleted?: boolean
 }
 
-export const RECEIVER = { name: '王小明', mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 100 号' }
+export const RECEIVER = {
+  name: '王小明',
+  mobile: '13900001111',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  detail: '文三路 100 号',
+}
 
 const PAID: ReadonlySet<MallStatus> = new Set(['paid', 'shipped', 'received'])
 
@@ -41,9 +48,27 @@ export function insertMallOrder(db: Db, o: FixtureOrder): string {
        created_at, pay_deadline, paid_at, stage1_paid_at, deleted_at, addr_name, addr_mobile, addr_province, addr_city, addr_district, addr_detail)
      VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    id, o.memberId, o.kind ?? 'normal', '1479384000000000301', status, o.payType === undefined ? 3 : o.payType, real, real, Math.floor(real / 10), paidCents,
-    o.createdAt, o.createdAt + 300_000, paidAt, status === 'part_paid' ? o.createdAt : null, o.deleted ? o.createdAt : null,
-    RECEIVER.name, RECEIVER.mobile, RECEIVER.province, o.city ?? RECEIVER.city, RECEIVER.district, RECEIVER.detail,
+    id,
+    o.memberId,
+    o.kind ?? 'normal',
+    '1479384000000000301',
+    status,
+    o.payType === undefined ? 3 : o.payType,
+    real,
+    real,
+    Math.floor(real / 10),
+    paidCents,
+    o.createdAt,
+    o.createdAt + 300_000,
+    paidAt,
+    status === 'part_paid' ? o.createdAt : null,
+    o.deleted ? o.createdAt : null,
+    RECEIVER.name,
+    RECEIVER.mobile,
+    RECEIVER.province,
+    o.city ?? RECEIVER.city,
+    RECEIVER.district,
+    RECEIVER.detail,
   )
   const insertLine = db.prepare(
     `INSERT INTO mall_order_lines (order_id, line, goods_id, sku_id, goods_name, goods_spec, goods_image_url, price_cents, order_price_cents, count)

@@ -26,16 +26,30 @@ describe('a mall order after payment', () => {
     const id = await orderId(m.c, { skuId: g.sku.id, subjectGoodsId: g.listed.id, count: 3, addressId, payType: VOUCHERS, unitId: 3 })
     const tab = async (n: number) => (await m.c.post<OrderListEntry[]>('/order/list', { tab: n, pageNo: 1 })).data
     const detail = async () => (await m.c.post<OrderDetail>('/order/detail', { id })).data
-    expect(await tab(0)).toMatchObject([{ id, statusDes: '待支付', withWuliu: 0, paySuccessAmount: '0.00', dueAmount: expect.stringMatching(/^\d+\.\d{2}$/) }])
+    expect(await tab(0)).toMatchObject([
+      { id, statusDes: '待支付', withWuliu: 0, paySuccessAmount: '0.00', dueAmount: expect.stringMatching(/^\d+\.\d{2}$/) },
+    ])
     // Unpaid: the detail says until when and with which method it is to be paid.
     const unpaid = (await detail()).info
-    expect([unpaid.payDeadline, unpaid.payType, unpaid.unitId, unpaid.paySuccessAmount]).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), VOUCHERS, 3, '0.00'])
+    expect([unpaid.payDeadline, unpaid.payType, unpaid.unitId, unpaid.paySuccessAmount]).toEqual([
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      VOUCHERS,
+      3,
+      '0.00',
+    ])
 
     expect((await payMall(m.c, id, VOUCHERS)).code).toBe(200)
     expect(await tab(1)).toMatchObject([{ id, statusDes: '待发货', itemList: [{ goodsCount: 3, skuId: g.sku.id }] }])
     expect((await tab(1))[0]!.dueAmount).toBeUndefined()
     let d = await detail()
-    expect([d.statusDes, d.payTypeDes, d.info.payStatus, d.deliveryList, d.withAgain, d.info.thirdId]).toEqual(['待发货', '提货券', 3, [], 0, g.listed.id])
+    expect([d.statusDes, d.payTypeDes, d.info.payStatus, d.deliveryList, d.withAgain, d.info.thirdId]).toEqual([
+      '待发货',
+      '提货券',
+      3,
+      [],
+      0,
+      g.listed.id,
+    ])
     expect(d.info.payDeadline).toBeUndefined()
 
     expect((await t.control('/mall/ship', { orderId: id })).status).toBe(200)

@@ -29,7 +29,9 @@ async function orders(memberId: string, list: Array<Partial<FixtureOrder>>): Pro
   const now = await sandboxNow(t)
   const db = sandboxDb(t)
   try {
-    return list.map((o) => insertMallOrder(db, { memberId, createdAt: now - ++older * SEC, paidAt: o.status === 'paid' || !o.status ? now : undefined, ...o }))
+    return list.map((o) =>
+      insertMallOrder(db, { memberId, createdAt: now - ++older * SEC, paidAt: o.status === 'paid' || !o.status ? now : undefined, ...o }),
+    )
   } finally {
     db.close()
   }
@@ -43,7 +45,10 @@ const list = async (c: TestClient, tab: unknown, pageNo: unknown = 1) => {
 const detail = (c: TestClient, id: string) => c.post<OrderDetail>('/order/detail', { id })
 const wuliu = (c: TestClient, id: string, orderId = '') => c.post<Logistics | null>('/order/handel/wuliu', { id, orderId })
 const ship = async (orderId: string, to?: string) => {
-  const r = await t.control<{ status: string; parcels: Array<{ id: string; state: string }> }>(to ? '/mall/advance' : '/mall/ship', { orderId, to })
+  const r = await t.control<{ status: string; parcels: Array<{ id: string; state: string }> }>(to ? '/mall/advance' : '/mall/ship', {
+    orderId,
+    to,
+  })
   expect(r.status).toBe(200)
   return r.body
 }
@@ -52,9 +57,16 @@ describe('the order list', () => {
   it('shows four tabs, newest first, ten a page, without deleted orders or those of others', async () => {
     const a = await member('1374000')
     const b = await member('1374000')
-    const paid = await orders(a.id, Array.from({ length: 11 }, () => ({ status: 'paid' as const })))
+    const paid = await orders(
+      a.id,
+      Array.from({ length: 11 }, () => ({ status: 'paid' as const })),
+    )
     const [shipped1, shipped2, received, closed, unpaid] = await orders(a.id, [
-      { status: 'shipped' }, { status: 'shipped' }, { status: 'received' }, { status: 'closed' }, { status: 'unpaid' },
+      { status: 'shipped' },
+      { status: 'shipped' },
+      { status: 'received' },
+      { status: 'closed' },
+      { status: 'unpaid' },
     ])
     await orders(a.id, [{ status: 'received', deleted: true }])
     await orders(b.id, [{ status: 'paid' }, { status: 'shipped' }])
@@ -66,13 +78,27 @@ describe('the order list', () => {
     expect([await ids(1), await ids(1, 2)]).toEqual([paid.slice(0, 10), paid.slice(10)])
     expect(await ids(2)).toEqual([shipped1, shipped2])
     expect(await ids(3)).toEqual([received])
-    for (const [tab, pageNo] of [[4, 1], [-1, 1], ['x', 1], [0, 0], [0, 'x'], [1.5, 1]]) expect(await list(a.c, tab, pageNo)).toEqual([])
+    for (const [tab, pageNo] of [
+      [4, 1],
+      [-1, 1],
+      ['x', 1],
+      [0, 0],
+      [0, 'x'],
+      [1.5, 1],
+    ])
+      expect(await list(a.c, tab, pageNo)).toEqual([])
   })
 
   it('gives each entry its lines, the amount paid, its status text and the two flags', async () => {
     const a = await member('1374001')
     const [paid, shipped, closed] = await orders(a.id, [
-      { status: 'paid', lines: [{ count: 2, priceCents: 1_050, name: '保温杯' }, { count: 1, priceCents: 20_000 }] },
+      {
+        status: 'paid',
+        lines: [
+          { count: 2, priceCents: 1_050, name: '保温杯' },
+          { count: 1, priceCents: 20_000 },
+        ],
+      },
       { status: 'shipped' },
       { status: 'closed' },
     ])
@@ -80,7 +106,16 @@ describe('the order list', () => {
     expect(entries.find((e) => e.id === paid)).toEqual({
       id: paid,
       itemList: [
-        { goodsImageUrl: t.sb.url + '/seed/goods/1.svg', goodsName: '保温杯', goodsCount: 2, goodsPrice: '10.50', goodsOrderPrice: '20.50', goodsSpec: '红色 M', skuId: 'sku-1', statusDes: '待发货' },
+        {
+          goodsImageUrl: t.sb.url + '/seed/goods/1.svg',
+          goodsName: '保温杯',
+          goodsCount: 2,
+          goodsPrice: '10.50',
+          goodsOrderPrice: '20.50',
+          goodsSpec: '红色 M',
+          skuId: 'sku-1',
+          statusDes: '待发货',
+        },
         expect.objectContaining({ goodsName: '商品2', goodsCount: 1, goodsPrice: '200.00' }),
       ],
       paySuccessAmount: '221.00',
@@ -89,7 +124,12 @@ describe('the order list', () => {
       withConfirm: 0,
     })
     expect(entries.find((e) => e.id === shipped)).toMatchObject({ statusDes: '待收货', withWuliu: 1, withConfirm: 1 })
-    expect(entries.find((e) => e.id === closed)).toMatchObject({ statusDes: '已关闭', paySuccessAmount: '0.00', withWuliu: 0, withConfirm: 0 })
+    expect(entries.find((e) => e.id === closed)).toMatchObject({
+      statusDes: '已关闭',
+      paySuccessAmount: '0.00',
+      withWuliu: 0,
+      withConfirm: 0,
+    })
   })
 
   it('ships on the clock for whoever reads: an order paid more than a minute ago lists as awaiting receipt', async () => {
@@ -120,14 +160,27 @@ describe('the order detail of a mall order', () => {
     expect(r.code).toBe(200)
     const d = r.data
     expect(d.info).toMatchObject({
-      id, code: id, payStatus: 3, realAmount: '297.00', paySuccessAmount: '297.00', otherAmount: '29.70', thirdId: '1479384000000000301',
-      deliveryAddrUsername: RECEIVER.name, deliveryAddrMobile: RECEIVER.mobile, deliveryAddrProvince: RECEIVER.province,
-      deliveryAddrCity: RECEIVER.city, deliveryAddrDistrict: RECEIVER.district, deliveryAddrDetail: RECEIVER.detail,
+      id,
+      code: id,
+      payStatus: 3,
+      realAmount: '297.00',
+      paySuccessAmount: '297.00',
+      otherAmount: '29.70',
+      thirdId: '1479384000000000301',
+      deliveryAddrUsername: RECEIVER.name,
+      deliveryAddrMobile: RECEIVER.mobile,
+      deliveryAddrProvince: RECEIVER.province,
+      deliveryAddrCity: RECEIVER.city,
+      deliveryAddrDistrict: RECEIVER.district,
+      deliveryAddrDetail: RECEIVER.detail,
     })
     expect([d.info.createTime, d.info.paySuccessTime]).toEqual([expect.stringMatching(FTIME), expect.stringMatching(FTIME)])
     expect(d.deliveryList).toEqual(shipped.parcels.map((p) => ({ id: p.id })))
     expect(d.deliveryList).toHaveLength(2)
-    expect(d.itemList.map((l) => [l.goodsCount, l.skuId, l.statusDes])).toEqual([[1, 'sku-1', '待收货'], [2, 'sku-2', '待收货']])
+    expect(d.itemList.map((l) => [l.goodsCount, l.skuId, l.statusDes])).toEqual([
+      [1, 'sku-1', '待收货'],
+      [2, 'sku-2', '待收货'],
+    ])
     expect([d.statusDes, d.payTypeDes, d.withWuliu, d.withConfirm, d.withAgain, d.withDel]).toEqual(['待收货', '消费账户', 1, 1, 0, 0])
   })
 
@@ -156,7 +209,8 @@ describe('the order detail of a mall order', () => {
     const b = await member('1374005')
     const [gone] = await orders(a.id, [{ status: 'received', deleted: true }])
     const [others] = await orders(b.id, [{ status: 'shipped' }])
-    for (const id of [gone!, others!, '', 'abc']) expect([(await detail(a.c, id)).code, (await detail(a.c, id)).message]).toEqual([500001, '订单不存在'])
+    for (const id of [gone!, others!, '', 'abc'])
+      expect([(await detail(a.c, id)).code, (await detail(a.c, id)).message]).toEqual([500001, '订单不存在'])
     const flash = await flashOrder(t, a.id)
     expect((await detail(a.c, flash)).data).toMatchObject({ info: { id: flash }, statusDes: '待支付' })
   })
@@ -180,15 +234,20 @@ describe('logistics', () => {
     expect(l.data.every((tr) => FTIME.test(tr.ftime))).toBe(true)
     expect(l.data[0]!.ftime >= l.data[1]!.ftime).toBe(true)
     expect(l.info).toEqual({
-      company: expect.stringMatching(/^(顺丰速运|中通快递|圆通速递|韵达快递)$/), addrUsername: RECEIVER.name, addrMobile: RECEIVER.mobile,
-      addrProvince: RECEIVER.province, addrCity: RECEIVER.city, addrDistrict: RECEIVER.district, addrDetail: RECEIVER.detail,
+      company: expect.stringMatching(/^(顺丰速运|中通快递|圆通速递|韵达快递)$/),
+      addrUsername: RECEIVER.name,
+      addrMobile: RECEIVER.mobile,
+      addrProvince: RECEIVER.province,
+      addrCity: RECEIVER.city,
+      addrDistrict: RECEIVER.district,
+      addrDetail: RECEIVER.detail,
     })
     await ship(id!, 'signed')
     const signed = (await wuliu(a.c, parcels[1]!.id)).data!
     expect([signed.state, signed.data.length, signed.data[0]!.title]).toEqual(['3', 7, '已签收'])
   })
 
-  it('has nothing to show for an order not shipped yet, and refuses a parcel that is not the member\'s', async () => {
+  it("has nothing to show for an order not shipped yet, and refuses a parcel that is not the member's", async () => {
     const a = await member('1374007')
     const b = await member('1374007')
     const [waiting, mine] = await orders(a.id, [{ status: 'paid' }, { status: 'paid' }])
@@ -223,12 +282,15 @@ describe('receipt and deletion', () => {
     expect((await list(a.c, 3)).map((e) => e.id)).toEqual([id])
   })
 
-  it('refuses to confirm another member\'s order and one not shipped; changes nothing', async () => {
+  it("refuses to confirm another member's order and one not shipped; changes nothing", async () => {
     const a = await member('1374009')
     const b = await member('1374009')
     const [theirs] = await orders(b.id, [{ status: 'shipped' }])
     const [waiting] = await orders(a.id, [{ status: 'paid' }])
-    for (const [id, message] of [[theirs!, '订单不存在'], [waiting!, '订单尚未发货，不能确认收货']]) {
+    for (const [id, message] of [
+      [theirs!, '订单不存在'],
+      [waiting!, '订单尚未发货，不能确认收货'],
+    ]) {
       const r = await a.c.post('/order/handel/confirm', { id })
       expect([r.code, r.message]).toEqual([500001, message])
     }
@@ -244,7 +306,11 @@ describe('receipt and deletion', () => {
     expect([(await del(done!)).code, (await del(closed!)).code]).toEqual([200, 200])
     expect((await list(a.c, 0)).map((e) => e.id)).toEqual([shipped])
     expect((await detail(a.c, done!)).message).toBe('订单不存在')
-    for (const [id, message] of [[done, '订单不存在'], [shipped, '订单未完成，不能删除'], [theirs, '订单不存在']]) {
+    for (const [id, message] of [
+      [done, '订单不存在'],
+      [shipped, '订单未完成，不能删除'],
+      [theirs, '订单不存在'],
+    ]) {
       const r = await del(id!)
       expect([r.code, r.message]).toEqual([500001, message])
     }
@@ -257,7 +323,11 @@ describe('shipping controls', () => {
     const a = await member('1374011')
     const [paid, unpaid, again] = await orders(a.id, [{ status: 'paid' }, { status: 'unpaid' }, { status: 'paid' }])
     expect(await ship(paid!)).toMatchObject({ orderId: paid, status: 'shipped', parcels: [{ state: '1' }] })
-    for (const [to, state] of [['delivering', '5'], ['collected', '1'], ['signed', '3']]) {
+    for (const [to, state] of [
+      ['delivering', '5'],
+      ['collected', '1'],
+      ['signed', '3'],
+    ]) {
       expect((await ship(paid!, to)).parcels.map((p) => p.state)).toEqual([state])
     }
     expect((await ship(again!, 'delivering')).status).toBe('shipped')
@@ -277,6 +347,11 @@ describe('shipping controls', () => {
     ] as const) {
       expect([path, (await t.control(path, body)).status]).toEqual([path, status])
     }
-    expect((await t.control('/mall/shipping')).body).toEqual({ shipAfterSec: 60, traceTransitSec: 7200, traceDeliveringSec: 72_000, traceSignedSec: 86_400 })
+    expect((await t.control('/mall/shipping')).body).toEqual({
+      shipAfterSec: 60,
+      traceTransitSec: 7200,
+      traceDeliveringSec: 72_000,
+      traceSignedSec: 86_400,
+    })
   })
 })

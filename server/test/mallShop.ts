@@ -18,7 +18,11 @@ export interface Listed {
 }
 
 /** The first goods item of a subject (0..3) listed with at least `stock` pieces of one variant, with its detail. */
-export async function goodsWithStock(t: TestSandbox, subject: number, stock = 1): Promise<{ listed: Listed; detail: GoodsDetail; sku: SkuInfo }> {
+export async function goodsWithStock(
+  t: TestSandbox,
+  subject: number,
+  stock = 1,
+): Promise<{ listed: Listed; detail: GoodsDetail; sku: SkuInfo }> {
   const c = t.client()
   for (let pageNo = 1; pageNo <= 4; pageNo++) {
     const page = await c.post<Listed[]>('/subject/goodsList', { subjectId: SUBJECT_IDS[subject], pageNo })
@@ -51,7 +55,12 @@ export async function addressOf(t: TestSandbox, memberId: string, isDefault = fa
   const db = sandboxDb(t)
   try {
     const now = await sandboxNow(t)
-    const r = addAddress(db, memberId, { name: '李四', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 100 号', isDefault }, now)
+    const r = addAddress(
+      db,
+      memberId,
+      { name: '李四', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 100 号', isDefault },
+      now,
+    )
     if (!r.ok) throw new Error(r.message)
     return r.id
   } finally {

@@ -89,7 +89,11 @@ let next = 0
 export const newMobile = (prefix: string) => `${prefix}${String(next++).padStart(4, '0')}`
 
 /** A new member logged in, with a payment password and the given balances (yuan). */
-export async function payingMember(t: TestSandbox, prefix: string, balances: Record<number, number> = {}): Promise<{ c: TestClient; id: string; mobile: string }> {
+export async function payingMember(
+  t: TestSandbox,
+  prefix: string,
+  balances: Record<number, number> = {},
+): Promise<{ c: TestClient; id: string; mobile: string }> {
   const mobile = newMobile(prefix)
   const { c, id } = await loggedIn(t, mobile)
   await setPayPassword(t, id, PAY_PASSWORD)

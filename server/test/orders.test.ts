@@ -5,7 +5,12 @@ import { MIGRATIONS } from '../src/db/migrations/index.ts'
 import { seedShop } from '../src/db/seed/index.ts'
 import { FOUNDER_ID } from '../src/db/seed/members.ts'
 import {
-  createFlashOrder, defaultsSince, findFlashOrder, memberOrderCounts, sessionOutcome, settleDue,
+  createFlashOrder,
+  defaultsSince,
+  findFlashOrder,
+  memberOrderCounts,
+  sessionOutcome,
+  settleDue,
 } from '../src/domain/orders/flashOrders.ts'
 import { changeOrderSettings } from '../src/domain/orders/settings.ts'
 
@@ -18,8 +23,16 @@ let slot = 0
 function order(o: { sessionId?: string; now?: number } = {}): string {
   const goods = db.prepare('SELECT id FROM goods LIMIT 1').get() as { id: string }
   return createFlashOrder(db, {
-    memberId: FOUNDER_ID, storeId: 's', sessionId: o.sessionId ?? 'session-1', date: '2026-12-23', areaId: 'a', slotId: `slot-${++slot}`,
-    goodsId: goods.id, priceCents: 10_000, rightsCents: 3_000, now: o.now ?? NOW,
+    memberId: FOUNDER_ID,
+    storeId: 's',
+    sessionId: o.sessionId ?? 'session-1',
+    date: '2026-12-23',
+    areaId: 'a',
+    slotId: `slot-${++slot}`,
+    goodsId: goods.id,
+    priceCents: 10_000,
+    rightsCents: 3_000,
+    now: o.now ?? NOW,
   })
 }
 
@@ -47,8 +60,16 @@ describe('flash orders', () => {
   ])('refuses rights of %i cents on a price of 100.00', (rightsCents, extra) => {
     expect(() =>
       createFlashOrder(db, {
-        memberId: FOUNDER_ID, storeId: 's', sessionId: 'x', date: 'd', areaId: 'a', slotId: 'z', goodsId: 'g',
-        priceCents: 10_000, rightsCents: rightsCents + extra, now: NOW,
+        memberId: FOUNDER_ID,
+        storeId: 's',
+        sessionId: 'x',
+        date: 'd',
+        areaId: 'a',
+        slotId: 'z',
+        goodsId: 'g',
+        priceCents: 10_000,
+        rightsCents: rightsCents + extra,
+        now: NOW,
       }),
     ).toThrow(RangeError)
   })
@@ -60,7 +81,11 @@ describe('flash orders', () => {
     setStatus(paid, 'paid')
     settleDue(db, NOW + 60_000)
     settleDue(db, NOW + 60_000)
-    expect([findFlashOrder(db, due)!.status, findFlashOrder(db, later)!.status, findFlashOrder(db, paid)!.status]).toEqual(['timeout', 'unpaid', 'paid'])
+    expect([findFlashOrder(db, due)!.status, findFlashOrder(db, later)!.status, findFlashOrder(db, paid)!.status]).toEqual([
+      'timeout',
+      'unpaid',
+      'paid',
+    ])
     expect(findFlashOrder(db, due)!.closed_at).toBe(NOW + 60_000)
   })
 

@@ -102,7 +102,9 @@ describe('what each kind of order may be paid with', () => {
 
   it('the shipment order of a take-home records the method that paid the rest', async () => {
     const o = await orderOf('flash take-home')
-    expect((await o.m.c.post('/pay/payOrderV2', { id: o.id, payType: CONSUMER, password: PAY_PASSWORD, addressId: o.addressId })).code).toBe(200)
+    expect(
+      (await o.m.c.post('/pay/payOrderV2', { id: o.id, payType: CONSUMER, password: PAY_PASSWORD, addressId: o.addressId })).code,
+    ).toBe(200)
     const db = sandboxDb(t)
     try {
       const shipment = db.prepare(`SELECT id FROM mall_orders WHERE flash_order_id = ?`).get(o.id) as { id: string }

@@ -20,7 +20,16 @@ const pay = (c: Awaited<ReturnType<typeof payingMember>>['c'], id: string, passw
   c.post('/pay/payOrderV2', addressId === undefined ? { id, payType: 3, password } : { id, payType: 3, password, addressId })
 
 async function addAddress(c: Awaited<ReturnType<typeof payingMember>>['c']): Promise<string> {
-  const body = new URLSearchParams({ id: '', name: '张三', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 100 号', isDefault: '0' })
+  const body = new URLSearchParams({
+    id: '',
+    name: '张三',
+    mobile: '13912345678',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    detail: '文三路 100 号',
+    isDefault: '0',
+  })
   const r = await c.post('/address/add', undefined, { body: body.toString() })
   expect(r.code).toBe(200)
   const list = await c.post<Array<{ id: string }>>('/address/list', undefined, { body: '' })
@@ -179,7 +188,7 @@ describe('deadline', () => {
 })
 
 describe('taking the goods home', () => {
-  it('needs an address of the member\'s own; pays the rest once, keeps the address and leaves the list as done', async () => {
+  it("needs an address of the member's own; pays the rest once, keeps the address and leaves the list as done", async () => {
     const m = await payingMember(t, '1371030', { 1: 400 })
     const other = await payingMember(t, '1371031')
     const id = await flashOrder(t, m.id, { priceCents: 29_900, rightsCents: 2_990 })
@@ -195,7 +204,10 @@ describe('taking the goods home', () => {
     expect(sent.filter((r) => r.code !== 200).every((r) => r.message === '订单已支付，请勿重复支付')).toBe(true)
     expect(await walletOf(m.c, 1)).toBe(101)
 
-    const detail = await m.c.post<{ info: Record<string, unknown>; itemList: Array<{ statusDes: string }>; payTypeDes: string }>('/order/detail', { id })
+    const detail = await m.c.post<{ info: Record<string, unknown>; itemList: Array<{ statusDes: string }>; payTypeDes: string }>(
+      '/order/detail',
+      { id },
+    )
     expect(detail.data.info).toMatchObject({
       code: id,
       paySuccessAmount: 299,
@@ -212,7 +224,8 @@ describe('taking the goods home', () => {
     expect(detail.data.payTypeDes).toBe('消费账户')
     expect(detail.data.itemList[0]?.statusDes).toBe('已提货')
 
-    const tab = async (n: number) => (await m.c.post<Array<{ id: string; statusDes: string }>>('/sumaiOrder/list', { tab: n, pageNo: 1 })).data
+    const tab = async (n: number) =>
+      (await m.c.post<Array<{ id: string; statusDes: string }>>('/sumaiOrder/list', { tab: n, pageNo: 1 })).data
     expect((await tab(1)).map((o) => o.id)).not.toContain(id)
     expect((await tab(3)).find((o) => o.id === id)?.statusDes).toBe('已提货')
   })

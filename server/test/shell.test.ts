@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { withShellBanner } from '../src/site/shell.ts'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
 
-const BUILT = '<!doctype html><head><title>Vantory</title><script type="module" src="./assets/index-AbCd12_-.js"></script></head><body><div id="app"><div class="boot__banner"></div></div></body>'
+const BUILT =
+  '<!doctype html><head><title>Vantory</title><script type="module" src="./assets/index-AbCd12_-.js"></script></head><body><div id="app"><div class="boot__banner"></div></div></body>'
 
 describe('the shell with the first banner', () => {
   it('asks for the picture before the scripts and draws it in the banner place', () => {
@@ -15,7 +16,9 @@ describe('the shell with the first banner', () => {
     const preload = html.indexOf('<link rel="preload" as="image" href="http://shop.test/seed/banner/1.svg" fetchpriority="high">')
     expect(preload).toBeGreaterThan(html.indexOf('</title>'))
     expect(preload).toBeLessThan(html.indexOf('<script'))
-    expect(html).toContain('<div class="boot__banner"><img data-shell-banner src="http://shop.test/seed/banner/1.svg" alt="" width="750" height="300" fetchpriority="high"></div>')
+    expect(html).toContain(
+      '<div class="boot__banner"><img data-shell-banner src="http://shop.test/seed/banner/1.svg" alt="" width="750" height="300" fetchpriority="high"></div>',
+    )
   })
 
   it.each([
@@ -66,18 +69,21 @@ describe('the page as the sandbox serves it', () => {
 
   const OPENED = { 'Sec-Fetch-Dest': 'document', 'Accept-Encoding': 'br' }
 
-  it.each(['/', '/index.html'])('a browser opening %s gets the seeded first banner in the shell, compressed, revalidated by its ETag', async (path) => {
-    const r = await get(path, OPENED)
-    expect(r.status).toBe(200)
-    expect(r.headers['content-encoding']).toBe('br')
-    expect(r.headers['cache-control']).toBe('no-cache')
-    expect(r.headers.vary).toBe('Accept-Encoding, Sec-Fetch-Dest')
-    expect(r.headers['content-security-policy']).toContain("script-src 'self'")
-    expect(brotliDecompressSync(r.body).toString()).toContain(`<img data-shell-banner src="${t.sb.url}/seed/banner/1.svg"`)
-    const again = await get(path, { ...OPENED, 'If-None-Match': r.headers.etag as string })
-    expect(again.status).toBe(304)
-    expect(again.body.length).toBe(0)
-  })
+  it.each(['/', '/index.html'])(
+    'a browser opening %s gets the seeded first banner in the shell, compressed, revalidated by its ETag',
+    async (path) => {
+      const r = await get(path, OPENED)
+      expect(r.status).toBe(200)
+      expect(r.headers['content-encoding']).toBe('br')
+      expect(r.headers['cache-control']).toBe('no-cache')
+      expect(r.headers.vary).toBe('Accept-Encoding, Sec-Fetch-Dest')
+      expect(r.headers['content-security-policy']).toContain("script-src 'self'")
+      expect(brotliDecompressSync(r.body).toString()).toContain(`<img data-shell-banner src="${t.sb.url}/seed/banner/1.svg"`)
+      const again = await get(path, { ...OPENED, 'If-None-Match': r.headers.etag as string })
+      expect(again.status).toBe(304)
+      expect(again.body.length).toBe(0)
+    },
+  )
 
   it("the service worker's copy (fetched, not opened) is the page as built", async () => {
     const r = await get('/', { 'Sec-Fetch-Dest': 'empty' })

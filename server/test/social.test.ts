@@ -24,7 +24,9 @@ function tree(): Db {
   db.pragma('foreign_keys = ON')
   migrate(db, MIGRATIONS, NOW)
   const add = (id: string, inviter: string | null, joined: number) =>
-    db.prepare('INSERT INTO members (id, mobile, name, inviter_id, created_at) VALUES (?, ?, ?, ?, ?)').run(id, '1' + id.padStart(10, '0').slice(-10), id, inviter, joined)
+    db
+      .prepare('INSERT INTO members (id, mobile, name, inviter_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(id, '1' + id.padStart(10, '0').slice(-10), id, inviter, joined)
   add('1', null, NOW - 300 * DAY)
   add('9', null, NOW - 300 * DAY)
   add('10', '1', NOW - 50 * DAY)
@@ -36,25 +38,33 @@ function tree(): Db {
   add('111111', '11111', DAY_START) // the first instant of today
   add('20', '1', NOW - 60_000)
   db.prepare("INSERT INTO stores (id, name, image_url, description, sort) VALUES ('s', '店', '', '', 1)").run()
-  db.prepare("INSERT INTO flash_areas (id, store_id, kind, name, sort, freeze_cents, threshold_cents, slot_count) VALUES ('ar', 's', 'new', '区', 1, 0, 0, 1)").run()
+  db.prepare(
+    "INSERT INTO flash_areas (id, store_id, kind, name, sort, freeze_cents, threshold_cents, slot_count) VALUES ('ar', 's', 'new', '区', 1, 0, 0, 1)",
+  ).run()
   return db
 }
 
 let seq = 0
 function session(db: Db, at: number): string {
   const id = 'se' + ++seq
-  db.prepare(`INSERT INTO flash_sessions (id, store_id, plan_id, date, name, closes_at, starts_at, ends_at, created_at)
-    VALUES (?, 's', NULL, '2026-03-10', '场', ?, ?, ?, ?)`).run(id, at - 2, at - 1, at + 1, at - 3)
+  db.prepare(
+    `INSERT INTO flash_sessions (id, store_id, plan_id, date, name, closes_at, starts_at, ends_at, created_at)
+    VALUES (?, 's', NULL, '2026-03-10', '场', ?, ?, ?, ?)`,
+  ).run(id, at - 2, at - 1, at + 1, at - 3)
   return id
 }
 function book(db: Db, member: string, at: number) {
-  db.prepare(`INSERT INTO flash_bookings (id, session_id, member_id, area_id, kind, amount_cents, status, created_at)
-    VALUES (?, ?, ?, 'ar', 'free', 0, 'none', ?)`).run('b' + ++seq, session(db, at), member, at)
+  db.prepare(
+    `INSERT INTO flash_bookings (id, session_id, member_id, area_id, kind, amount_cents, status, created_at)
+    VALUES (?, ?, ?, 'ar', 'free', 0, 'none', ?)`,
+  ).run('b' + ++seq, session(db, at), member, at)
 }
 function order(db: Db, member: string, at: number, status: string, consignedAt: number | null = null) {
-  db.prepare(`INSERT INTO flash_orders (id, member_id, store_id, session_id, session_date, area_id, slot_id, goods_id, goods_name, goods_image_url,
+  db.prepare(
+    `INSERT INTO flash_orders (id, member_id, store_id, session_id, session_date, area_id, slot_id, goods_id, goods_name, goods_image_url,
       price_cents, rights_cents, status, created_at, pay_deadline, consigned_at)
-    VALUES (?, ?, 's', 'x', '2026-03-10', 'ar', 'sl', 'g', '货', '', 100, 10, ?, ?, ?, ?)`).run('o' + ++seq, member, status, at, at + 60_000, consignedAt)
+    VALUES (?, ?, 's', 'x', '2026-03-10', 'ar', 'sl', 'g', '货', '', 100, 10, ?, ?, ?, ?)`,
+  ).run('o' + ++seq, member, status, at, at + 60_000, consignedAt)
 }
 
 describe('the referral tree', () => {
@@ -77,11 +87,17 @@ describe('the referral tree', () => {
 
   it('lists only direct fans, newest first, each with its own fan count, page by page', () => {
     const page = (id: string, n: number, size: number) => fansPage(db, id, n, size).map((f) => [f.id, f.fans_count])
-    expect(page('1', 1, 10)).toEqual([['20', 0], ['10', 2]])
+    expect(page('1', 1, 10)).toEqual([
+      ['20', 0],
+      ['10', 2],
+    ])
     expect(page('1', 1, 1)).toEqual([['20', 0]])
     expect(page('1', 2, 1)).toEqual([['10', 2]])
     expect(page('1', 3, 1)).toEqual([])
-    expect(page('10', 1, 10)).toEqual([['12', 0], ['11', 1]])
+    expect(page('10', 1, 10)).toEqual([
+      ['12', 0],
+      ['11', 1],
+    ])
     expect(page('9', 1, 10)).toEqual([])
   })
 })
@@ -122,9 +138,26 @@ describe('the team figures count the flash-sale rows of the China day', () => {
       activeTeamToday: 3,
     })
     // The same rows from 11's place: only 11111 is below it.
-    expect(teamStats(db, '11', NOW)).toMatchObject({ team: 4, bookingsToday: 1, bookings: 1, buysToday: 1, buys: 2, consignmentsToday: 1, consignments: 1, activeFansToday: 0, activeTeamToday: 1 })
+    expect(teamStats(db, '11', NOW)).toMatchObject({
+      team: 4,
+      bookingsToday: 1,
+      bookings: 1,
+      buysToday: 1,
+      buys: 2,
+      consignmentsToday: 1,
+      consignments: 1,
+      activeFansToday: 0,
+      activeTeamToday: 1,
+    })
     // A day later nothing of this is "today" any more.
-    expect(teamStats(db, '1', NOW + DAY)).toMatchObject({ joinedToday: 0, bookingsToday: 0, buysToday: 0, consignmentsToday: 0, activeFansToday: 0, activeTeamToday: 0 })
+    expect(teamStats(db, '1', NOW + DAY)).toMatchObject({
+      joinedToday: 0,
+      bookingsToday: 0,
+      buysToday: 0,
+      consignmentsToday: 0,
+      activeFansToday: 0,
+      activeTeamToday: 0,
+    })
   })
 })
 

@@ -17,7 +17,8 @@ afterEach(() => expectLedgerSound(t))
 afterAll(() => t.stop())
 
 const detail = async (c: TestClient, unitId: number) => (await c.post<WalletDetail>('/wallet/detail', { unitId })).data
-const page = async (c: TestClient, unitId: number, pageNo = 1, name = '') => (await c.post<LedgerEntry[]>('/wallet/list', { unitId, name, pageNo })).data
+const page = async (c: TestClient, unitId: number, pageNo = 1, name = '') =>
+  (await c.post<LedgerEntry[]>('/wallet/list', { unitId, name, pageNo })).data
 const refusal = (r: { code: number; message: string }) => [r.code, r.message]
 
 describe('the seeded member reads every unit', () => {
@@ -39,13 +40,15 @@ describe('the seeded member reads every unit', () => {
     const withdrawal = (await c.post<WalletRecordDetail>('/walletRecord/detail', { id: consumer[0]!.id })).data
     expect(withdrawal.title).toBe('提现')
     expect(withdrawal.amount).toBe('-1000.00')
-    expect(withdrawal.items).toEqual(expect.arrayContaining([
-      { key: '到账银行卡', value: '中国工商银行 6222 **** **** 0128' },
-      { key: '手续费', value: '8.00' },
-      { key: '到账金额', value: '992.00' },
-      { key: '状态', value: '已到账' },
-      { key: '变动后余额', value: '8888.00' },
-    ]))
+    expect(withdrawal.items).toEqual(
+      expect.arrayContaining([
+        { key: '到账银行卡', value: '中国工商银行 6222 **** **** 0128' },
+        { key: '手续费', value: '8.00' },
+        { key: '到账金额', value: '992.00' },
+        { key: '状态', value: '已到账' },
+        { key: '变动后余额', value: '8888.00' },
+      ]),
+    )
     const someoneElse = (await loggedIn(t, newMobile('1520000'))).c
     expect(refusal(await someoneElse.post('/walletRecord/detail', { id: consumer[0]!.id }))).toEqual([500001, '记录不存在'])
   })
@@ -112,10 +115,15 @@ const AMOUNT_REFUSALS: Array<[amount: string, message: string]> = [
   ['50000.01', '单笔充值金额不能超过50000元'],
 ]
 
-async function payPage(url: string, action?: 'confirm' | 'cancel', origin?: string): Promise<{ status: number; html: string; csp: string }> {
-  const res = await fetch(url, action
-    ? { method: 'POST', body: new URLSearchParams({ action }), headers: origin ? { Origin: origin } : {} }
-    : {})
+async function payPage(
+  url: string,
+  action?: 'confirm' | 'cancel',
+  origin?: string,
+): Promise<{ status: number; html: string; csp: string }> {
+  const res = await fetch(
+    url,
+    action ? { method: 'POST', body: new URLSearchParams({ action }), headers: origin ? { Origin: origin } : {} } : {},
+  )
   return { status: res.status, html: await res.text(), csp: res.headers.get('content-security-policy') ?? '' }
 }
 
@@ -134,7 +142,10 @@ describe('recharge', () => {
     expect(refusal(await m.c.post('/wallet/recharge', record))).toEqual([500001, message])
   })
 
-  it.each([[2, '支付宝支付'], [1, '微信支付']])('pays type %i through the channel page, credited once for 50 presses', async (payType, label) => {
+  it.each([
+    [2, '支付宝支付'],
+    [1, '微信支付'],
+  ])('pays type %i through the channel page, credited once for 50 presses', async (payType, label) => {
     const m = await payingMember(t, '1560000', { 1: 10 })
     const r = await m.c.post<RechargeOrder>('/wallet/recharge', { unitId: 1, amount: '88.50', payType })
     expect(r.code).toBe(200)
@@ -201,8 +212,15 @@ describe('transfer', () => {
   it('counts a wrong payment password and locks after five, the right one included', async () => {
     const sender = await payingMember(t, '1590000', { 1: 100 })
     const receiver = await payingMember(t, '1590000')
-    const wrong = ['支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试1次', '支付密码错误次数过多，请15分钟后再试']
-    for (const message of wrong) expect(refusal(await send(sender.c, { mobile: receiver.mobile, password: '000000' }))).toEqual([500001, message])
+    const wrong = [
+      '支付密码错误，还可尝试4次',
+      '支付密码错误，还可尝试3次',
+      '支付密码错误，还可尝试2次',
+      '支付密码错误，还可尝试1次',
+      '支付密码错误次数过多，请15分钟后再试',
+    ]
+    for (const message of wrong)
+      expect(refusal(await send(sender.c, { mobile: receiver.mobile, password: '000000' }))).toEqual([500001, message])
     expect(refusal(await send(sender.c, { mobile: receiver.mobile }))).toEqual([500001, '支付密码错误次数过多，请15分钟后再试'])
     expect((await detail(sender.c, 1)).info.balance).toBe(100)
   }, 30_000)
@@ -218,7 +236,11 @@ describe('transfer', () => {
     const mobileOf = async (c: TestClient) => (await c.post<{ mobile: string }>('/userInfo/mine', {})).data.mobile
     expect((await send(sender.c, { mobile: await mobileOf(below.c), amount: '30.5' })).code).toBe(200)
     expect((await send(sender.c, { mobile: await mobileOf(belowBelow.c), unitId: 2, amount: '20' })).code).toBe(200)
-    expect([(await detail(sender.c, 1)).info.balance, (await detail(below.c, 1)).info.balance, (await detail(belowBelow.c, 2)).info.balance]).toEqual([69.5, 30.5, 20])
+    expect([
+      (await detail(sender.c, 1)).info.balance,
+      (await detail(below.c, 1)).info.balance,
+      (await detail(belowBelow.c, 2)).info.balance,
+    ]).toEqual([69.5, 30.5, 20])
     const out = (await page(sender.c, 1))[0]!
     expect(out).toMatchObject({ name: '转账转出', type: 0, amount: '30.50' })
     expect((await page(below.c, 1))[0]).toMatchObject({ name: '转账转入', type: 1, amount: '30.50' })
@@ -232,7 +254,9 @@ describe('transfer', () => {
   it('lets exactly one of 50 concurrent transfers, each over half the balance, through', async () => {
     const sender = await payingMember(t, '1610000', { 1: 100 })
     const receivers = await Promise.all(Array.from({ length: 5 }, () => payingMember(t, '1610000')))
-    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => send(sender.c, { mobile: receivers[i % 5]!.mobile, amount: '50.01' })))
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => send(sender.c, { mobile: receivers[i % 5]!.mobile, amount: '50.01' })),
+    )
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.message))).toEqual(new Set(['消费账户余额不足']))
     expect((await detail(sender.c, 1)).info.balance).toBe(49.99)
@@ -269,14 +293,19 @@ describe('the bank card page', () => {
     const m = await payingMember(t, '1630000')
     const url = await open(m.c)
     expect(url.startsWith(`${t.sb.url}/channel/bank-card?ticket=`)).toBe(true)
-    expect(await post(url, { action: 'add', cardNo: '6222021234567890127', bank: '中国工商银行' })).toContain('银行卡号校验失败，请核对后重新输入')
+    expect(await post(url, { action: 'add', cardNo: '6222021234567890127', bank: '中国工商银行' })).toContain(
+      '银行卡号校验失败，请核对后重新输入',
+    )
     expect(await post(url, { action: 'add', cardNo: '6222021234567890128', bank: '' })).toContain('请选择开户银行')
     expect(await post(url, { action: 'add', cardNo: '6222 0212 3456 7890 128', bank: '中国工商银行' })).toContain('银行卡已添加')
     expect(await post(url, { action: 'add', cardNo: '6217009876543210981', bank: '中国建设银行' })).toContain('6217 **** **** 0981')
     const pre = async () => (await m.c.post<WithdrawOrder>('/wallet/preWithdraw', { unitId: 1, amount: '' })).data.bankCardNo
     expect(await pre()).toBe('6222021234567890128')
     const db = sandboxDb(t)
-    const second = db.prepare('SELECT id FROM bank_cards WHERE member_id = ? AND card_no = ?').pluck().get(m.id, '6217009876543210981') as string
+    const second = db
+      .prepare('SELECT id FROM bank_cards WHERE member_id = ? AND card_no = ?')
+      .pluck()
+      .get(m.id, '6217009876543210981') as string
     db.close()
     expect(await post(url, { action: 'default', id: second })).toContain('已设为默认银行卡')
     expect(await pre()).toBe('6217009876543210981')
@@ -339,12 +368,21 @@ describe('withdrawal', () => {
     expect((await m.c.post('/wallet/withdraw', { unitId: 1, amount: '100', cardNo: '', ...used })).code).toBe(200)
     // The same keyboard output again: its channel key is used up.
     await t.control('/wallet/withdrawal', { mobile: m.mobile, outcome: 'failed' })
-    expect(refusal(await m.c.post('/wallet/withdraw', { unitId: 1, amount: '100', cardNo: '', ...used }))).toEqual([500001, '密码键盘已失效，请重新输入支付密码'])
+    expect(refusal(await m.c.post('/wallet/withdraw', { unitId: 1, amount: '100', cardNo: '', ...used }))).toEqual([
+      500001,
+      '密码键盘已失效，请重新输入支付密码',
+    ])
     expect((await detail(m.c, 1)).info.balance).toBe(200)
 
     const closed = await payingMember(t, '1650000', { 1: 200 })
     const key = await channelKey(closed.c)
-    const r = await closed.c.post('/wallet/withdraw', { unitId: 1, amount: '100', cardNo: '', encryptPwd: channelPasswordForm('246810', key, keys), randomKey: key })
+    const r = await closed.c.post('/wallet/withdraw', {
+      unitId: 1,
+      amount: '100',
+      cardNo: '',
+      encryptPwd: channelPasswordForm('246810', key, keys),
+      randomKey: key,
+    })
     expect(refusal(r)).toEqual([200099999, '请先开通消费账户'])
   })
 
@@ -360,16 +398,31 @@ describe('withdrawal', () => {
     const entry = (await page(m.c, 1))[0]!
     expect(entry).toMatchObject({ name: '提现', type: 0, amount: '100.00' })
     const d = (await m.c.post<WalletRecordDetail>('/walletRecord/detail', { id: entry.id })).data
-    expect(d.items).toEqual(expect.arrayContaining([{ key: '状态', value: '已到账' }, { key: '到账金额', value: '97.40' }]))
+    expect(d.items).toEqual(
+      expect.arrayContaining([
+        { key: '状态', value: '已到账' },
+        { key: '到账金额', value: '97.40' },
+      ]),
+    )
   })
 
   it('fails with a reason and the money back, then is continued', async () => {
     const m = await withdrawer('1670000', 300)
     expect((await withdraw(m.c, { amount: '120' })).code).toBe(200)
     expect((await t.control('/wallet/withdrawal', { mobile: m.mobile, outcome: 'failed', remark: '开户名与银行卡不符' })).status).toBe(200)
-    expect(await pre(m.c)).toEqual({ status: 3, amount: 120, bankCardNo: CARD, arrivalAmount: 117.28, fee: 2.72, remark: '开户名与银行卡不符' })
+    expect(await pre(m.c)).toEqual({
+      status: 3,
+      amount: 120,
+      bankCardNo: CARD,
+      arrivalAmount: 117.28,
+      fee: 2.72,
+      remark: '开户名与银行卡不符',
+    })
     expect((await detail(m.c, 1)).info.balance).toBe(300)
-    expect((await page(m.c, 1)).slice(0, 2).map((e) => [e.name, e.type])).toEqual([['提现退回', 1], ['提现', 0]])
+    expect((await page(m.c, 1)).slice(0, 2).map((e) => [e.name, e.type])).toEqual([
+      ['提现退回', 1],
+      ['提现', 0],
+    ])
     expect((await withdraw(m.c, { amount: '120' })).code).toBe(200)
     expect((await pre(m.c)).status).toBe(1)
     expect((await t.control('/wallet/withdrawal', { mobile: m.mobile, outcome: 'paid' })).status).toBe(200)

@@ -17,7 +17,8 @@ describe("today's revenue", () => {
   it('counts what came in since 00:00 China time, and internal moves not at all', () => {
     const db = seededDb(MIDNIGHT - 60 * MIN)
     const m = createMember(db, '13712340000', FOUNDER.id, MIDNIGHT - 60 * MIN).id
-    const credit = (cents: number, now: number) => transfer(db, { from: { shop: 'adjust', unitId: 2 }, to: { memberId: m, unitId: 2 }, cents, kind: 'adjust', ref: m, now })
+    const credit = (cents: number, now: number) =>
+      transfer(db, { from: { shop: 'adjust', unitId: 2 }, to: { memberId: m, unitId: 2 }, cents, kind: 'adjust', ref: m, now })
     credit(1_000, MIDNIGHT - MIN)
     expect(unitFigures(db, m, 2, MIDNIGHT - MIN).todayRevenueCents).toBe(1_000)
     expect(unitFigures(db, m, 2, MIDNIGHT).todayRevenueCents).toBe(0)
@@ -64,7 +65,9 @@ describe('a data folder from before the wallet', () => {
     // Newest first by time: the forfeit, the freeze, then the seeded history and the opening.
     expect(ledgerPage(db, FOUNDER.id, 4, '', 1).map((r) => r.kind)).toEqual(['forfeit', 'freeze', 'exchange-gift', 'opening'])
     // The kept balance is what the next debit is checked against.
-    expect(() => transfer(db, { from: { memberId: FOUNDER.id, unitId: 4 }, to: { shop: 'fees', unitId: 4 }, cents: 83_681, kind: 'x', ref: 'x', now })).toThrow()
+    expect(() =>
+      transfer(db, { from: { memberId: FOUNDER.id, unitId: 4 }, to: { shop: 'fees', unitId: 4 }, cents: 83_681, kind: 'x', ref: 'x', now }),
+    ).toThrow()
     db.close()
   })
 })

@@ -64,7 +64,13 @@ describe('envelope round trip', () => {
       record = { i }
       content = contentOf(record, c.key)
     }
-    expect((await c.post('/test/echo', undefined, { query: 'content=' + content.replace(/\+/g, '%2B').replace(/\//g, '%2F').replace(/=/g, '%3D') })).data).toEqual(record)
+    expect(
+      (
+        await c.post('/test/echo', undefined, {
+          query: 'content=' + content.replace(/\+/g, '%2B').replace(/\//g, '%2F').replace(/=/g, '%3D'),
+        })
+      ).data,
+    ).toEqual(record)
     expect((await c.post('/test/echo', undefined, { query: 'content=' + content })).data).toEqual(record)
   })
 

@@ -19,4 +19,3 @@ export function makeApiClient(p: Platform): ApiClient {
   })
   return keepLastShown(api, LocalStore, () => showOfflineNotice())
 }
-

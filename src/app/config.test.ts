@@ -4,7 +4,12 @@ import { makeAppConfig } from './config'
 describe('build settings', () => {
   it.each([
     ['the API origin', { VITE_API_ORIGIN: 'https://api.example/' }, false, 'https://api.example/api'],
-    ['the development origin in dev', { VITE_DEV: 'true', VITE_DEV_ORIGIN: 'http://10.0.0.2:8080', VITE_API_ORIGIN: 'https://api.example' }, true, 'http://10.0.0.2:8080/api'],
+    [
+      'the development origin in dev',
+      { VITE_DEV: 'true', VITE_DEV_ORIGIN: 'http://10.0.0.2:8080', VITE_API_ORIGIN: 'https://api.example' },
+      true,
+      'http://10.0.0.2:8080/api',
+    ],
     ['the page origin when none is set', {}, false, '/api'],
   ])('host is %s followed by /api', (_, env, dev, host) => {
     const c = makeAppConfig(env)

@@ -19,7 +19,6 @@ export function writeKeyMaterial(publicKey: string, p: Platform): void {
   }
 }
 
-
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
 /** The payment channel's public key and mask table built in (settings of the build); empty when missing. */

@@ -8,7 +8,7 @@ function memoryStore(): LocalStoreApi & { all: Map<string, unknown> } {
   const all = new Map<string, unknown>()
   return {
     all,
-    get: <T,>(k: string) => (all.has(k) ? (all.get(k) as T) : ''),
+    get: <T>(k: string) => (all.has(k) ? (all.get(k) as T) : ''),
     set: (k, v) => void all.set(k, v),
     remove: (k) => void all.delete(k),
   }

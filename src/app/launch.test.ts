@@ -15,7 +15,10 @@ vi.mock('@/app/runtime/screens', async (orig) => {
   const real = await orig<typeof import('@/app/runtime/screens')>()
   const { definePage } = await import('@/app/runtime/page')
   const blank = { def: definePage({ state: () => ({}) }), view: {} }
-  return { ...real, loadScreen: (route: string) => (route === 'pages/homeIndexv2/homeIndexv2' ? Promise.resolve(blank) : real.loadScreen(route)) }
+  return {
+    ...real,
+    loadScreen: (route: string) => (route === 'pages/homeIndexv2/homeIndexv2' ? Promise.resolve(blank) : real.loadScreen(route)),
+  }
 })
 
 let fake: FakePlatform
@@ -35,12 +38,16 @@ describe('launch handler', () => {
   it('on a first start sets up the chat, locks portrait and checks the version; no identities', async () => {
     const api = await start()
     expect(fake.calls.map((c) => c.kind).filter((k) => k.startsWith('chat') || k.startsWith('push') || k === 'lockPortrait')).toEqual([
-      'chat.init', 'chat.style', 'chat.init', 'chat.voice', 'lockPortrait',
+      'chat.init',
+      'chat.style',
+      'chat.init',
+      'chat.voice',
+      'lockPortrait',
     ])
     expect(api.sent).toEqual([expect.objectContaining({ path: '/version/get', body: { platform: 'android', code: 2220 } })])
   })
 
-  it('starts the secure keyboard\'s scratch records empty, whatever an earlier run left', async () => {
+  it("starts the secure keyboard's scratch records empty, whatever an earlier run left", async () => {
     globalData.jianpan = { rows: [[1, 2, 3]] }
     globalData.BL.starstr.push('*')
     await start()
@@ -96,14 +103,29 @@ describe('launch handler', () => {
 
 describe('launch version check', () => {
   it.each<[string, Reply<'/version/get'>, string[], number]>([
-    ['same version: no screen, review mode from isAudit', { data: { versionCode: 2220, isAudit: 1 } }, ['pages/homeIndexv2/homeIndexv2'], 1],
-    ['newer, optional: update opens on top', { data: { versionCode: 2221, isForce: 0, isAudit: 0 } }, ['pages/homeIndexv2/homeIndexv2', 'pages/update/update'], 0],
+    [
+      'same version: no screen, review mode from isAudit',
+      { data: { versionCode: 2220, isAudit: 1 } },
+      ['pages/homeIndexv2/homeIndexv2'],
+      1,
+    ],
+    [
+      'newer, optional: update opens on top',
+      { data: { versionCode: 2221, isForce: 0, isAudit: 0 } },
+      ['pages/homeIndexv2/homeIndexv2', 'pages/update/update'],
+      0,
+    ],
     ['newer, forced: update is the only page', { data: { versionCode: 2300, isForce: 1, isAudit: 1 } }, ['pages/update/update'], 1],
     ['another code: review mode off', { code: 500, message: 'x' }, ['pages/homeIndexv2/homeIndexv2'], 0],
     // A refused login reaches the launch as an envelope without a code.
     ['a refused login: review mode off', { code: 401, message: '请先登录' }, ['pages/homeIndexv2/homeIndexv2', 'pages/login/login'], 0],
     ['isAudit missing: review mode off', { data: { versionCode: 2220 } }, ['pages/homeIndexv2/homeIndexv2'], 0],
-    ['isAudit not a number: review mode off', { data: { versionCode: 2220, isAudit: 'yes' as never } }, ['pages/homeIndexv2/homeIndexv2'], 0],
+    [
+      'isAudit not a number: review mode off',
+      { data: { versionCode: 2220, isAudit: 'yes' as never } },
+      ['pages/homeIndexv2/homeIndexv2'],
+      0,
+    ],
     ['isAudit out of range: review mode off', { data: { versionCode: 2220, isAudit: 2 } }, ['pages/homeIndexv2/homeIndexv2'], 0],
     ['a 200 without data: review mode off', { code: 200 }, ['pages/homeIndexv2/homeIndexv2'], 0],
   ])('%s', async (_, answer, stack, status) => {

@@ -60,7 +60,7 @@ describe("the member's data", () => {
     expect(before).not.toContain(after[0])
   })
 
-  it('a login of another member drops the former member\'s data but the new login, and makes the pages again', async () => {
+  it("a login of another member drops the former member's data but the new login, and makes the pages again", async () => {
     storeOfA()
     const before = await pagesOfA()
     fake.store.set('token', 'tok-b')
@@ -69,7 +69,12 @@ describe("the member's data", () => {
     expect(memberKeys().sort()).toEqual(['holder', 'token'])
     expect([fake.store.get('token'), fake.store.get('holder')]).toEqual(['tok-b', '13900000002'])
     expect(routes()).toEqual([MY, SETTINGS])
-    expect(router.pages().map((r) => r.id).some((id) => before.includes(id))).toBe(false)
+    expect(
+      router
+        .pages()
+        .map((r) => r.id)
+        .some((id) => before.includes(id)),
+    ).toBe(false)
     expect(router.tabPages()).toHaveLength(1)
   })
 

@@ -38,7 +38,12 @@ describe('pager', () => {
       await settle()
     }
     outcomes.push(p.reachBottom(0, s.ask(0)))
-    expect(s.requests()).toEqual([[0, 1], [0, 2], [0, 3], [0, 4]])
+    expect(s.requests()).toEqual([
+      [0, 1],
+      [0, 2],
+      [0, 3],
+      [0, 4],
+    ])
     expect(p.list(0)).toEqual(['0-1-0', '0-1-1', '0-2-0', '0-2-1'])
     expect(p.pageNo[0]).toBe(4)
     s.asked[3]!.answer(page(0, 4, 1))
@@ -66,29 +71,44 @@ describe('pager', () => {
 
   it.each<[string, (p: Pager<Entry>, s: ReturnType<typeof server>) => Promise<unknown>, string[], PageOutcome]>([
     // Page 2 asked, then a pull-down refresh: page 2 belongs to the emptied list.
-    ['a refresh while page 2 is on its way', async (p, s) => {
-      void p.reachBottom(0, s.ask(0))
-      const late = p.refresh(0, s.ask(0))
-      s.asked[1]!.answer(page(0, 2))
-      s.asked[2]!.answer(page(0, 1))
-      return late
-    }, ['0-1-0', '0-1-1'], 'applied'],
-    ['the old page 2 answering after the new page 1', async (p, s) => {
-      const old = p.reachBottom(0, s.ask(0))
-      void p.refresh(0, s.ask(0))
-      s.asked[2]!.answer(page(0, 1))
-      await settle()
-      s.asked[1]!.answer(page(0, 2))
-      return old
-    }, ['0-1-0', '0-1-1'], 'stale'],
-    ['the page 1 of an earlier refresh answering last', async (p, s) => {
-      const old = p.refresh(0, s.ask(0))
-      void p.refresh(0, s.ask(0))
-      s.asked[2]!.answer({ code: 200, data: ['new'] })
-      await settle()
-      s.asked[1]!.answer({ code: 200, data: ['old'] })
-      return old
-    }, ['new'], 'stale'],
+    [
+      'a refresh while page 2 is on its way',
+      async (p, s) => {
+        void p.reachBottom(0, s.ask(0))
+        const late = p.refresh(0, s.ask(0))
+        s.asked[1]!.answer(page(0, 2))
+        s.asked[2]!.answer(page(0, 1))
+        return late
+      },
+      ['0-1-0', '0-1-1'],
+      'applied',
+    ],
+    [
+      'the old page 2 answering after the new page 1',
+      async (p, s) => {
+        const old = p.reachBottom(0, s.ask(0))
+        void p.refresh(0, s.ask(0))
+        s.asked[2]!.answer(page(0, 1))
+        await settle()
+        s.asked[1]!.answer(page(0, 2))
+        return old
+      },
+      ['0-1-0', '0-1-1'],
+      'stale',
+    ],
+    [
+      'the page 1 of an earlier refresh answering last',
+      async (p, s) => {
+        const old = p.refresh(0, s.ask(0))
+        void p.refresh(0, s.ask(0))
+        s.asked[2]!.answer({ code: 200, data: ['new'] })
+        await settle()
+        s.asked[1]!.answer({ code: 200, data: ['old'] })
+        return old
+      },
+      ['new'],
+      'stale',
+    ],
   ])('%s: the late answer is dropped', async (_, play, shown, outcome) => {
     const p = new Pager<Entry>()
     const s = server()
@@ -115,7 +135,10 @@ describe('pager', () => {
     await loading
     expect(p.list(0)).toHaveLength(shown)
     void p.reachBottom(0, s.ask(0))
-    expect(s.requests()).toEqual([[0, 1], [0, 2]])
+    expect(s.requests()).toEqual([
+      [0, 1],
+      [0, 2],
+    ])
   })
 
   it.each<[string, Reply, PageOutcome]>([
@@ -184,13 +207,21 @@ describe('pager', () => {
       }
       expect(await p.reachBottom(0, s.ask(0))).toBe('skipped')
       expect([s.asked.length, p.ended[0]]).toEqual([asked, true])
-      if (sizes.includes('refused')) expect(s.requests()).toEqual([[0, 1], [0, 2], [0, 2]])
+      if (sizes.includes('refused'))
+        expect(s.requests()).toEqual([
+          [0, 1],
+          [0, 2],
+          [0, 2],
+        ])
 
       void p.refresh(0, s.ask(0))
       answer(1, 2)
       await settle()
       void p.reachBottom(0, s.ask(0))
-      expect(s.requests().slice(asked)).toEqual([[0, 1], [0, 2]])
+      expect(s.requests().slice(asked)).toEqual([
+        [0, 1],
+        [0, 2],
+      ])
     }
   })
 
@@ -238,7 +269,14 @@ describe('tabbed paging', () => {
     await reload
     const next = tabs.bottom(0)
     s.asked[1]!.answer(page(0, 2))
-    expect([await next, s.requests(), settled()]).toEqual(['applied', [[0, 1], [0, 2]], 2])
+    expect([await next, s.requests(), settled()]).toEqual([
+      'applied',
+      [
+        [0, 1],
+        [0, 2],
+      ],
+      2,
+    ])
   })
 
   it('keepShown keeps what is on screen through a failed refresh; a plain reload empties the tab first', async () => {
@@ -265,7 +303,11 @@ describe('tabbed paging', () => {
     s.asked[1]!.answer({ code: 200, data: [] })
     await empty
     void tabs.open(2)
-    expect(s.requests()).toEqual([[1, 1], [2, 1], [2, 1]])
+    expect(s.requests()).toEqual([
+      [1, 1],
+      [2, 1],
+      [2, 1],
+    ])
   })
 })
 
@@ -298,7 +340,11 @@ describe('pager after a transport failure', () => {
     const retry = p.reachBottom(0, s.ask(0))
     s.asked[2]!.answer(page(0, 2))
     await retry
-    expect(s.requests()).toEqual([[0, 1], [0, 2], [0, 2]])
+    expect(s.requests()).toEqual([
+      [0, 1],
+      [0, 2],
+      [0, 2],
+    ])
     expect(p.list(0)).toEqual(['0-1-0', '0-1-1', '0-2-0', '0-2-1'])
   })
 })

@@ -3,7 +3,7 @@ import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
 import { keepShellBanner, takeShellBanner } from './shellBanner'
 
 function storeWith(lastShown: unknown): LocalStoreApi {
-  return { get: <T,>(k: string) => (k === StoreKeys.lastShown ? (lastShown as T) : ''), set: () => undefined, remove: () => undefined }
+  return { get: <T>(k: string) => (k === StoreKeys.lastShown ? (lastShown as T) : ''), set: () => undefined, remove: () => undefined }
 }
 
 function pageWith(shell: string): Document {

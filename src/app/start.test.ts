@@ -24,7 +24,10 @@ vi.mock('@/app/runtime/screens', async (orig) => {
     }),
     view: {},
   }
-  return { ...real, loadScreen: (route: string) => (route === 'pages/homeIndexv2/homeIndexv2' ? Promise.resolve(entry) : real.loadScreen(route)) }
+  return {
+    ...real,
+    loadScreen: (route: string) => (route === 'pages/homeIndexv2/homeIndexv2' ? Promise.resolve(entry) : real.loadScreen(route)),
+  }
 })
 
 const KEYS: string[] = [StoreKeys.publicKey, StoreKeys.aesKey, StoreKeys.aesEncryptKey]
@@ -80,7 +83,10 @@ describe('start sequence', () => {
     expect(kit).toBeDefined()
     kit!.toast({ title: '已加入' })
     await kit!.showToast('请稍候', false, 0)
-    expect(fake.toasts.map((t) => [t.title, t.mask])).toEqual([['已加入', undefined], ['请稍候', false]])
+    expect(fake.toasts.map((t) => [t.title, t.mask])).toEqual([
+      ['已加入', undefined],
+      ['请稍候', false],
+    ])
     // Each helper can be handed on alone, as a widget's event handler would.
     const { navigateTo, fmoney } = kit!
     await navigateTo('/pageMy/aboutUs/aboutUs', { from: 'widget' })

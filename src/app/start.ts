@@ -36,7 +36,15 @@ export async function startApp(
   widgets(app)
 
   const api = makeApiClient(p)
-  const helpers = createPageHelpers({ api, config: appConfig, appStore: AppStore, localStore: LocalStore, platform: p, router, events: EventBus })
+  const helpers = createPageHelpers({
+    api,
+    config: appConfig,
+    appStore: AppStore,
+    localStore: LocalStore,
+    platform: p,
+    router,
+    events: EventBus,
+  })
   router.install(
     helpers,
     (e) => report('in a page hook', e),

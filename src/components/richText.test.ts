@@ -29,14 +29,26 @@ describe('a hostile description keeps only text, pictures and simple formatting'
   const own = location.origin
   it.each([
     ['a style sheet', '<style>body{display:none}</style><p>正文</p>', '<p>正文</p>'],
-    ['a form with a password field', '<form action="https://evil.example/"><input type="password" name="p"><button>登录</button></form><p>正文</p>', '<p>正文</p>'],
+    [
+      'a form with a password field',
+      '<form action="https://evil.example/"><input type="password" name="p"><button>登录</button></form><p>正文</p>',
+      '<p>正文</p>',
+    ],
     ['a fixed overlay', '<div style="position:fixed;top:0;left:0;z-index:99999;color:red">盖住</div>', '<div style="color:red">盖住</div>'],
-    ['absolute positioning and a negative margin', '<p style="position: absolute; margin-top: -200px; font-weight: bold">文字</p>', '<p style="font-weight:bold">文字</p>'],
+    [
+      'absolute positioning and a negative margin',
+      '<p style="position: absolute; margin-top: -200px; font-weight: bold">文字</p>',
+      '<p style="font-weight:bold">文字</p>',
+    ],
     ['a style that only positions', '<span style="position:fixed;inset:0">文字</span>', '<span>文字</span>'],
     ['a picture from another site', '<p>图<img src="https://tracker.example/a.png"></p>', '<p>图</p>'],
     ['a picture as data', '<img src="data:image/svg+xml,<svg/>">', ''],
     ['a frame and a video', '<iframe src="https://evil.example/"></iframe><video src="/a.mp4"></video>文字', '文字'],
-    ['a link that opens a new window', '<a href="https://shop.example/x" target="_blank">看看</a>', '<a href="https://shop.example/x">看看</a>'],
+    [
+      'a link that opens a new window',
+      '<a href="https://shop.example/x" target="_blank">看看</a>',
+      '<a href="https://shop.example/x">看看</a>',
+    ],
     ['a javascript: link', '<a href="javascript:alert(1)">点</a>', '<a>点</a>'],
   ])('%s', async (_, html, clean) => {
     await sanitizerReady()
@@ -46,7 +58,9 @@ describe('a hostile description keeps only text, pictures and simple formatting'
   it('keeps the app’s own pictures and the goods screens’ picture width', async () => {
     await sanitizerReady()
     const html = `<img style="max-width:100%;width:100%;display:block" src="/seed/goods/1.svg" alt="图"><b>粗</b><em>斜</em>`
-    expect(sanitizeRichText(html)).toBe(`<img style="max-width:100%;width:100%;display:block" src="/seed/goods/1.svg" alt="图"><b>粗</b><em>斜</em>`)
+    expect(sanitizeRichText(html)).toBe(
+      `<img style="max-width:100%;width:100%;display:block" src="/seed/goods/1.svg" alt="图"><b>粗</b><em>斜</em>`,
+    )
     expect(sanitizeRichText(`<img src="${own}/seed/goods/1.svg">`)).toBe(`<img src="${own}/seed/goods/1.svg">`)
   })
 })

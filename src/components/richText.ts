@@ -11,9 +11,45 @@ let loading: Promise<void> | undefined
 // What a text needs: words, pictures and simple formatting. No style sheets, forms,
 // frames or media; nothing that positions itself over the app.
 const TAGS = [
-  'p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'hr', 'pre', 'code',
-  'table', 'thead', 'tbody', 'tr', 'td', 'th', 'figure', 'figcaption', 'img', 'a',
+  'p',
+  'br',
+  'span',
+  'div',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'mark',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'hr',
+  'pre',
+  'code',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'td',
+  'th',
+  'figure',
+  'figcaption',
+  'img',
+  'a',
 ]
 // A form goes with its labels and buttons: without its fields they only mislead.
 const DROPPED_WHOLE = ['form', 'button', 'select', 'textarea', 'label', 'fieldset']
@@ -69,7 +105,12 @@ const resolve = (address: string): URL | undefined => {
 function loadSanitizer(): void {
   loading ??= import('dompurify').then(({ default: DOMPurify }) => {
     sanitizer.value = (html) => {
-      const fragment = DOMPurify.sanitize(html, { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRS, ADD_FORBID_CONTENTS: DROPPED_WHOLE, RETURN_DOM_FRAGMENT: true })
+      const fragment = DOMPurify.sanitize(html, {
+        ALLOWED_TAGS: TAGS,
+        ALLOWED_ATTR: ATTRS,
+        ADD_FORBID_CONTENTS: DROPPED_WHOLE,
+        RETURN_DOM_FRAGMENT: true,
+      })
       const origins = ownOrigins()
       // Outside pictures are dropped: they would tell another site who reads what.
       for (const img of fragment.querySelectorAll('img')) {
@@ -95,7 +136,11 @@ function loadSanitizer(): void {
 }
 
 const BREAK = /<br\s*\/?>/gi
-const escape = (text: string) => text.replace(/&(?!#?\w+;)/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const escape = (text: string) =>
+  text
+    .replace(/&(?!#?\w+;)/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
 
 /**
  * Rich texts come from screens and the server: keep the markup, drop scripts,

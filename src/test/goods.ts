@@ -1,7 +1,11 @@
 import type { GoodsDetail, SkuInfo, SpecEntry, SubjectGoods } from '@/common/contract'
 
 /** A variant of `/goods/detail`: its code and skuKey built from the dimension values given. */
-export function skuInfo(id: string, values: Array<[keyId: string, key: string, valueId: string, value: string]>, over: Partial<SkuInfo> = {}): SkuInfo {
+export function skuInfo(
+  id: string,
+  values: Array<[keyId: string, key: string, valueId: string, value: string]>,
+  over: Partial<SkuInfo> = {},
+): SkuInfo {
   const entries: SpecEntry[] = values.map(([keyId, key, valueId, value]) => ({ key, keyId, value, valueId }))
   return {
     id,

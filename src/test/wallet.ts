@@ -8,7 +8,11 @@ import { settle } from './setup'
 const UNIT_NAMES: Record<number, string> = { 1: '消费账户', 2: '购物积分', 3: '提货券', 4: '广告值', 6: '品牌复购积分', 7: '消费复购积分' }
 
 /** A unit's record with this balance; the other figures 0 unless given. */
-export function walletDetail(unit: number, balance: WalletBalance['balance'], more: Partial<WalletBalance> & { todayRevenue?: number } = {}): WalletDetail {
+export function walletDetail(
+  unit: number,
+  balance: WalletBalance['balance'],
+  more: Partial<WalletBalance> & { todayRevenue?: number } = {},
+): WalletDetail {
   const { todayRevenue = 0, ...info } = more
   return {
     unit: { id: unit, name: UNIT_NAMES[unit] ?? `账户${unit}` },
@@ -22,7 +26,12 @@ export function walletDetail(unit: number, balance: WalletBalance['balance'], mo
  * `unit`, answering the account screen's requests with an empty ledger.
  */
 export async function openOverAccount(fake: FakePlatform, account: RouteUrl, route: RouteUrl, detail: WalletDetail, handlers: Handlers) {
-  const api = serveApi(fake, { '/wallet/detail': { data: detail }, '/wallet/list': { data: [] }, '/wallet/types': { data: [] }, ...handlers })
+  const api = serveApi(fake, {
+    '/wallet/detail': { data: detail },
+    '/wallet/list': { data: [] },
+    '/wallet/types': { data: [] },
+    ...handlers,
+  })
   await router.navigateTo(account)
   await router.navigateTo(route)
   await settle()
@@ -30,4 +39,5 @@ export async function openOverAccount(fake: FakePlatform, account: RouteUrl, rou
 }
 
 /** The bodies sent to one path, in order. */
-export const bodiesTo = (api: { sent: { path: string; body: unknown }[] }, path: string) => api.sent.filter((s) => s.path === path).map((s) => s.body)
+export const bodiesTo = (api: { sent: { path: string; body: unknown }[] }, path: string) =>
+  api.sent.filter((s) => s.path === path).map((s) => s.body)

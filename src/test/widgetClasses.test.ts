@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 
 // A screen that puts a widget's class on its own element, or styles into a widget, breaks
 // the day the widget renames it. It passes a property or uses the theme's shared classes.
-const widgets = import.meta.glob<string>(['../components/**/*.vue', '../components/**/*.css'], { query: '?raw', import: 'default', eager: true })
+const widgets = import.meta.glob<string>(['../components/**/*.vue', '../components/**/*.css'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+})
 const screens = import.meta.glob<string>('../screens/**/*.vue', { query: '?raw', import: 'default', eager: true })
 
 /** The classes a widget's styles name (Vant's own excepted). */

@@ -52,7 +52,8 @@ export function ensureChannelKeys(file: string): ChannelKeyMaterial {
     throw new Error(`${file} does not hold a 2048-bit RSA private key`)
   }
   const mask = [...Buffer.from(String(stored.mask ?? ''), 'hex')]
-  if (mask.length !== MASK_LENGTH || mask.some((v) => v < 1 || v > 127)) throw new Error(`${file} does not hold ${MASK_LENGTH} mask values from 1 to 127`)
+  if (mask.length !== MASK_LENGTH || mask.some((v) => v < 1 || v > 127))
+    throw new Error(`${file} does not hold ${MASK_LENGTH} mask values from 1 to 127`)
   const publicKeyHex = createPublicKey(privateKey).export({ type: 'pkcs1', format: 'der' }).toString('hex')
   return { privateKey, publicKeyHex, mask }
 }

@@ -38,7 +38,9 @@ export function formRecord(text: string): Record<string, unknown> {
     if (piece === '') continue
     const eq = piece.indexOf('=')
     try {
-      pairs.push(eq < 0 ? [decodeURIComponent(piece), ''] : [decodeURIComponent(piece.slice(0, eq)), decodeURIComponent(piece.slice(eq + 1))])
+      pairs.push(
+        eq < 0 ? [decodeURIComponent(piece), ''] : [decodeURIComponent(piece.slice(0, eq)), decodeURIComponent(piece.slice(eq + 1))],
+      )
     } catch {
       throw new PayloadError('请求内容无法解密')
     }

@@ -4,7 +4,14 @@ import { storeAreas } from '../domain/flash/areas.ts'
 import { checkOffer, recordBooking } from '../domain/flash/booking.ts'
 import { simulatedBuyers } from '../domain/flash/buyers.ts'
 import { settleSessions } from '../domain/flash/index.ts'
-import { addFreeSlots, chinaDate, dayStart, ensurePlannedSessions, STARTUP_SESSION_NAME, type SessionRow } from '../domain/flash/schedule.ts'
+import {
+  addFreeSlots,
+  chinaDate,
+  dayStart,
+  ensurePlannedSessions,
+  STARTUP_SESSION_NAME,
+  type SessionRow,
+} from '../domain/flash/schedule.ts'
 import { setBalance } from '../domain/ledger.ts'
 import { settleDue } from '../domain/orders/flashOrders.ts'
 import { createMember, findMemberByMobile, issueToken } from '../domain/members.ts'
@@ -39,11 +46,14 @@ function firstSessionOfToday(db: Db, store: string, now: number): SessionRow {
   const today = chinaDate(now)
   const tomorrow = chinaDate(dayStart(today) + 86_400_000)
   const startup = db
-    .prepare('SELECT * FROM flash_sessions WHERE store_id = ? AND plan_id IS NULL AND name = ? AND date IN (?, ?) ORDER BY created_at DESC, id DESC LIMIT 1')
+    .prepare(
+      'SELECT * FROM flash_sessions WHERE store_id = ? AND plan_id IS NULL AND name = ? AND date IN (?, ?) ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
     .get(store, STARTUP_SESSION_NAME, today, tomorrow) as SessionRow | undefined
   const s =
     startup ??
-    (db.prepare('SELECT * FROM flash_sessions WHERE store_id = ? AND date = ? ORDER BY starts_at LIMIT 1').get(store, today) as SessionRow | undefined)
+    (db.prepare('SELECT * FROM flash_sessions WHERE store_id = ? AND date = ? ORDER BY starts_at LIMIT 1').get(store, today) as
+      SessionRow | undefined)
   if (!s) throw new ControlError(404, 'the store has no session today')
   return s
 }
@@ -79,7 +89,9 @@ function setFreeSlots(db: Db, s: SessionRow, count: number, now: number): void {
       s.id,
       area.id,
     )
-    const left = db.prepare('SELECT COUNT(*) AS n FROM flash_slots WHERE session_id = ? AND area_id = ? AND buyer_id IS NULL').get(s.id, area.id) as {
+    const left = db
+      .prepare('SELECT COUNT(*) AS n FROM flash_slots WHERE session_id = ? AND area_id = ? AND buyer_id IS NULL')
+      .get(s.id, area.id) as {
       n: number
     }
     addFreeSlots(db, s.id, area.id, count - left.n, now)
@@ -99,7 +111,9 @@ export const flashControls: Record<string, ControlHandler> = {
     return s.db.transaction(() => {
       const session = firstSessionOfToday(s.db, storeId(s.db, body), now)
       const t = moved(session, state, now)
-      s.db.prepare('UPDATE flash_sessions SET closes_at = ?, starts_at = ?, ends_at = ? WHERE id = ?').run(t.closes, t.starts, t.ends, session.id)
+      s.db
+        .prepare('UPDATE flash_sessions SET closes_at = ?, starts_at = ?, ends_at = ? WHERE id = ?')
+        .run(t.closes, t.starts, t.ends, session.id)
       if (typeof slots === 'number') setFreeSlots(s.db, session, slots, now)
       settleDue(s.db, now)
       settleSessions(s.db, now)
@@ -136,7 +150,8 @@ export const flashControls: Record<string, ControlHandler> = {
   // for booking. Answers their login tokens, for load tests only.
   'POST /__sandbox/flash/crowd': (s, body) => {
     const count = body.count
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000) throw new ControlError(400, 'count must be 1..5000')
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000)
+      throw new ControlError(400, 'count must be 1..5000')
     const prefix = body.prefix ?? '177'
     if (typeof prefix !== 'string' || !/^1\d{2}$/.test(prefix)) throw new ControlError(400, 'prefix must be three digits starting with 1')
     const now = s.clock.now()

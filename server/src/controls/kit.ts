@@ -20,7 +20,11 @@ export type ControlHandler = (services: Services, body: ControlBody, query: stri
  * A settings control: the numbers the body gives for these keys go to `change`,
  * whose RangeError (a value out of range) answers 400.
  */
-export function changeSettings<K extends string, T>(body: ControlBody, keys: readonly K[], change: (c: Partial<Record<K, number>>) => T): T {
+export function changeSettings<K extends string, T>(
+  body: ControlBody,
+  keys: readonly K[],
+  change: (c: Partial<Record<K, number>>) => T,
+): T {
   const c: Partial<Record<K, number>> = {}
   for (const key of keys) {
     const v = body[key]

@@ -3,8 +3,17 @@ import { mallOrderControls } from './mallOrders.ts'
 import type { Services } from '../request/router.ts'
 import { addBrandGoods } from '../db/seed/mall.ts'
 import {
-  ADVANCE_TO, advanceParcels, changeShippingSettings, markProblem, parcelsOf, shipOrder, shippingSettings, trackParcel,
-  SHIPPING_SETTING_KEYS, type AdvanceTo, type ShippingSettings,
+  ADVANCE_TO,
+  advanceParcels,
+  changeShippingSettings,
+  markProblem,
+  parcelsOf,
+  shipOrder,
+  shippingSettings,
+  trackParcel,
+  SHIPPING_SETTING_KEYS,
+  type AdvanceTo,
+  type ShippingSettings,
 } from '../domain/mall/shipping.ts'
 
 // Scenario controls of the mall: the warehouse and its parcels.
@@ -19,14 +28,18 @@ function orderIdOf(body: ControlBody): string {
 function shipment(s: Services, orderId: string) {
   const now = s.clock.now()
   const order = s.db.prepare('SELECT status, addr_province, addr_city, addr_district FROM mall_orders WHERE id = ?').get(orderId) as
-    | { status: string; addr_province: string | null; addr_city: string | null; addr_district: string | null }
-    | undefined
+    { status: string; addr_province: string | null; addr_city: string | null; addr_district: string | null } | undefined
   if (!order) throw new ControlError(404, `no mall order ${orderId}`)
   const settings = shippingSettings(s.db)
   return {
     orderId,
     status: order.status,
-    parcels: parcelsOf(s.db, orderId).map((p) => ({ id: p.id, carrier: p.carrier, waybill: p.waybill, state: trackParcel(p, order, settings, now).state })),
+    parcels: parcelsOf(s.db, orderId).map((p) => ({
+      id: p.id,
+      carrier: p.carrier,
+      waybill: p.waybill,
+      state: trackParcel(p, order, settings, now).state,
+    })),
   }
 }
 
@@ -35,15 +48,18 @@ export const mallControls: Record<string, ControlHandler> = {
   // { name, description }: a goods item of 品牌区 with that description (a test's fixture), second on its first page.
   'POST /__sandbox/mall/goods': (s, body) => {
     const { name, description } = body
-    if (typeof name !== 'string' || name.trim() === '' || name.length > 60) throw new ControlError(400, 'name must be a text of 1 to 60 characters')
-    if (typeof description !== 'string' || description.length > 2000) throw new ControlError(400, 'description must be a text of at most 2000 characters')
+    if (typeof name !== 'string' || name.trim() === '' || name.length > 60)
+      throw new ControlError(400, 'name must be a text of 1 to 60 characters')
+    if (typeof description !== 'string' || description.length > 2000)
+      throw new ControlError(400, 'description must be a text of at most 2000 characters')
     return { goodsId: addBrandGoods(s.db, s.clock.now(), name, description) }
   },
   // { orderId }: a paid order ships now; answers its status and parcels.
   'POST /__sandbox/mall/ship': (s, body) => {
     const orderId = orderIdOf(body)
     const before = shipment(s, orderId)
-    if (!shipOrder(s.db, orderId, s.clock.now())) throw new ControlError(409, `order ${orderId} is ${before.status}: only a paid order ships`)
+    if (!shipOrder(s.db, orderId, s.clock.now()))
+      throw new ControlError(409, `order ${orderId} is ${before.status}: only a paid order ships`)
     return shipment(s, orderId)
   },
 
@@ -51,7 +67,8 @@ export const mallControls: Record<string, ControlHandler> = {
   'POST /__sandbox/mall/advance': (s, body) => {
     const orderId = orderIdOf(body)
     const to = body.to
-    if (typeof to !== 'string' || !(ADVANCE_TO as readonly string[]).includes(to)) throw new ControlError(400, `to must be one of ${ADVANCE_TO.join(', ')}`)
+    if (typeof to !== 'string' || !(ADVANCE_TO as readonly string[]).includes(to))
+      throw new ControlError(400, `to must be one of ${ADVANCE_TO.join(', ')}`)
     shipment(s, orderId)
     const r = advanceParcels(s.db, orderId, to as AdvanceTo, s.clock.now())
     if (!r.ok) throw new ControlError(409, r.message)

@@ -24,7 +24,8 @@ function text(body: ControlBody, name: string): string {
 
 function wholeNumber(body: ControlBody, name: string, fallback: number, lo: number, hi: number): number {
   const v = body[name] ?? fallback
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < lo || v > hi) throw new ControlError(400, `${name} must be an integer from ${lo} to ${hi}`)
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < lo || v > hi)
+    throw new ControlError(400, `${name} must be an integer from ${lo} to ${hi}`)
   return v
 }
 
@@ -56,7 +57,20 @@ function member(s: Services, body: ControlBody): MemberRow {
 function addressFor(s: Services, m: MemberRow, now: number): string {
   const [first] = listAddresses(s.db, m.id)
   if (first) return first.id
-  const r = addAddress(s.db, m.id, { name: '王小明', mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 100 号', isDefault: true }, now)
+  const r = addAddress(
+    s.db,
+    m.id,
+    {
+      name: '王小明',
+      mobile: '13900001111',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detail: '文三路 100 号',
+      isDefault: true,
+    },
+    now,
+  )
   if (!r.ok) throw new ControlError(500, r.message)
   return r.id
 }
@@ -111,19 +125,29 @@ export const mallOrderControls: Record<string, ControlHandler> = {
       const sg = subjectGoodsOf(s.db, sku.goods_id)
       const kind = sg && kindOfSubject(sg.subject_id)
       if (!sg || !kind) throw new ControlError(409, 'the goods are not sold in the mall')
-      if (kind === 'agent' && !/^\d{6}$/.test(payPassword)) throw new ControlError(400, 'agent goods are paid with the payment password: payPassword (6 digits) is required')
+      if (kind === 'agent' && !/^\d{6}$/.test(payPassword))
+        throw new ControlError(400, 'agent goods are paid with the payment password: payPassword (6 digits) is required')
       // An agent order's second stage follows its first after the repeat guard, so the order starts that much earlier.
       const start = kind === 'agent' ? now - mallSettings(s.db).agentStageGapMs : now
       const addressId = addressFor(s, m, now)
       const made = confirmOrder(s.db, m.id, { skuId: sku.id, subjectGoodsId: sg.id, count, addressId }, start)
       if (!made.ok) throw new ControlError(409, made.message)
-      const payType = kind === 'pickup' ? OrderPayTypes.deliveryVouchers : kind === 'agent' ? OrderPayTypes.consumer : OrderPayTypes.shoppingPoints
+      const payType =
+        kind === 'pickup' ? OrderPayTypes.deliveryVouchers : kind === 'agent' ? OrderPayTypes.consumer : OrderPayTypes.shoppingPoints
       const unitId = payMethod(payType)!.unitId
       for (const at of kind === 'agent' ? [start, now] : [now]) {
         const o = findMallOrder(s.db, m.id, made.id, at)!
         const due = o.status === 'part_paid' ? o.real_cents - o.paid_cents : kind === 'agent' ? o.stage1_cents : o.real_cents
         transfer(s.db, { from: { shop: 'adjust', unitId }, to: { memberId: m.id, unitId }, cents: due, kind: 'adjust', ref: m.id, now: at })
-        const paid = payOrder(s.db, { member: m, orderId: made.id, payType, password: payPassword, addressId: '', now: at, passwords: blockingPasswords })
+        const paid = payOrder(s.db, {
+          member: m,
+          orderId: made.id,
+          payType,
+          password: payPassword,
+          addressId: '',
+          now: at,
+          passwords: blockingPasswords,
+        })
         if (!paid.ok) throw new ControlError(409, paid.message)
       }
       const o = findMallOrder(s.db, m.id, made.id, now)!

@@ -24,7 +24,8 @@ export const walletControls: Record<string, ControlHandler> = {
     const outcome = body.outcome
     if (outcome !== 'paid' && outcome !== 'failed') throw new ControlError(400, 'outcome must be "paid" or "failed"')
     const remark = body.remark ?? DEFAULT_FAILURE
-    if (typeof remark !== 'string' || remark.length === 0 || remark.length > 100) throw new ControlError(400, 'remark must be a string of 1 to 100 characters')
+    if (typeof remark !== 'string' || remark.length === 0 || remark.length > 100)
+      throw new ControlError(400, 'remark must be a string of 1 to 100 characters')
     const w = processingWithdrawal(s.db, m.id)
     if (!w) throw new ControlError(409, 'the member has no withdrawal in progress')
     settleWithdrawal(s.db, w, outcome, remark, s.clock.now())
@@ -42,7 +43,16 @@ export const walletControls: Record<string, ControlHandler> = {
     }
     const cents = Math.round(amount * 100)
     if (cents === 0) throw new ControlError(400, 'amount must be at least 0.01')
-    s.db.transaction(() => transfer(s.db, { from: { shop: 'adjust', unitId }, to: { memberId: m.id, unitId }, cents, kind: 'adjust', ref: m.id, now: s.clock.now() }))()
+    s.db.transaction(() =>
+      transfer(s.db, {
+        from: { shop: 'adjust', unitId },
+        to: { memberId: m.id, unitId },
+        cents,
+        kind: 'adjust',
+        ref: m.id,
+        now: s.clock.now(),
+      }),
+    )()
     return { mobile: m.mobile, unitId, added: cents / 100 }
   },
 

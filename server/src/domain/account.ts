@@ -45,7 +45,11 @@ export function loginByCode(db: Db, now: number, input: { mobile: string; code: 
       if (!input.up) return inviter
       // Each inviter named costs a try of the code: else one code would tell who is a member.
       const left = check.countWrong()
-      return { ...inviter, counted: true, message: left > 0 ? `${inviter.message}，还可尝试${left}次` : `${inviter.message}，请重新获取验证码` }
+      return {
+        ...inviter,
+        counted: true,
+        message: left > 0 ? `${inviter.message}，还可尝试${left}次` : `${inviter.message}，请重新获取验证码`,
+      }
     }
     member = createMember(db, input.mobile, inviter.inviterId, now)
     grantWelcome(db, member.id, now)
@@ -60,7 +64,10 @@ export function loginByCode(db: Db, now: number, input: { mobile: string; code: 
  * before any hash is worked out.
  */
 export function loginByPassword(
-  db: Db, now: number, passwords: Passwords, input: { mobile: string; password: string; client: string },
+  db: Db,
+  now: number,
+  passwords: Passwords,
+  input: { mobile: string; password: string; client: string },
 ): Result<{ token: string }> {
   if (!MOBILE.test(input.mobile)) return badMobile()
   const locked = Math.max(
@@ -77,7 +84,8 @@ export function loginByPassword(
   const byNumber = countWrong(db, TRY_RULES.loginNumber, input.mobile, now)
   const byClient = countWrong(db, TRY_RULES.loginClient, input.client, now)
   const pauseMs = Math.max(byNumber.pauseMs, byClient.pauseMs)
-  if (byNumber.left === 0 || byClient.left === 0) return { ok: false, counted: true, message: lockMessage('密码', TRY_RULES.loginNumber.lockMs / 60_000) }
+  if (byNumber.left === 0 || byClient.left === 0)
+    return { ok: false, counted: true, message: lockMessage('密码', TRY_RULES.loginNumber.lockMs / 60_000) }
   return { ok: false, counted: true, pauseMs, message: `手机号或密码错误，还可尝试${Math.min(byNumber.left, byClient.left)}次` }
 }
 
@@ -120,7 +128,11 @@ const SAVE_PASSWORD = {
  * the member's other logins (all but `keepToken`, the one that changed it).
  */
 export function setOwnPassword(
-  db: Db, now: number, passwords: Passwords, member: MemberRow, kind: keyof typeof SAVE_PASSWORD,
+  db: Db,
+  now: number,
+  passwords: Passwords,
+  member: MemberRow,
+  kind: keyof typeof SAVE_PASSWORD,
   input: { password: string; code: string; keepToken: string },
 ): Result {
   const save = SAVE_PASSWORD[kind]

@@ -12,15 +12,20 @@ import { newId } from '../plumbing/ids.ts'
 
 export type MemberPart = 'available' | 'frozen'
 export type ShopAccount =
-  | 'issuance' | 'sales' | 'forfeits' | 'fees' | 'adjust'
+  | 'issuance'
+  | 'sales'
+  | 'forfeits'
+  | 'fees'
+  | 'adjust'
   // The wallet's: money paid in by recharges, withdrawals held until the channel settles
   // them and what it paid out, points and vouchers of exchanges, advertising value given.
-  | 'deposits' | 'channel' | 'payouts' | 'exchange' | 'gifts'
+  | 'deposits'
+  | 'channel'
+  | 'payouts'
+  | 'exchange'
+  | 'gifts'
 
-export type LedgerAccount =
-  | { memberId: string; unitId: number; part?: MemberPart }
-  | { shop: ShopAccount; unitId: number }
-
+export type LedgerAccount = { memberId: string; unitId: number; part?: MemberPart } | { shop: ShopAccount; unitId: number }
 
 export class InsufficientBalance extends Error {
   constructor(
@@ -92,7 +97,10 @@ function holderKey(h: Holder): string {
 
 type Posted = { cents: number; listed: number }
 
-const statements = new WeakMap<Db, { insert: Database.Statement; debit: Database.Statement; post: Database.Statement; count: Database.Statement }>()
+const statements = new WeakMap<
+  Db,
+  { insert: Database.Statement; debit: Database.Statement; post: Database.Statement; count: Database.Statement }
+>()
 
 function prepared(db: Db) {
   let s = statements.get(db)
@@ -111,7 +119,8 @@ function prepared(db: Db) {
  * and the member's ledger lists only its available side.
  */
 export function transfer(db: Db, t: Movement): void {
-  if (!Number.isSafeInteger(t.cents) || t.cents <= 0) throw new RangeError(`ledger movement must be a positive whole number of cents, got ${t.cents}`)
+  if (!Number.isSafeInteger(t.cents) || t.cents <= 0)
+    throw new RangeError(`ledger movement must be a positive whole number of cents, got ${t.cents}`)
   if (t.from.unitId !== t.to.unitId) throw new RangeError('a ledger movement stays within one unit')
   const from = holder(t.from)
   const to = holder(t.to)
@@ -126,18 +135,22 @@ export function transfer(db: Db, t: Movement): void {
       const outside = internal ? 0 : 1
       let posted: Posted | undefined
       if (h.memberId !== null && delta < 0) {
-        posted = st.debit.get({ ...key, cents: -delta, outside: outside * -delta, listed: listed && h.part === 'available' ? 1 : 0 }) as Posted | undefined
+        posted = st.debit.get({ ...key, cents: -delta, outside: outside * -delta, listed: listed && h.part === 'available' ? 1 : 0 }) as
+          Posted | undefined
         if (!posted) throw new InsufficientBalance(h.memberId, base.unitId, h.part)
       } else {
         posted = st.post.get({
-          ...key, delta, day,
+          ...key,
+          delta,
+          day,
           income: delta > 0 ? outside * delta : 0,
           outside: delta < 0 ? outside * -delta : 0,
           listed: listed && h.part === 'available' ? 1 : 0,
         }) as Posted
       }
       let seq: number | null = null
-      if (listed) seq = h.part === 'available' ? posted.listed : (st.count.get({ holder: key.holder, unitId: base.unitId }) as Posted).listed
+      if (listed)
+        seq = h.part === 'available' ? posted.listed : (st.count.get({ holder: key.holder, unitId: base.unitId }) as Posted).listed
       st.insert.run({ ...base, memberId: h.memberId, shop: h.shop, part: h.part, cents: delta, after: posted.cents, seq })
     }
     side(from, -t.cents)
@@ -169,15 +182,18 @@ export function balance(db: Db, memberId: string, unitId: number, part: MemberPa
 
 /** A shop counter-account's balance, in cents. */
 export function shopBalance(db: Db, shop: ShopAccount, unitId: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(cents), 0) AS s FROM account_balances WHERE holder = ? AND unit_id = ?').get(`shop:${shop}`, unitId) as { s: number }
+  const row = db
+    .prepare('SELECT COALESCE(SUM(cents), 0) AS s FROM account_balances WHERE holder = ? AND unit_id = ?')
+    .get(`shop:${shop}`, unitId) as { s: number }
   return row.s
 }
 
 /** Available balances of every unit a member has moved value in, plus the given units at 0. */
 export function memberBalances(db: Db, memberId: string, units: readonly number[]): Array<{ unitId: number; cents: number }> {
-  const rows = db
-    .prepare(`SELECT unit_id, cents FROM account_balances WHERE holder = ? AND part = 'available'`)
-    .all(memberId) as Array<{ unit_id: number; cents: number }>
+  const rows = db.prepare(`SELECT unit_id, cents FROM account_balances WHERE holder = ? AND part = 'available'`).all(memberId) as Array<{
+    unit_id: number
+    cents: number
+  }>
   const byUnit = new Map<number, number>(units.map((u) => [u, 0]))
   for (const r of rows) byUnit.set(r.unit_id, r.cents)
   return [...byUnit].sort((a, b) => a[0] - b[0]).map(([unitId, cents]) => ({ unitId, cents }))
@@ -198,8 +214,10 @@ export function forfeit(db: Db, memberId: string, unitId: number, cents: number,
 /** Sets a member's available balance by a movement against shop 'adjust' (scenario controls). */
 export function setBalance(db: Db, memberId: string, unitId: number, cents: number, now: number): void {
   const diff = cents - balance(db, memberId, unitId)
-  if (diff > 0) transfer(db, { from: { shop: 'adjust', unitId }, to: { memberId, unitId }, cents: diff, kind: 'adjust', ref: memberId, now })
-  if (diff < 0) transfer(db, { from: { memberId, unitId }, to: { shop: 'adjust', unitId }, cents: -diff, kind: 'adjust', ref: memberId, now })
+  if (diff > 0)
+    transfer(db, { from: { shop: 'adjust', unitId }, to: { memberId, unitId }, cents: diff, kind: 'adjust', ref: memberId, now })
+  if (diff < 0)
+    transfer(db, { from: { memberId, unitId }, to: { shop: 'adjust', unitId }, cents: -diff, kind: 'adjust', ref: memberId, now })
 }
 
 /** Sum of every row; 0 unless value was created or lost. */

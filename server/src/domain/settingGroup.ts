@@ -11,7 +11,10 @@ export interface SettingGroup<T extends { [K in keyof T]: number }> {
   change(db: Db, change: Partial<T>): T
 }
 
-export function settingGroup<T extends { [K in keyof T]: number }>(defaults: T, limits: { [K in keyof T]: [number, number] }): SettingGroup<T> {
+export function settingGroup<T extends { [K in keyof T]: number }>(
+  defaults: T,
+  limits: { [K in keyof T]: [number, number] },
+): SettingGroup<T> {
   const keys = Object.keys(defaults) as Array<keyof T & string>
   const read = (db: Db): T => {
     const out = { ...defaults }

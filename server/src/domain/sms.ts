@@ -76,14 +76,16 @@ const SMS_TEXT: Record<SmsPurpose, (code: string) => string> = {
 /** Codes sent to the number and wrong tries of them over the last 24 hours. */
 function lastDay(db: Db, mobile: string, now: number, purpose: SmsPurpose): { codes: number; wrong: number } {
   return db
-    .prepare('SELECT COUNT(*) AS codes, COALESCE(SUM(wrong_tries), 0) AS wrong FROM sms_codes WHERE purpose = ? AND mobile = ? AND sent_at > ?')
+    .prepare(
+      'SELECT COUNT(*) AS codes, COALESCE(SUM(wrong_tries), 0) AS wrong FROM sms_codes WHERE purpose = ? AND mobile = ? AND sent_at > ?',
+    )
     .get(purpose, mobile, now - DAY_MS) as { codes: number; wrong: number }
 }
 
 export function sendSmsCode(db: Db, now: number, outbox: Outbox, mobile: string, purpose: SmsPurpose = 'app'): SendResult {
-  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE purpose = ? AND mobile = ? ORDER BY id DESC LIMIT 1').get(purpose, mobile) as
-    | { sent_at: number }
-    | undefined
+  const last = db
+    .prepare('SELECT sent_at FROM sms_codes WHERE purpose = ? AND mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(purpose, mobile) as { sent_at: number } | undefined
   if (last && now - last.sent_at < RESEND_AFTER_MS && now >= last.sent_at) return 'tooSoon'
   const day = lastDay(db, mobile, now, purpose)
   if (day.wrong >= MAX_WRONG_PER_DAY) return 'dayWrongLimit'
@@ -91,7 +93,12 @@ export function sendSmsCode(db: Db, now: number, outbox: Outbox, mobile: string,
   const code = newSmsCode()
   const salt = newSalt()
   db.prepare('INSERT INTO sms_codes (purpose, mobile, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    purpose, mobile, salt, hashCode(code, salt), now, now + CODE_LIFETIME_MS,
+    purpose,
+    mobile,
+    salt,
+    hashCode(code, salt),
+    now,
+    now + CODE_LIFETIME_MS,
   )
   outbox.send(mobile, SMS_TEXT[purpose](code), now)
   return 'sent'
@@ -124,8 +131,11 @@ export type CheckResult =
  */
 export function checkSmsCode(db: Db, now: number, mobile: string, code: string, purpose: SmsPurpose = 'app'): CheckResult {
   const row = db
-    .prepare('SELECT id, salt, code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE purpose = ? AND mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(purpose, mobile) as { id: number; salt: string; code_hash: string; expires_at: number; wrong_tries: number; used: number } | undefined
+    .prepare(
+      'SELECT id, salt, code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE purpose = ? AND mobile = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(purpose, mobile) as
+    { id: number; salt: string; code_hash: string; expires_at: number; wrong_tries: number; used: number } | undefined
   if (!row || row.used) return { ok: false, message: '请先获取验证码' }
   if (lastDay(db, mobile, now, purpose).wrong >= MAX_WRONG_PER_DAY) return { ok: false, message: DAY_LIMIT_MESSAGE }
   if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }

@@ -37,8 +37,7 @@ interface TriesRow {
 
 function row(db: Db, rule: TryRule, subject: string): TriesRow | undefined {
   return db.prepare('SELECT wrong, last_at, locked_until FROM wrong_tries WHERE scope = ? AND subject = ?').get(rule.scope, subject) as
-    | TriesRow
-    | undefined
+    TriesRow | undefined
 }
 
 /** Minutes left of a lock, or 0 when the subject may try. */

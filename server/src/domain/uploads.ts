@@ -33,8 +33,7 @@ function badFileName(name: string): boolean {
 }
 
 export type ImageCheck =
-  | { ok: true; kind: ImageKind }
-  | { ok: false; reason: 'badName' | 'empty' | 'tooLarge' | 'notImage'; message: string }
+  { ok: true; kind: ImageKind } | { ok: false; reason: 'badName' | 'empty' | 'tooLarge' | 'notImage'; message: string }
 
 export function checkImage(file: { filename: string; data: Buffer }): ImageCheck {
   if (badFileName(file.filename)) return { ok: false, reason: 'badName', message: '文件名不合法' }

@@ -15,7 +15,6 @@ export interface ReleaseRow {
 
 /** The newest release of a platform ("android", "ios", "web"), if any. */
 export function latestRelease(db: Db, platform: string): ReleaseRow | undefined {
-  return db
-    .prepare('SELECT * FROM releases WHERE platform = ? ORDER BY version_code DESC, id DESC LIMIT 1')
-    .get(platform.toLowerCase()) as ReleaseRow | undefined
+  return db.prepare('SELECT * FROM releases WHERE platform = ? ORDER BY version_code DESC, id DESC LIMIT 1').get(platform.toLowerCase()) as
+    ReleaseRow | undefined
 }

@@ -138,7 +138,14 @@ export async function serveFile(
         break
       }
     }
-    for (const enc of ['.br', '.gz']) if (await stat(file + enc).then((s) => s.isFile(), () => false)) compressed = true
+    for (const enc of ['.br', '.gz'])
+      if (
+        await stat(file + enc).then(
+          (s) => s.isFile(),
+          () => false,
+        )
+      )
+        compressed = true
     if (compressed) headers.Vary = 'Accept-Encoding'
     const body = await readFile(chosen)
     headers.ETag = await etagOf(chosen, body, mtime)
@@ -182,7 +189,12 @@ function compressedFor(req: IncomingMessage, body: string): { enc: 'br' | 'gzip'
  */
 export function sendCompressed(req: IncomingMessage, res: ServerResponse, type: string, body: string, cache: string): void {
   const { enc, out } = compressedFor(req, body)
-  const headers: Record<string, string | number> = { 'Content-Type': type, 'Cache-Control': cache, Vary: 'Accept-Encoding', 'Content-Length': out.length }
+  const headers: Record<string, string | number> = {
+    'Content-Type': type,
+    'Cache-Control': cache,
+    Vary: 'Accept-Encoding',
+    'Content-Length': out.length,
+  }
   if (enc) headers['Content-Encoding'] = enc
   res.writeHead(200, headers)
   res.end(req.method === 'HEAD' ? undefined : out)
@@ -193,7 +205,13 @@ export function sendCompressed(req: IncomingMessage, res: ServerResponse, type: 
  * time by an ETag of what is sent (304 when it matches). `vary` names the request headers
  * the page was made from besides Accept-Encoding.
  */
-export function sendPage(req: IncomingMessage, res: ServerResponse, body: string, vary: string, extra: Record<string, string> = {}): number {
+export function sendPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: string,
+  vary: string,
+  extra: Record<string, string> = {},
+): number {
   const { enc, out } = compressedFor(req, body)
   const headers: Record<string, string | number> = {
     'Content-Type': TYPES['.html']!,

@@ -7,7 +7,14 @@ import type { Refused } from '../domain/result.ts'
 import type { Outbox } from '../domain/sms.ts'
 import { hashPasswordAsync, verifyPasswordAsync, type Passwords } from '../plumbing/secrets.ts'
 import {
-  AnswerCodes, RefusalCodes, TOKEN_HEADER, type AnswerCode, type AnswerOf, type ApiPath, type RefusalCode, type RequestOf,
+  AnswerCodes,
+  RefusalCodes,
+  TOKEN_HEADER,
+  type AnswerCode,
+  type AnswerOf,
+  type ApiPath,
+  type RefusalCode,
+  type RequestOf,
 } from '../../../src/common/contract/index.ts'
 
 /**

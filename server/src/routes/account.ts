@@ -1,6 +1,4 @@
-import {
-  loginByCode, loginByPassword, sendLoginCode, setOwnPassword, updateProfile, type ProfileChange,
-} from '../domain/account.ts'
+import { loginByCode, loginByPassword, sendLoginCode, setOwnPassword, updateProfile, type ProfileChange } from '../domain/account.ts'
 import { fansCount, revokeToken, walletBalances, type MemberRow } from '../domain/members.ts'
 import { yuan } from '../plumbing/money.ts'
 import { Answer, type Ctx, areaRoutes, refuseBy } from '../request/router.ts'
@@ -48,7 +46,11 @@ export const accountRoutes = areaRoutes({
   },
 
   '/userInfo/passwordLogin': (ctx) => {
-    const r = loginByPassword(ctx.db, ctx.now, ctx.passwords, { mobile: ctx.text('mobile'), password: ctx.text('password'), client: ctx.client })
+    const r = loginByPassword(ctx.db, ctx.now, ctx.passwords, {
+      mobile: ctx.text('mobile'),
+      password: ctx.text('password'),
+      client: ctx.client,
+    })
     return r.ok ? new Answer(r.token, '登录成功') : refuseBy(ctx, r)
   },
 

@@ -83,7 +83,15 @@ function payPage(s: Services, ticket: string, what: string | null, now: number):
   return {
     status: 200,
     title,
-    view: { kind: 'pay', action: `/channel/pay/${ticket}`, no: order.no, amount: yuanText(order.cents), payType: PAY_NAMES[order.pay_type] ?? '其他', status: order.status, notice },
+    view: {
+      kind: 'pay',
+      action: `/channel/pay/${ticket}`,
+      no: order.no,
+      amount: yuanText(order.cents),
+      payType: PAY_NAMES[order.pay_type] ?? '其他',
+      status: order.status,
+      notice,
+    },
   }
 }
 
@@ -97,7 +105,8 @@ function cardsPage(s: Services, ticket: string, form: URLSearchParams | undefine
     const action = form.get('action') ?? ''
     const id = (form.get('id') ?? '').slice(0, 30)
     const r = s.db.transaction(() => {
-      if (action === 'add') return addCard(s.db, memberId, (form.get('cardNo') ?? '').slice(0, 30), (form.get('bank') ?? '').slice(0, 30), now)
+      if (action === 'add')
+        return addCard(s.db, memberId, (form.get('cardNo') ?? '').slice(0, 30), (form.get('bank') ?? '').slice(0, 30), now)
       if (action === 'default') return setDefaultCard(s.db, memberId, id)
       if (action === 'remove') return removeCard(s.db, memberId, id)
       return { ok: false as const, message: '无法识别的操作' }
@@ -105,9 +114,16 @@ function cardsPage(s: Services, ticket: string, form: URLSearchParams | undefine
     message = r.ok ? { text: DONE[action] ?? '', error: false } : { text: r.message, error: true }
   }
   const cards = memberCards(s.db, memberId).map((c) => ({
-    id: c.id, bank: c.bank_name, masked: `${c.card_no.slice(0, 4)} **** **** ${c.card_no.slice(-4)}`, isDefault: c.is_default === 1,
+    id: c.id,
+    bank: c.bank_name,
+    masked: `${c.card_no.slice(0, 4)} **** **** ${c.card_no.slice(-4)}`,
+    isDefault: c.is_default === 1,
   }))
-  return { status: 200, title: '银行卡管理', view: { kind: 'cards', action: `${CARDS_PATH}?ticket=${encodeURIComponent(ticket)}`, cards, banks: BANKS, message } }
+  return {
+    status: 200,
+    title: '银行卡管理',
+    view: { kind: 'cards', action: `${CARDS_PATH}?ticket=${encodeURIComponent(ticket)}`, cards, banks: BANKS, message },
+  }
 }
 
 const RESET_EXPIRED = '页面已失效，请从 Vantory 重新打开重置支付密码'
@@ -119,7 +135,11 @@ async function resetPage(s: Services, ticket: string, form: URLSearchParams | un
   if (!resetTicketMember(s.db, ticket, s.clock.now())) return missing(ticket ? 403 : 200, title, RESET_EXPIRED)
   if (!form) return { status: 200, title, view: { kind: 'reset', action, done: false } }
   const pwd = form.get('pwd') ?? ''
-  const refuse = (text: string): ChannelPageAnswer => ({ status: 200, title, view: { kind: 'reset', action, done: false, message: { text, error: true } } })
+  const refuse = (text: string): ChannelPageAnswer => ({
+    status: 200,
+    title,
+    view: { kind: 'reset', action, done: false, message: { text, error: true } },
+  })
   if (!RESET_PASSWORD.test(pwd)) return refuse('支付密码为6位数字')
   if (pwd !== form.get('again')) return refuse('两次输入的密码不一致')
   const hash = await hashPasswordAsync(pwd)
@@ -129,7 +149,12 @@ async function resetPage(s: Services, ticket: string, form: URLSearchParams | un
 }
 
 /** What a page of the channel answers; undefined when the path is none of them. */
-export async function channelPageRequest(req: IncomingMessage, path: string, query: string, s: Services): Promise<ChannelPageAnswer | undefined> {
+export async function channelPageRequest(
+  req: IncomingMessage,
+  path: string,
+  query: string,
+  s: Services,
+): Promise<ChannelPageAnswer | undefined> {
   const pay = PAY.exec(path)
   if (!pay && path !== CARDS_PATH && path !== RESET_PATH) return undefined
   if (req.method !== 'GET' && req.method !== 'POST') {

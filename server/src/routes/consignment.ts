@@ -48,7 +48,11 @@ function agentOrder(ctx: Ctx, o: MallOrder, lines: Map<string, MallLineRow[]>, n
   return {
     id: o.id,
     orderType: 51,
-    itemList: (lines.get(o.id) ?? []).map((l) => ({ goodsImageUrl: ctx.abs(l.goods_image_url), goodsName: l.goods_name, goodsPrice: yuanText(l.price_cents) })),
+    itemList: (lines.get(o.id) ?? []).map((l) => ({
+      goodsImageUrl: ctx.abs(l.goods_image_url),
+      goodsName: l.goods_name,
+      goodsPrice: yuanText(l.price_cents),
+    })),
     sumaiPayAmount: yuanText(o.stage1_cents),
     realAmount: yuanText(o.real_cents),
     paySuccessAmount: yuanText(o.paid_cents),
@@ -69,7 +73,10 @@ function activityPage(ctx: Ctx, memberId: string, tab: number, pageNo: number, n
     if (rows.length < PAGE_SIZE) break
   }
   const agent = agentOrdersOfTab(ctx.db, memberId, tab, wanted)
-  const agentLines = linesOf(ctx.db, agent.map((o) => o.id))
+  const agentLines = linesOf(
+    ctx.db,
+    agent.map((o) => o.id),
+  )
   const flashMoved = (o: FlashOrderRow) => o.closed_at ?? o.consigned_at ?? o.paid_at ?? o.created_at
   const merged = [
     ...flash.map((o) => ({ at: flashMoved(o), id: o.id, entry: () => sumaiOrder(ctx, o, now) })),

@@ -4,7 +4,16 @@ import { buySlot } from '../domain/flash/buying.ts'
 import { referrerRanking } from '../domain/flash/ranking.ts'
 import { roomOf } from '../domain/flash/room.ts'
 import { prepared } from '../domain/flash/statements.ts'
-import { countdown, ensurePlannedSessions, findSession, listSessions, phaseOf, shortTime, statusOf, type SessionRow } from '../domain/flash/schedule.ts'
+import {
+  countdown,
+  ensurePlannedSessions,
+  findSession,
+  listSessions,
+  phaseOf,
+  shortTime,
+  statusOf,
+  type SessionRow,
+} from '../domain/flash/schedule.ts'
 import { settleDue } from '../domain/orders/flashOrders.ts'
 import { yuan, yuanText } from '../plumbing/money.ts'
 import { Answer, ApiError, type Ctx, areaRoutes, refuseKeepingWritesBy } from '../request/router.ts'
@@ -20,7 +29,10 @@ function settledNow(ctx: Ctx): number {
 }
 
 /** The session a request names by its id field and `date`, which every path naming one has. */
-function sessionOf(ctx: Ctx<'/flash/subscribe/indexV3' | '/flash/subscribe/confirm' | '/flash/roomV2' | '/flash/buyV2'>, id: string): SessionRow {
+function sessionOf(
+  ctx: Ctx<'/flash/subscribe/indexV3' | '/flash/subscribe/confirm' | '/flash/roomV2' | '/flash/buyV2'>,
+  id: string,
+): SessionRow {
   const session = findSession(ctx.db, id, ctx.text('date'))
   if (!session) throw new ApiError(RefusalCodes.refused, '场次不存在')
   return session
@@ -42,8 +54,7 @@ function subscribeStatus(ctx: Ctx, session: SessionRow, member: MemberRow | unde
 export const flashRoutes = areaRoutes({
   '/store/detail': (ctx) => {
     const s = prepared(ctx.db, 'SELECT id, name, image_url, description FROM stores WHERE id = ?').get(ctx.text('id')) as
-      | { id: string; name: string; image_url: string; description: string }
-      | undefined
+      { id: string; name: string; image_url: string; description: string } | undefined
     if (!s) return ctx.refuseKeepingWrites(RefusalCodes.refused, '门店不存在')
     return { id: s.id, name: s.name, imageUrl: ctx.abs(s.image_url), description: s.description }
   },
@@ -52,18 +63,16 @@ export const flashRoutes = areaRoutes({
     const member = memberIfAny(ctx)
     const now = settledNow(ctx)
     ensurePlannedSessions(ctx.db, now)
-    return listSessions(ctx.db, ctx.text('storeId'), now).map(
-      (s): FlashSession => ({
-        id: s.id,
-        date: s.date,
-        name: s.name,
-        status: statusOf(phaseOf(s, now)),
-        subscribeStatus: subscribeStatus(ctx, s, member),
-        ...countdown(s, now),
-        startTime: shortTime(s.starts_at),
-        endTime: shortTime(s.ends_at),
-      }),
-    )
+    return listSessions(ctx.db, ctx.text('storeId'), now).map((s): FlashSession => ({
+      id: s.id,
+      date: s.date,
+      name: s.name,
+      status: statusOf(phaseOf(s, now)),
+      subscribeStatus: subscribeStatus(ctx, s, member),
+      ...countdown(s, now),
+      startTime: shortTime(s.starts_at),
+      endTime: shortTime(s.ends_at),
+    }))
   },
 
   '/flash/subscribe/indexV3': (ctx) => {

@@ -15,7 +15,20 @@ import { walletRoutes } from './wallet.ts'
 /** Every encrypted endpoint by path; a new area adds its table here. */
 export function allRoutes(): RouteTable {
   const table: RouteTable = {}
-  for (const area of [accountRoutes, channelRoutes, homeRoutes, messageRoutes, versionRoutes, orderRoutes, consignmentRoutes, addressRoutes, flashRoutes, mallRoutes, socialRoutes, walletRoutes]) {
+  for (const area of [
+    accountRoutes,
+    channelRoutes,
+    homeRoutes,
+    messageRoutes,
+    versionRoutes,
+    orderRoutes,
+    consignmentRoutes,
+    addressRoutes,
+    flashRoutes,
+    mallRoutes,
+    socialRoutes,
+    walletRoutes,
+  ]) {
     for (const [path, handler] of Object.entries(area)) {
       if (table[path]) throw new Error(`route ${path} is registered twice`)
       table[path] = handler

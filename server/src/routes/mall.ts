@@ -7,7 +7,8 @@ import { ApiError, areaRoutes, refuseBy, type Ctx } from '../request/router.ts'
 import { RefusalCodes, type DeliveryAddress } from '../../../src/common/contract/index.ts'
 
 // Seeded descriptions name their pictures by path; the wire carries full addresses.
-const absolutePictures = (ctx: Ctx, html: string) => html.replace(/(\bsrc=")(\/seed\/)/gi, (_, attr: string, path: string) => attr + ctx.abs(path))
+const absolutePictures = (ctx: Ctx, html: string) =>
+  html.replace(/(\bsrc=")(\/seed\/)/gi, (_, attr: string, path: string) => attr + ctx.abs(path))
 
 /** A whole number field (sent as number or text); NaN when it is anything else, so the domain refuses it. */
 function wholeNumber(text: string): number {
@@ -19,7 +20,16 @@ function orderAsk(ctx: Ctx<'/order/preOrderV2' | '/order/confirmOrder'>): OrderA
 }
 
 function deliveryAddress(a: AddressRow): DeliveryAddress {
-  return { id: a.id, name: a.name, mobile: a.mobile, province: a.province, city: a.city, district: a.district, detail: a.detail, isDefault: a.is_default }
+  return {
+    id: a.id,
+    name: a.name,
+    mobile: a.mobile,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    detail: a.detail,
+    isDefault: a.is_default,
+  }
 }
 
 export const mallRoutes = areaRoutes({
@@ -69,7 +79,12 @@ export const mallRoutes = areaRoutes({
         ],
         address: address ? deliveryAddress(address) : null,
       },
-      payTypes: payTypesOffered(ctx.db, member, p.kind).map((t) => ({ payType: t.payType, unitId: t.unitId, name: t.name, imageUrl: ctx.abs(t.icon) })),
+      payTypes: payTypesOffered(ctx.db, member, p.kind).map((t) => ({
+        payType: t.payType,
+        unitId: t.unitId,
+        name: t.name,
+        imageUrl: ctx.abs(t.icon),
+      })),
     }
   },
 

@@ -1,6 +1,16 @@
 import { formatChinaTime } from '../plumbing/clock.ts'
 import { settleMallDue } from '../domain/mall/orders.ts'
-import { hasPayment, lineStatusDes, linesOf, listMallOrders, memberMallOrder, orderView, payStatusOf, type MallLineRow, type MallOrderRow } from '../domain/mall/orderViews.ts'
+import {
+  hasPayment,
+  lineStatusDes,
+  linesOf,
+  listMallOrders,
+  memberMallOrder,
+  orderView,
+  payStatusOf,
+  type MallLineRow,
+  type MallOrderRow,
+} from '../domain/mall/orderViews.ts'
 import { confirmReceipt, deleteOrder, memberParcel, parcelsOf, shipDue, type TrackedParcel } from '../domain/mall/shipping.ts'
 import { memberFlashOrder, secondsLeft, settleDue, STATUS_DES, type FlashOrderRow } from '../domain/orders/flashOrders.ts'
 import { payMethodName, payOrder } from '../domain/orders/payment.ts'
@@ -9,7 +19,15 @@ import type { Db } from '../db/index.ts'
 import type { MemberRow } from '../domain/members.ts'
 import type { Result } from '../domain/result.ts'
 import { Answer, ApiError, type Ctx, areaRoutes, refuseKeepingWritesBy, refuseBy, type Refusal } from '../request/router.ts'
-import { OrderPayTypes, RefusalCodes, type Logistics, OrderDetail, OrderLine, OrderListEntry, SumaiDetail } from '../../../src/common/contract/index.ts'
+import {
+  OrderPayTypes,
+  RefusalCodes,
+  type Logistics,
+  OrderDetail,
+  OrderLine,
+  OrderListEntry,
+  SumaiDetail,
+} from '../../../src/common/contract/index.ts'
 
 /** The member's own flash order, settled up to now; anything else is "not found". */
 function ownOrder(ctx: Ctx, id: string, now: number): FlashOrderRow {
@@ -22,7 +40,12 @@ function ownOrder(ctx: Ctx, id: string, now: number): FlashOrderRow {
 
 function sumaiDetail(ctx: Ctx, o: FlashOrderRow, now: number): SumaiDetail {
   return {
-    info: { totalAmount: yuan(o.price_cents), otherAmount: yuan(o.rights_cents), realAmount: yuan(o.price_cents), paySuccessAmount: yuan(o.paid_cents) },
+    info: {
+      totalAmount: yuan(o.price_cents),
+      otherAmount: yuan(o.rights_cents),
+      realAmount: yuan(o.price_cents),
+      paySuccessAmount: yuan(o.paid_cents),
+    },
     itemList: [{ goodsImageUrl: ctx.abs(o.goods_image_url), goodsName: o.goods_name, goodsCount: 1, goodsPrice: yuan(o.price_cents) }],
     countdown: secondsLeft(o, now),
   }
@@ -201,7 +224,10 @@ export const orderRoutes = areaRoutes({
   '/order/list': (ctx) => {
     const m = mallReader(ctx)
     const orders = listMallOrders(ctx.db, m.id, Number(ctx.text('tab') || '0'), Number(ctx.text('pageNo') || '1'))
-    const lines = linesOf(ctx.db, orders.map((o) => o.id))
+    const lines = linesOf(
+      ctx.db,
+      orders.map((o) => o.id),
+    )
     return orders.map((o) => mallListEntry(ctx, o, lines.get(o.id) ?? []))
   },
 

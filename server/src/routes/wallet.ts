@@ -28,7 +28,12 @@ export const walletRoutes = areaRoutes({
     const f = unitFigures(ctx.db, member.id, unit(ctx, ctx.record.unitId), ctx.now)
     return {
       unit: { id: f.unitId, name: f.name },
-      info: { balance: yuan(f.balanceCents), totalRevenue: yuan(f.revenueCents), expended: yuan(f.expendedCents), freeze: yuan(f.frozenCents) },
+      info: {
+        balance: yuan(f.balanceCents),
+        totalRevenue: yuan(f.revenueCents),
+        expended: yuan(f.expendedCents),
+        freeze: yuan(f.frozenCents),
+      },
       todayRevenue: yuan(f.todayRevenueCents),
     }
   },
@@ -73,7 +78,14 @@ export const walletRoutes = areaRoutes({
     const member = ctx.member()
     if (unit(ctx, ctx.record.unitId) !== 1) throw new ApiError(RefusalCodes.refused, '该账户不支持提现')
     const v = withdrawView(ctx.db, member.id, ctx.text('amount'), ctx.now)
-    return { status: v.status, amount: yuan(v.cents), bankCardNo: v.cardNo, arrivalAmount: yuan(v.arrivalCents), fee: yuan(v.feeCents), remark: v.remark }
+    return {
+      status: v.status,
+      amount: yuan(v.cents),
+      bankCardNo: v.cardNo,
+      arrivalAmount: yuan(v.arrivalCents),
+      fee: yuan(v.feeCents),
+      remark: v.remark,
+    }
   },
 
   // The channel password comes from the secure keyboard; the amount is held at once.
@@ -83,7 +95,11 @@ export const walletRoutes = areaRoutes({
     if (!isChannelOpen(ctx.db, member.id)) throw new ApiError(RefusalCodes.channelNotOpen, '请先开通消费账户')
     const input = { encryptPwd: ctx.text('encryptPwd'), randomKey: ctx.text('randomKey') }
     const r = withdraw(ctx.db, {
-      memberId: member.id, unitId, amount: ctx.text('amount'), cardNo: ctx.text('cardNo'), now: ctx.now,
+      memberId: member.id,
+      unitId,
+      amount: ctx.text('amount'),
+      cardNo: ctx.text('cardNo'),
+      now: ctx.now,
       verifyPassword: () => verifyChannelPassword(ctx, member.id, input),
     })
     if (!r.ok) return refuseBy(ctx, r)
@@ -93,7 +109,13 @@ export const walletRoutes = areaRoutes({
   '/wallet/transferV4': (ctx) => {
     const member = ctx.member()
     const r = transferTo(ctx.db, {
-      member, unitId: unit(ctx, ctx.record.unitId), mobile: ctx.text('mobile'), amount: ctx.text('amount'), password: ctx.text('password'), passwords: ctx.passwords, now: ctx.now,
+      member,
+      unitId: unit(ctx, ctx.record.unitId),
+      mobile: ctx.text('mobile'),
+      amount: ctx.text('amount'),
+      password: ctx.text('password'),
+      passwords: ctx.passwords,
+      now: ctx.now,
     })
     if (!r.ok) return refuseBy(ctx, r)
     return new Answer(undefined, '转账成功')

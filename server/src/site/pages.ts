@@ -127,8 +127,10 @@ function payBody(v: Extract<ChannelView, { kind: 'pay' }>): string {
 <div class="line"><span>订单号</span><span>${e(v.no)}</span></div>
 <div class="line"><span>支付方式</span><span>${e(v.payType)}</span></div>
 </div>`
-  if (v.status === 'paid') return `${head}<p class="done" role="status">支付成功</p>${v.notice ? `<p class="note">${e(v.notice)}</p>` : ''}<p class="note">请返回 Vantory 查看充值结果。</p>`
-  if (v.status === 'cancelled') return `${head}<p class="error" role="status">订单已取消</p><p class="note">如需充值，请返回 Vantory 重新下单。</p>`
+  if (v.status === 'paid')
+    return `${head}<p class="done" role="status">支付成功</p>${v.notice ? `<p class="note">${e(v.notice)}</p>` : ''}<p class="note">请返回 Vantory 查看充值结果。</p>`
+  if (v.status === 'cancelled')
+    return `${head}<p class="error" role="status">订单已取消</p><p class="note">如需充值，请返回 Vantory 重新下单。</p>`
   return `${head}
 <form method="post" action="${e(v.action)}"><input type="hidden" name="action" value="confirm"><button class="primary" type="submit">确认支付</button></form>
 <form method="post" action="${e(v.action)}"><input type="hidden" name="action" value="cancel"><button class="plain" type="submit">取消</button></form>
@@ -180,10 +182,13 @@ function resetBody(v: Extract<ChannelView, { kind: 'reset' }>): string {
  */
 export function channelPage(title: string, view: ChannelView, origin: string): { html: string; csp: string } {
   const body =
-    view.kind === 'pay' ? payBody(view)
-    : view.kind === 'cards' ? cardsBody(view)
-    : view.kind === 'reset' ? resetBody(view)
-    : `<h1>${e(title)}</h1><p class="missing">${e(view.text)}</p>`
+    view.kind === 'pay'
+      ? payBody(view)
+      : view.kind === 'cards'
+        ? cardsBody(view)
+        : view.kind === 'reset'
+          ? resetBody(view)
+          : `<h1>${e(title)}</h1><p class="missing">${e(view.text)}</p>`
   // In the app's sandboxed frame the page has no origin of its own: its forms go to the sandbox's.
   const origins = /^https?:\/\/[\w.:[\]-]+$/.test(origin) ? ` ${origin}` : ''
   return page(e(title), body, BACK_SCRIPT, CHANNEL_STYLE, origins)

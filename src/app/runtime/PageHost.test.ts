@@ -7,7 +7,7 @@ import type { PageRecord } from './router'
 
 vi.mock('vant/es/pull-refresh/style', () => ({}))
 
-const settable = <T,>(v: T) => {
+const settable = <T>(v: T) => {
   const r = ref(v)
   return { ref: r, set: (x: T) => void (r.value = x) }
 }

@@ -18,7 +18,10 @@ function counted() {
       },
     },
   })
-  return { page: createPageInstance(def, {}, identity) as unknown as { items: number[]; other: number; rows: { n: number }[]; total: number }, runs }
+  return {
+    page: createPageInstance(def, {}, identity) as unknown as { items: number[]; other: number; rows: { n: number }[]; total: number },
+    runs,
+  }
 }
 
 describe('computed fields of a page', () => {

@@ -83,11 +83,7 @@ export function definePage<S extends object, C extends Getters = Record<never, n
  * (a ref is unwrapped, not made reactive), so a field that builds fresh objects neither
  * rebuilds them on every read nor wraps them in proxies.
  */
-export function createPageInstance(
-  def: PageDefinition,
-  helpersProto: object,
-  identity: PageIdentity,
-): PageThis<object, Getters, Methods> {
+export function createPageInstance(def: PageDefinition, helpersProto: object, identity: PageIdentity): PageThis<object, Getters, Methods> {
   const { state, computed: getters, methods, ...hooks } = def.options
   const proto = Object.create(helpersProto)
   for (const [name, fn] of Object.entries({ ...hooks, ...methods })) proto[name] = fn

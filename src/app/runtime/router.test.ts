@@ -100,12 +100,23 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/update/update'])
     expect(router.tabPages()).toHaveLength(0)
     expect(log).toEqual([
-      'homeIndexv2.load', 'homeIndexv2.show',
-      'homeIndexv2.hide', 'seting.load{"a":"1"}', 'seting.show',
-      'seting.hide', 'aboutUs.load', 'aboutUs.show',
-      'aboutUs.unload', 'aboutUsText.load', 'aboutUsText.show',
-      'aboutUsText.unload', 'seting.unload', 'homeIndexv2.show',
-      'homeIndexv2.unload', 'update.load', 'update.show',
+      'homeIndexv2.load',
+      'homeIndexv2.show',
+      'homeIndexv2.hide',
+      'seting.load{"a":"1"}',
+      'seting.show',
+      'seting.hide',
+      'aboutUs.load',
+      'aboutUs.show',
+      'aboutUs.unload',
+      'aboutUsText.load',
+      'aboutUsText.show',
+      'aboutUsText.unload',
+      'seting.unload',
+      'homeIndexv2.show',
+      'homeIndexv2.unload',
+      'update.load',
+      'update.show',
     ])
   })
 
@@ -118,10 +129,16 @@ describe('page stack', () => {
     expect(router.current()).toBe(home)
     expect(router.tabPages().map((r) => r.entry.path)).toEqual(['pages/homeIndexv2/homeIndexv2', 'pages/userIndex/userIndex'])
     expect(log).toEqual([
-      'homeIndexv2.load', 'homeIndexv2.show',
-      'homeIndexv2.hide', 'login.load', 'login.show',
-      'login.unload', 'userIndex.load', 'userIndex.show',
-      'userIndex.hide', 'homeIndexv2.show',
+      'homeIndexv2.load',
+      'homeIndexv2.show',
+      'homeIndexv2.hide',
+      'login.load',
+      'login.show',
+      'login.unload',
+      'userIndex.load',
+      'userIndex.show',
+      'userIndex.hide',
+      'homeIndexv2.show',
     ])
   })
 
@@ -132,11 +149,18 @@ describe('page stack', () => {
     await router.switchTab('/pages/userIndex/userIndex')
     await router.switchTab('/pages/marketIndex/marketIndex?tab=0')
     expect(log).toEqual([
-      'marketIndex.load{"tab":"2"}', 'marketIndex.show',
-      'marketIndex.hide', 'userIndex.load', 'userIndex.show',
-      'userIndex.hide', 'marketIndex.show',
-      'marketIndex.hide', 'userIndex.show',
-      'userIndex.hide', 'marketIndex.tabQuery{"tab":"0"}', 'marketIndex.show',
+      'marketIndex.load{"tab":"2"}',
+      'marketIndex.show',
+      'marketIndex.hide',
+      'userIndex.load',
+      'userIndex.show',
+      'userIndex.hide',
+      'marketIndex.show',
+      'marketIndex.hide',
+      'userIndex.show',
+      'userIndex.hide',
+      'marketIndex.tabQuery{"tab":"0"}',
+      'marketIndex.show',
     ])
   })
 

@@ -32,7 +32,6 @@ export type LivePage = PageThis<object, Record<never, never>, Record<never, neve
 
 export class NavigationError extends Error {}
 
-
 let helpers: { proto: object; dispose(id: number): void } = { proto: {}, dispose: () => undefined }
 let nextId = 1
 /** Errors in hooks never reach the member; tests may listen. */

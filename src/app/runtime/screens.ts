@@ -4,10 +4,7 @@ import Placeholder from './Placeholder.vue'
 
 // Every screen is a folder named after its route: <route>.ts holds the controller,
 // <route>.vue the view. Each loads on first use.
-const controllers = import.meta.glob<{ default: PageDefinition }>([
-  '/src/screens/*/*/*.ts',
-  '!**/*.test.ts',
-])
+const controllers = import.meta.glob<{ default: PageDefinition }>(['/src/screens/*/*/*.ts', '!**/*.test.ts'])
 const views = import.meta.glob<{ default: Component }>('/src/screens/*/*/*.vue')
 
 const empty = definePage({ state: () => ({}) })

@@ -24,14 +24,19 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 /** The outer layer opened by Node's OpenSSL, the inner one by the openssl command (Node 20 refuses PKCS #1 v1.5 decryption). */
 function openWithOpenssl(output: string, channelKey: string, mask: readonly number[]): { inner: string; password: string } {
   const derived = Buffer.from(
-    [...channelKey.trim()].map((c, p) => String.fromCharCode(c.charCodeAt(0) ^ mask[Math.min(p, 31)]!)).join('').slice(0, -16),
+    [...channelKey.trim()]
+      .map((c, p) => String.fromCharCode(c.charCodeAt(0) ^ mask[Math.min(p, 31)]!))
+      .join('')
+      .slice(0, -16),
     'utf8',
   )
   const d = createDecipheriv('aes-128-ecb', derived, null)
   const inner = Buffer.concat([d.update(Buffer.from(output, 'base64')), d.final()]).toString('utf8')
   const ct = join(dir, 'ct.bin')
   writeFileSync(ct, Buffer.from(inner, 'base64'))
-  const password = execFileSync('openssl', ['pkeyutl', '-decrypt', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:pkcs1', '-in', ct], { encoding: 'utf8' })
+  const password = execFileSync('openssl', ['pkeyutl', '-decrypt', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:pkcs1', '-in', ct], {
+    encoding: 'utf8',
+  })
   return { inner, password }
 }
 

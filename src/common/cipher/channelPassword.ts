@@ -35,7 +35,8 @@ export function wrappingKey(channelKey: string, mask: readonly number[]): Uint8A
 /** The output form of a typed password under a channel key; throws when either key is unusable. */
 export function channelPasswordForm(password: string, channelKey: string, settings: ChannelKeySettings): string {
   const key = wrappingKey(channelKey, settings.mask)
-  if (key.length !== 16 && key.length !== 24 && key.length !== 32) throw new Error(`the channel key gives a wrapping key of ${key.length} bytes`)
+  if (key.length !== 16 && key.length !== 24 && key.length !== 32)
+    throw new Error(`the channel key gives a wrapping key of ${key.length} bytes`)
   const inner = bytesToBase64(pkcs1v15Encrypt(encoder.encode(password), channelPublicKey(settings.publicKeyHex))).trim()
   return bytesToBase64(ecb(key).encrypt(encoder.encode(inner)))
 }

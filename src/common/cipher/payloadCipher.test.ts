@@ -178,7 +178,9 @@ describe('initAesKey', () => {
       new Uint8Array(a.buffer, a.byteOffset, a.byteLength).fill(0xab)
       return a
     })
-    const expected = createHash('md5').update('1734912345678' + 'ab'.repeat(16)).digest('hex')
+    const expected = createHash('md5')
+      .update('1734912345678' + 'ab'.repeat(16))
+      .digest('hex')
     expect(initAesKey()).toBe(expected)
   })
 

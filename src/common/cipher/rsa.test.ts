@@ -102,7 +102,7 @@ describe('modPow', () => {
     [4n, 13n, 497n, 445n],
     [2n, 0n, 7n, 1n],
     [123456789n, 65537n, 1000000007n, 560583526n],
-    [10n ** 30n, 3n, 2n ** 89n - 1n, (10n ** 90n) % (2n ** 89n - 1n)],
+    [10n ** 30n, 3n, 2n ** 89n - 1n, 10n ** 90n % (2n ** 89n - 1n)],
   ])('%s^%s mod %s = %s', (b, e, m, r) => {
     expect(modPow(b, e, m)).toBe(r)
   })
@@ -171,18 +171,46 @@ describe('public key parsing', () => {
       /non-minimal length/,
     ],
     ['a long form for a short length', () => b64(spki({ params: [0x05, 0x81, 0x00] })), /non-minimal length/],
-    ['the rsassa-pss OID', () => b64(spki({ oid: tlv(0x06, [0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x0a]) })), /not rsaEncryption/],
+    [
+      'the rsassa-pss OID',
+      () => b64(spki({ oid: tlv(0x06, [0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x0a]) })),
+      /not rsaEncryption/,
+    ],
     ['an EC key', () => ecKey(), /not rsaEncryption/],
-    ['absent parameters', () => b64(seq(seq(RSA_OID), tlv(0x03, [0, ...seq(tlv(0x02, integerBytes(MODULUS)), E_65537)]))), /algorithm parameters missing/],
+    [
+      'absent parameters',
+      () => b64(seq(seq(RSA_OID), tlv(0x03, [0, ...seq(tlv(0x02, integerBytes(MODULUS)), E_65537)]))),
+      /algorithm parameters missing/,
+    ],
     ['NULL with content', () => b64(spki({ params: [0x05, 0x01, 0x00] })), /NULL parameters with content/],
-    ['an OCTET STRING for the key', () => b64(seq(seq(RSA_OID, NULL), tlv(0x04, [0, ...seq(tlv(0x02, integerBytes(MODULUS)), E_65537)]))), /expected tag 0x03/],
+    [
+      'an OCTET STRING for the key',
+      () => b64(seq(seq(RSA_OID, NULL), tlv(0x04, [0, ...seq(tlv(0x02, integerBytes(MODULUS)), E_65537)]))),
+      /expected tag 0x03/,
+    ],
     ['unused bits in the BIT STRING', () => b64(spki({ unused: 1 })), /0 unused bits/],
     ['a bare PKCS #1 RSAPublicKey', () => b64(seq(tlv(0x02, integerBytes(MODULUS)), E_65537)), /expected tag 0x30, found 0x02/],
-    ['a trailing byte inside the BIT STRING', () => b64(spki({ inner: [...seq(tlv(0x02, integerBytes(MODULUS)), E_65537), 0x00] })), /trailing byte.*RSAPublicKey/],
-    ['a third INTEGER in RSAPublicKey', () => b64(spki({ inner: seq(tlv(0x02, integerBytes(MODULUS)), E_65537, E_65537) })), /trailing byte.*publicExponent/],
+    [
+      'a trailing byte inside the BIT STRING',
+      () => b64(spki({ inner: [...seq(tlv(0x02, integerBytes(MODULUS)), E_65537), 0x00] })),
+      /trailing byte.*RSAPublicKey/,
+    ],
+    [
+      'a third INTEGER in RSAPublicKey',
+      () => b64(spki({ inner: seq(tlv(0x02, integerBytes(MODULUS)), E_65537, E_65537) })),
+      /trailing byte.*publicExponent/,
+    ],
     ['a negative modulus', () => b64(spki({ n: tlv(0x02, integerBytes(MODULUS).slice(1)) })), /modulus is negative/],
-    ['a modulus with a needless leading zero', () => b64(spki({ n: tlv(0x02, [0, ...integerBytes(MODULUS)]) })), /modulus: non-minimal INTEGER/],
-    ['an exponent with a needless leading zero', () => b64(spki({ e: tlv(0x02, [0x00, 0x01, 0x00, 0x01]) })), /publicExponent: non-minimal INTEGER/],
+    [
+      'a modulus with a needless leading zero',
+      () => b64(spki({ n: tlv(0x02, [0, ...integerBytes(MODULUS)]) })),
+      /modulus: non-minimal INTEGER/,
+    ],
+    [
+      'an exponent with a needless leading zero',
+      () => b64(spki({ e: tlv(0x02, [0x00, 0x01, 0x00, 0x01]) })),
+      /publicExponent: non-minimal INTEGER/,
+    ],
     ['an empty exponent', () => b64(spki({ e: [0x02, 0x00] })), /empty INTEGER/],
     ['a missing exponent', () => b64(spki({ inner: seq(tlv(0x02, integerBytes(MODULUS))) })), /publicExponent missing/],
     ['an even modulus', () => b64(spki({ n: tlv(0x02, integerBytes(MODULUS + 1n)) })), /modulus is even/],

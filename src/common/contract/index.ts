@@ -34,7 +34,19 @@ export { FANS_PAGE_SIZE } from './social.ts'
 
 /** Every encrypted path of the backend: the path picks its request and its answer. */
 export interface ApiPaths
-  extends AccountPaths, ChannelPaths, HomePaths, MessagePaths, VersionPaths, FlashPaths, OrderPaths, ConsignmentPaths, AddressPaths, MallPaths, WalletPaths, SocialPaths {}
+  extends
+    AccountPaths,
+    ChannelPaths,
+    HomePaths,
+    MessagePaths,
+    VersionPaths,
+    FlashPaths,
+    OrderPaths,
+    ConsignmentPaths,
+    AddressPaths,
+    MallPaths,
+    WalletPaths,
+    SocialPaths {}
 
 export type ApiPath = keyof ApiPaths
 export type RequestOf<P extends ApiPath> = ApiPaths[P]['request']

@@ -13,7 +13,10 @@ vi.mock('@/app/runtime/screens', async (orig) => {
   const real = await orig<typeof import('@/app/runtime/screens')>()
   const { definePage } = await import('@/app/runtime/page')
   const blank = { def: definePage({ state: () => ({}) }), view: {} }
-  return { ...real, loadScreen: (route: string) => (route === 'pages/homeIndexv2/homeIndexv2' ? Promise.resolve(blank) : real.loadScreen(route)) }
+  return {
+    ...real,
+    loadScreen: (route: string) => (route === 'pages/homeIndexv2/homeIndexv2' ? Promise.resolve(blank) : real.loadScreen(route)),
+  }
 })
 
 // Everything on the wire is checked with Node's own crypto (OpenSSL), not our inverse.
@@ -76,9 +79,7 @@ describe('request', () => {
       'Content-Type': 'application/x-www-form-urlencoded',
     })
     expect(last!.body).toBe('')
-    expect(opensslDecrypt(last!.query!.content)).toBe(
-      "%7B%22name%22%3A%22a%20b%26'()*!~-_.%E4%B8%AD%F0%9F%98%80%22%7D",
-    )
+    expect(opensslDecrypt(last!.query!.content)).toBe("%7B%22name%22%3A%22a%20b%26'()*!~-_.%E4%B8%AD%F0%9F%98%80%22%7D")
   })
 
   it.each([
@@ -233,15 +234,18 @@ describe('transport failures', () => {
     [STATUS_TIMEOUT, undefined, 0, ['网络不可用，请检查网络后重试']],
     [STATUS_NO_CONNECTION, undefined, 0, ['网络不可用，请检查网络后重试']],
     [STATUS_NO_CONNECTION, undefined, 1, []],
-  ])('status %i body %j in review mode %i toasts %j, hides the loading indicator and resolves to a failure', async (status, body, review, toasts) => {
-    appConfig.version.status = review
-    answer(status, body)
-    const res = await api().post({ url: '/a', data: {} })
-    expect(res).toEqual({ failure: { status, answered: status !== STATUS_TIMEOUT && status !== STATUS_NO_CONNECTION } })
-    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
-    expect(fake.kinds('hideLoading')).toHaveLength(1)
-    expect(fake.store.get('token')).toBe('tok-1')
-  })
+  ])(
+    'status %i body %j in review mode %i toasts %j, hides the loading indicator and resolves to a failure',
+    async (status, body, review, toasts) => {
+      appConfig.version.status = review
+      answer(status, body)
+      const res = await api().post({ url: '/a', data: {} })
+      expect(res).toEqual({ failure: { status, answered: status !== STATUS_TIMEOUT && status !== STATUS_NO_CONNECTION } })
+      expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+      expect(fake.kinds('hideLoading')).toHaveLength(1)
+      expect(fake.store.get('token')).toBe('tok-1')
+    },
+  )
 
   it('a request that throws something else than the transport failure resolves to a failure without an answer', async () => {
     fake.onHttp(() => {

@@ -2,7 +2,16 @@ import { HttpFailure, STATUS_NO_CONNECTION, STATUS_TIMEOUT, type HttpMethod, typ
 import { StoreKeys, type LocalStoreApi } from '@/common/store/localStore'
 import { inReview } from '@/common/reviewMode'
 import { aesDecrypt, aesEncrypt } from '@/common/cipher/payloadCipher'
-import { AES_KEY_HEADER, isFormPath, RefusalCodes, TENANT_HEADER, TOKEN_HEADER, type AnswerOf, type ApiPath, type RequestOf } from '@/common/contract'
+import {
+  AES_KEY_HEADER,
+  isFormPath,
+  RefusalCodes,
+  TENANT_HEADER,
+  TOKEN_HEADER,
+  type AnswerOf,
+  type ApiPath,
+  type RequestOf,
+} from '@/common/contract'
 import { NETWORK_RETRY } from './offline'
 
 /** The server's answer; `data` is already decrypted. */
@@ -205,12 +214,9 @@ export function createApiClient(deps: ApiDeps) {
   const textPayload = (data: unknown) => (data === undefined ? undefined : formPairs(data as Payload))
 
   return {
-    post: <P extends ApiPath>(req: ApiRequest<P>) =>
-      send('POST', req.url, payload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
-    get: <P extends ApiPath>(req: ApiRequest<P>) =>
-      send('GET', req.url, textPayload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
-    put: <P extends ApiPath>(req: ApiRequest<P>) =>
-      send('PUT', req.url, payload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
+    post: <P extends ApiPath>(req: ApiRequest<P>) => send('POST', req.url, payload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
+    get: <P extends ApiPath>(req: ApiRequest<P>) => send('GET', req.url, textPayload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
+    put: <P extends ApiPath>(req: ApiRequest<P>) => send('PUT', req.url, payload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
     deleteRequest: <P extends ApiPath>(req: ApiRequest<P>) =>
       send('DELETE', req.url, textPayload(req.data)) as Promise<ApiEnvelope<AnswerOf<P>>>,
     // Always host + "/login", whatever the host looks like: no address joining here.
@@ -219,4 +225,3 @@ export function createApiClient(deps: ApiDeps) {
 }
 
 export type ApiClient = ReturnType<typeof createApiClient>
-

@@ -13,7 +13,9 @@ describe('countdown (static clock face)', () => {
     const face = () => w.find('.vt-countdown').text().replace(/\s/g, '')
     expect(face()).toBe('23:34:45')
     const boxes = w.findAll('.vt-countdown__box')
-    expect(boxes.map((b) => (b.element as HTMLElement).style.background)).toEqual(Array(3).fill(expect.stringMatching(/#FA7D90|rgb\(250, 125, 144\)/i)))
+    expect(boxes.map((b) => (b.element as HTMLElement).style.background)).toEqual(
+      Array(3).fill(expect.stringMatching(/#FA7D90|rgb\(250, 125, 144\)/i)),
+    )
     await vi.advanceTimersByTimeAsync(5000)
     expect(face()).toBe('23:34:45')
     expect(vi.getTimerCount()).toBe(0)

@@ -21,18 +21,28 @@ beforeAll(() => {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
   keyFile = join(dir, 'channel.pem')
   writeFileSync(keyFile, privateKey.export({ type: 'pkcs8', format: 'pem' }))
-  keys = { publicKeyHex: publicKey.export({ type: 'pkcs1', format: 'der' }).toString('hex'), mask: [...randomBytes(32)].map((b) => (b % 127) + 1) }
+  keys = {
+    publicKeyHex: publicKey.export({ type: 'pkcs1', format: 'der' }).toString('hex'),
+    mask: [...randomBytes(32)].map((b) => (b % 127) + 1),
+  }
 })
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 /** The six digits inside an output, opened by OpenSSL alone. */
 function opened(result: KeyboardResult): string {
-  const aesKey = Buffer.from([...result.key].map((c, p) => String.fromCharCode(c.charCodeAt(0) ^ keys.mask[Math.min(p, 31)]!)).join('').slice(0, -16))
+  const aesKey = Buffer.from(
+    [...result.key]
+      .map((c, p) => String.fromCharCode(c.charCodeAt(0) ^ keys.mask[Math.min(p, 31)]!))
+      .join('')
+      .slice(0, -16),
+  )
   const d = createDecipheriv('aes-128-ecb', aesKey, null)
   const inner = Buffer.concat([d.update(Buffer.from(result.pwd, 'base64')), d.final()]).toString()
   const ct = join(dir, 'ct.bin')
   writeFileSync(ct, Buffer.from(inner, 'base64'))
-  return execFileSync('openssl', ['pkeyutl', '-decrypt', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:pkcs1', '-in', ct], { encoding: 'utf8' })
+  return execFileSync('openssl', ['pkeyutl', '-decrypt', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:pkcs1', '-in', ct], {
+    encoding: 'utf8',
+  })
 }
 
 describe('the shuffle', () => {
@@ -76,7 +86,14 @@ describe('the shuffle', () => {
   })
 
   it('cuts the order into three rows and the bottom digit', () => {
-    expect(layoutOf(['7', '3', '0', '1', '9', '2', '8', '4', '6', '5'])).toEqual({ rows: [['7', '3', '0'], ['1', '9', '2'], ['8', '4', '6']], bottom: '5' })
+    expect(layoutOf(['7', '3', '0', '1', '9', '2', '8', '4', '6', '5'])).toEqual({
+      rows: [
+        ['7', '3', '0'],
+        ['1', '9', '2'],
+        ['8', '4', '6'],
+      ],
+      bottom: '5',
+    })
   })
 })
 
@@ -161,7 +178,9 @@ describe('easylink-password-popup', () => {
 
   it('draws the ten digits shuffled, the blank and the delete key in place, and asks for a key at once', async () => {
     const w = await keyboard()
-    const rows = w.findAll('.vt-easylink__row').map((r) => r.findAll('.vt-easylink__key').map((k) => k.text() || (k.attributes('aria-label') ?? 'blank')))
+    const rows = w
+      .findAll('.vt-easylink__row')
+      .map((r) => r.findAll('.vt-easylink__key').map((k) => k.text() || (k.attributes('aria-label') ?? 'blank')))
     expect(rows.map((r) => r.length)).toEqual([3, 3, 3, 3])
     expect(rows[3]![0]).toBe('blank')
     expect(rows[3]![2]).toBe('删除')

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import EmptySection from './empty-section.vue'
 
 describe('empty-section', () => {
-  it('shows the picture, then the screen\'s content, then the default text', () => {
+  it("shows the picture, then the screen's content, then the default text", () => {
     const w = mount(EmptySection, { slots: { default: '<button class="add">添加</button>' } })
     const parts = [...w.find('.vt-empty').element.children].map((el) => el.className)
     expect(parts).toEqual(['vt-empty__img', 'add', 'vt-empty__text'])

@@ -41,7 +41,9 @@ export function formatCountdown(ms: number, showDays = false): CountdownParts {
 /** The whole display as one text, e.g. "01:02:03" or "01时02分03秒". */
 export function countdownText(parts: CountdownParts, showDays: boolean, labels?: CountdownLabels): string {
   if (labels) {
-    return (showDays ? parts.days + labels.day : '') + parts.hours + labels.hour + parts.minutes + labels.minute + parts.seconds + labels.second
+    return (
+      (showDays ? parts.days + labels.day : '') + parts.hours + labels.hour + parts.minutes + labels.minute + parts.seconds + labels.second
+    )
   }
   return [...(showDays ? [parts.days] : []), parts.hours, parts.minutes, parts.seconds].join(':')
 }

@@ -201,7 +201,10 @@ describe('flash-countdown', () => {
   it('paints the boxes in the theme with the digit colour', () => {
     const w = mount(FlashCountdown, { props: { time: 5 * S, theme: '#FFFFFF', color: '#666' } })
     const style = (w.find('.vt-flash-countdown__box').element as HTMLElement).style
-    expect([style.background, style.color]).toEqual([expect.stringMatching(/#FFFFFF|rgb\(255, 255, 255\)/i), expect.stringMatching(/#666|rgb\(102, 102, 102\)/i)])
+    expect([style.background, style.color]).toEqual([
+      expect.stringMatching(/#FFFFFF|rgb\(255, 255, 255\)/i),
+      expect.stringMatching(/#666|rgb\(102, 102, 102\)/i),
+    ])
   })
 
   it('reports time-up once at zero and starts over when the screen gives a new time', async () => {

@@ -108,8 +108,7 @@ export async function fetchGoodsDetail(api: ApiClient, spuId: string, thirdId: s
 }
 
 /** The carousel's pictures; an empty address would draw a broken picture, so none is kept. */
-export const carouselPictures = (imageUrls: string | undefined): string[] =>
-  (imageUrls ?? '').split(',').filter((url) => url !== '')
+export const carouselPictures = (imageUrls: string | undefined): string[] => (imageUrls ?? '').split(',').filter((url) => url !== '')
 
 const PICTURE_TAG = /<img(?=[\s/>])/gi
 const FULL_WIDTH = ' style="max-width:100%;width:100%;display:block"'
@@ -148,7 +147,6 @@ export function orderRequest(skuId: string, thirdId: string, count: number): Ord
 
 /** The order confirmation's `json` query: the request as URL-encoded JSON text. */
 export const orderJson = (request: OrderRequest): string => recordQuery(request)
-
 
 /**
  * A tap on a link of the description: the link opens in the web page screen, so the

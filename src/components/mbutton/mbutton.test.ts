@@ -16,7 +16,7 @@ describe('mbutton', () => {
     expect(w.emitted('btnClick') ?? []).toHaveLength(times)
   })
 
-  it('taps on the screen\'s content inside the button raise nothing', async () => {
+  it("taps on the screen's content inside the button raise nothing", async () => {
     const w = mount(Mbutton, { props: { text: '确认' }, slots: { default: '<span class="extra">￥12.00</span>' } })
     await w.find('.extra').trigger('click')
     expect(w.emitted('btnClick')).toBeUndefined()

@@ -14,7 +14,11 @@ function touch(x: number, y: number) {
 function pageWith(shown: ReturnType<typeof ref<boolean[]>>) {
   return defineComponent({
     setup: () => () =>
-      h('div', { class: 'scroller', style: 'overflow-y: auto' }, (shown.value ?? []).map((s, i) => h(Overlay, { key: i, show: s }, () => 'x'))),
+      h(
+        'div',
+        { class: 'scroller', style: 'overflow-y: auto' },
+        (shown.value ?? []).map((s, i) => h(Overlay, { key: i, show: s }, () => 'x')),
+      ),
   })
 }
 

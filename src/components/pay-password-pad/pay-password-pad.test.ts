@@ -99,7 +99,9 @@ describe('pay-password-pad', () => {
     await press(w, '9876')
     const cells = w.find('.van-password-input')
     expect(cells.text()).toBe('')
-    expect(cells.findAll('.van-password-input__item i').filter((i) => (i.element as HTMLElement).style.visibility !== 'hidden')).toHaveLength(4)
+    expect(
+      cells.findAll('.van-password-input__item i').filter((i) => (i.element as HTMLElement).style.visibility !== 'hidden'),
+    ).toHaveLength(4)
   })
 
   it.each([

@@ -32,7 +32,11 @@ describe('a payment with the password pad', () => {
     const { h, sent, loading } = host([answer])
     const p = new PadPayment()
     expect(await p.payByAccount(h, { id: '7', addressId: '41' }, '123456')).toEqual(outcome)
-    expect([sent, loading, p.busy]).toEqual([[{ url: '/pay/payOrderV2', id: '7', addressId: '41', payType: 3, password: '123456' }], ['show', 'hide'], busy])
+    expect([sent, loading, p.busy]).toEqual([
+      [{ url: '/pay/payOrderV2', id: '7', addressId: '41', payType: 3, password: '123456' }],
+      ['show', 'hide'],
+      busy,
+    ])
   })
 
   it.each([undefined, '', '12345', '1234567', 123456])('the pad closing with %j sends nothing', async (typed) => {

@@ -109,7 +109,11 @@ describe('region-picker', () => {
     const { w, fetched } = await picker({ show: true })
     await fetched()
     expect(document.querySelector('.vt-region-picker')?.getAttribute('aria-label')).toBe('请选择所在地区')
-    expect(w.findAll('.van-picker-column__wrapper').map((c) => c.attributes('role'))).toEqual(['presentation', 'presentation', 'presentation'])
+    expect(w.findAll('.van-picker-column__wrapper').map((c) => c.attributes('role'))).toEqual([
+      'presentation',
+      'presentation',
+      'presentation',
+    ])
   })
 
   it.each([

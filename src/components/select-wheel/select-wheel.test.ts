@@ -55,7 +55,7 @@ describe('select-wheel', () => {
 
   it.each([
     ['the first option when the screen gives none', {}, '男'],
-    ['the screen\'s value', { value: 0 }, '女'],
+    ["the screen's value", { value: 0 }, '女'],
     ['the first option for a value that is not on the wheel', { value: '女' }, '男'],
   ])('opens on %s', async (_name, props, label) => {
     const w = await open(props)
@@ -66,7 +66,10 @@ describe('select-wheel', () => {
 
   it('reports the option the member turned to', async () => {
     const w = await open()
-    await w.findAll('.van-picker-column__item').find((o) => o.text() === '保密')!.trigger('click')
+    await w
+      .findAll('.van-picker-column__item')
+      .find((o) => o.text() === '保密')!
+      .trigger('click')
     await confirm(w)
     expect(w.emitted('confirm')).toEqual([[{ result: '保密', option: { label: '保密', value: -1 } }]])
   })
@@ -100,9 +103,12 @@ describe('select-wheel', () => {
     expect(column.findAll('[role="button"]').map((o) => o.text())).toEqual(['男', '女', '保密'])
   })
 
-  it('each opening starts again on the screen\'s value', async () => {
+  it("each opening starts again on the screen's value", async () => {
     const w = await open({ value: -1 })
-    await w.findAll('.van-picker-column__item').find((o) => o.text() === '男')!.trigger('click')
+    await w
+      .findAll('.van-picker-column__item')
+      .find((o) => o.text() === '男')!
+      .trigger('click')
     await w.setProps({ show: false })
     await w.setProps({ show: true })
     await flushPromises()

@@ -21,7 +21,12 @@ describe('Joiner', () => {
 describe('combination', () => {
   it('gives every order-keeping choice once', () => {
     expect(combination(['a', 'b', 'c', 'd'], 2)).toEqual([
-      ['a', 'b'], ['a', 'c'], ['a', 'd'], ['b', 'c'], ['b', 'd'], ['c', 'd'],
+      ['a', 'b'],
+      ['a', 'c'],
+      ['a', 'd'],
+      ['b', 'c'],
+      ['b', 'd'],
+      ['c', 'd'],
     ])
     expect(combination(['a', 'b', 'c'], 3)).toEqual([['a', 'b', 'c']])
   })

@@ -15,7 +15,10 @@ const shop = [variant('red', 'S'), variant('red', 'M'), variant('blue', 'S')]
 type Wrapper = ReturnType<typeof mount<typeof Sku>>
 const chip = (w: Wrapper, value: string) => w.findAll('button').find((b) => b.text() === value)!
 const look = (w: Wrapper) =>
-  w.findAll('button').map((b) => `${b.text()}:${b.attributes('aria-pressed')}/${b.attributes('aria-disabled')}`).join(' ')
+  w
+    .findAll('button')
+    .map((b) => `${b.text()}:${b.attributes('aria-pressed')}/${b.attributes('aria-disabled')}`)
+    .join(' ')
 
 describe('Sku', () => {
   it('draws each fence with its label and its values as buttons', () => {

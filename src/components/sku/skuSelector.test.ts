@@ -95,9 +95,7 @@ describe('SkuSelector rebuild', () => {
 
   it('holds every order-keeping sub-path of every code and no other', () => {
     const { s } = selector(shop)
-    expect([...s.pathDict].sort()).toEqual(
-      ['c-blue', 'c-blue#s-S', 'c-red', 'c-red#s-M', 'c-red#s-S', 's-M', 's-S'],
-    )
+    expect([...s.pathDict].sort()).toEqual(['c-blue', 'c-blue#s-S', 'c-red', 'c-red#s-M', 'c-red#s-S', 's-M', 's-S'])
   })
 
   it('starts from an empty selection when rebuilt', () => {
@@ -146,8 +144,16 @@ describe('SkuSelector rebuild', () => {
 
   it('three dimensions: a choice in the first and last fence still rates the middle one', () => {
     const entries = (a: string, b: string, c: string) =>
-      [['x', a], ['y', b], ['z', c]].map(([keyId, v]) => ({ key: keyId, keyId, value: v, valueId: v }))
-    const list = [['1', 'p', 'u'], ['1', 'q', 'v'], ['2', 'q', 'u']].map(([a, b, c]) => ({
+      [
+        ['x', a],
+        ['y', b],
+        ['z', c],
+      ].map(([keyId, v]) => ({ key: keyId, keyId, value: v, valueId: v }))
+    const list = [
+      ['1', 'p', 'u'],
+      ['1', 'q', 'v'],
+      ['2', 'q', 'u'],
+    ].map(([a, b, c]) => ({
       skuKey: JSON.stringify(entries(a, b, c)),
       code: `x-${a}#y-${b}#z-${c}`,
     }))

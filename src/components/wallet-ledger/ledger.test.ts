@@ -16,16 +16,30 @@ type LedgerPage = PageOf<ReturnType<typeof ledgerPage>>
 
 const USER = 'pages/userIndex/userIndex'
 
-const detail = (unit: number, balance: number | string, more: Partial<WalletDetail['info']> & { todayRevenue?: number } = {}): WalletDetail => ({
+const detail = (
+  unit: number,
+  balance: number | string,
+  more: Partial<WalletDetail['info']> & { todayRevenue?: number } = {},
+): WalletDetail => ({
   unit: { id: unit, name: `账户${unit}` },
   info: { balance, totalRevenue: more.totalRevenue ?? 0, expended: more.expended ?? 0, freeze: more.freeze ?? 0 },
   todayRevenue: more.todayRevenue ?? 0,
 })
 
-const entry = (id: string, o: Partial<LedgerEntry> = {}): LedgerEntry => ({ id, icon: '', name: '充值', createTime: '2027-01-02 10:00:00', type: 1, amount: 10, ...o })
+const entry = (id: string, o: Partial<LedgerEntry> = {}): LedgerEntry => ({
+  id,
+  icon: '',
+  name: '充值',
+  createTime: '2027-01-02 10:00:00',
+  type: 1,
+  amount: 10,
+  ...o,
+})
 
 /** Pages 1 and 2 of every unit and filter hold one entry each; page 3 is empty. */
-const twoPages: Handler<'/wallet/list'> = (b) => ({ data: b.pageNo <= 2 ? [entry(`u${b.unitId ?? '-'}:${b.name || 'all'}:p${b.pageNo}`)] : [] })
+const twoPages: Handler<'/wallet/list'> = (b) => ({
+  data: b.pageNo <= 2 ? [entry(`u${b.unitId ?? '-'}:${b.name || 'all'}:p${b.pageNo}`)] : [],
+})
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -44,16 +58,63 @@ async function open(route: RouteUrl, extra: Handlers = {}) {
   await settle()
   return { api, page: router.current()!.ctrl as LedgerPage }
 }
-const bodies = (api: { sent: { path: string; body: unknown }[] }, path: string) => api.sent.filter((s) => s.path === path).map((s) => s.body)
+const bodies = (api: { sent: { path: string; body: unknown }[] }, path: string) =>
+  api.sent.filter((s) => s.path === path).map((s) => s.body)
 const rec = () => router.current()!
 const shownIds = (page: LedgerPage) => page.entries.map((e) => e.id)
 
 describe('account screens: one form for five units', () => {
   it.each<[LedgerKind, RouteUrl, Record<string, unknown>, string, [string, string][], string[], string]>([
-    ['consumerAccount', '/pageMy/consumerAccount/consumerAccount?id=1', { unitId: 1 }, '账户1', [['可用余额', '8']], ['转账', '提现', '充值'], 'pageMy/accountDesc/accountDesc'],
-    ['bonusPoints', '/pageMy/bonusPoints/bonusPoints?id=2', { unitId: 2 }, '账户2', [['可用积分', '8'], ['总支出', '3'], ['今日收入', '1.5'], ['总收入', '11']], ['转账', '提货'], 'pageMy/pointsDesc/pointsDesc'],
-    ['adValue', '/pageMy/adValue/adValue?id=4', { unitId: 4 }, '账户4', [['可用数量', '8'], ['已冻结', '2'], ['获赠总数', '11'], ['使用总数', '3']], [], 'pageMy/adDesc/adDesc'],
-    ['deliveryVoucher', '/pageMy/deliveryVoucher/deliveryVoucher?id=3', { unitId: 3 }, '账户3', [['可用数量', '8'], ['兑换总数', '11'], ['提货使用总数', '3']], ['去提货'], 'pageMy/voucherDescription/voucherDescription'],
+    [
+      'consumerAccount',
+      '/pageMy/consumerAccount/consumerAccount?id=1',
+      { unitId: 1 },
+      '账户1',
+      [['可用余额', '8']],
+      ['转账', '提现', '充值'],
+      'pageMy/accountDesc/accountDesc',
+    ],
+    [
+      'bonusPoints',
+      '/pageMy/bonusPoints/bonusPoints?id=2',
+      { unitId: 2 },
+      '账户2',
+      [
+        ['可用积分', '8'],
+        ['总支出', '3'],
+        ['今日收入', '1.5'],
+        ['总收入', '11'],
+      ],
+      ['转账', '提货'],
+      'pageMy/pointsDesc/pointsDesc',
+    ],
+    [
+      'adValue',
+      '/pageMy/adValue/adValue?id=4',
+      { unitId: 4 },
+      '账户4',
+      [
+        ['可用数量', '8'],
+        ['已冻结', '2'],
+        ['获赠总数', '11'],
+        ['使用总数', '3'],
+      ],
+      [],
+      'pageMy/adDesc/adDesc',
+    ],
+    [
+      'deliveryVoucher',
+      '/pageMy/deliveryVoucher/deliveryVoucher?id=3',
+      { unitId: 3 },
+      '账户3',
+      [
+        ['可用数量', '8'],
+        ['兑换总数', '11'],
+        ['提货使用总数', '3'],
+      ],
+      ['去提货'],
+      'pageMy/voucherDescription/voucherDescription',
+    ],
   ])('%s asks its unit and shows its own figures, buttons and help page', async (kind, route, unit, title, figures, buttons, help) => {
     const { api, page } = await open(route, {
       '/wallet/detail': (b) => ({ data: detail(Number(b.unitId), 8, { totalRevenue: 11, expended: 3, freeze: 2, todayRevenue: 1.5 }) }),

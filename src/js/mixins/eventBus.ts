@@ -46,7 +46,11 @@ export class EventBusImpl {
 
   off<E extends AppEvent>(event: E, fn: Listener<E>): void {
     const list = this.events.get(event)
-    if (list) this.events.set(event, list.filter((e) => e.fn !== fn))
+    if (list)
+      this.events.set(
+        event,
+        list.filter((e) => e.fn !== fn),
+      )
   }
 
   emit<E extends AppEvent>(event: E, ...args: EventArgs<E>): void {
@@ -60,7 +64,11 @@ export class EventBusImpl {
   }
 
   removeOwner(owner: number): void {
-    for (const [event, list] of this.events) this.events.set(event, list.filter((e) => e.owner !== owner))
+    for (const [event, list] of this.events)
+      this.events.set(
+        event,
+        list.filter((e) => e.owner !== owner),
+      )
   }
 
   count(event: AppEvent): number {

@@ -69,7 +69,9 @@ describe('page helpers', () => {
   it('showToast blocks touches for 1.5 s by default and completes after it', async () => {
     vi.useFakeTimers()
     let done = false
-    void page().showToast('验证码已发送！').then(() => (done = true))
+    void page()
+      .showToast('验证码已发送！')
+      .then(() => (done = true))
     expect(fake.toasts[0]).toEqual({ title: '验证码已发送！', mask: true, duration: 1500, icon: 'none' })
     await vi.advanceTimersByTimeAsync(1499)
     expect(done).toBe(false)
@@ -126,7 +128,12 @@ describe('page helpers', () => {
 describe('AppStore', () => {
   it('holds its four fields on itself, starts empty, takes its four setters, and every page reads totalPacket as totalNumber', () => {
     const store = page().appStore
-    const fields = () => ({ playerInfo: store.playerInfo, applePay: store.applePay, location: store.location, totalPacket: store.totalPacket })
+    const fields = () => ({
+      playerInfo: store.playerInfo,
+      applePay: store.applePay,
+      location: store.location,
+      totalPacket: store.totalPacket,
+    })
     expect(fields()).toEqual({ playerInfo: '', applePay: '', location: '', totalPacket: 0 })
     store.setPlayerInfo({ id: 1 })
     store.setApplePay('x')
@@ -159,7 +166,10 @@ describe('EventBus', () => {
     page().on('address', (a: unknown) => got.push(['second', a]))
     const chosen = deliveryAddress({ id: '9' })
     page().emit('address', chosen)
-    expect(got).toEqual([['first', chosen], ['second', chosen]])
+    expect(got).toEqual([
+      ['first', chosen],
+      ['second', chosen],
+    ])
   })
 })
 

@@ -10,7 +10,13 @@ import type { EventBusImpl } from './eventBus'
 import { fmoney } from './fmoney'
 
 export function formatUrlWithParams(route: string, params: Params = {}): string {
-  return route + '?' + Object.entries(params).map(([k, v]) => `${k}=${v}`).join('&')
+  return (
+    route +
+    '?' +
+    Object.entries(params)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
+  )
 }
 
 /** What the helpers are built from; the start sequence (or a test) passes them in. */
@@ -20,7 +26,10 @@ export interface HelperServices {
   appStore: AppStoreApi
   localStore: LocalStoreApi
   platform: Platform
-  router: Pick<Router, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'closePage' | 'redirectPage' | 'pages' | 'record'>
+  router: Pick<
+    Router,
+    'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'closePage' | 'redirectPage' | 'pages' | 'record'
+  >
   events: EventBusImpl
 }
 

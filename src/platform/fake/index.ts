@@ -1,7 +1,17 @@
 import { HttpFailure } from '../types'
 import { webAddress } from '../web/device'
 import { keyboardSecurity } from '../web/keyboardSecurity'
-import type { AudioPlayer, CacheEntry, DialogOptions, Drawing, HttpRequest, HttpResponse, Platform, ToastOptions, UploadRequest } from '../types'
+import type {
+  AudioPlayer,
+  CacheEntry,
+  DialogOptions,
+  Drawing,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  ToastOptions,
+  UploadRequest,
+} from '../types'
 
 export interface FakeCall {
   kind: string

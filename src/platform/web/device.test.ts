@@ -12,7 +12,10 @@ describe('web page frame messages', () => {
   it('reach the listener only from the frame it names, and stop when it stops listening', () => {
     const frame = {} as Window
     const seen: unknown[] = []
-    const stop = webDevice.onFrameMessage(() => frame, (data) => seen.push(data))
+    const stop = webDevice.onFrameMessage(
+      () => frame,
+      (data) => seen.push(data),
+    )
     post(frame, 'from the frame')
     post({}, 'from another frame')
     post(null, 'from nowhere')
@@ -23,7 +26,10 @@ describe('web page frame messages', () => {
 
   it('ignores every message while the frame is not there', () => {
     const seen: unknown[] = []
-    const stop = webDevice.onFrameMessage(() => undefined, (data) => seen.push(data))
+    const stop = webDevice.onFrameMessage(
+      () => undefined,
+      (data) => seen.push(data),
+    )
     post(null, 'x')
     post(undefined as unknown as null, 'y')
     stop()

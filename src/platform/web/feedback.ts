@@ -80,10 +80,7 @@ export const webFeedback: Feedback = {
       cancelButtonText: o.cancelText ?? '取消',
     }
     // Dialogs and the image preview load on first use: the first screen needs neither.
-    const [{ showDialog, showConfirmDialog }] = await Promise.all([
-      import('vant/es/dialog/function-call'),
-      import('vant/es/dialog/style'),
-    ])
+    const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')])
     try {
       await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
       return { confirm: true }

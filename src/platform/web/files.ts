@@ -78,5 +78,6 @@ export async function cacheEntries(): Promise<CacheEntry[]> {
 }
 
 export async function removeCacheEntry(entry: CacheEntry): Promise<void> {
-  if (entry.name === SAVED_CACHE || isAppCopy(entry.name) || !(await caches.delete(entry.name))) throw new Error('no cache entry ' + entry.name)
+  if (entry.name === SAVED_CACHE || isAppCopy(entry.name) || !(await caches.delete(entry.name)))
+    throw new Error('no cache entry ' + entry.name)
 }

@@ -15,7 +15,8 @@ export function keyboardSecurity(): KeyboardSecurityModule {
 
   return {
     randomBelow(bound) {
-      if (!Number.isInteger(bound) || bound < 1 || bound > 2 ** 32) throw new RangeError(`bound must be an integer from 1 to 2^32, not ${bound}`)
+      if (!Number.isInteger(bound) || bound < 1 || bound > 2 ** 32)
+        throw new RangeError(`bound must be an integer from 1 to 2^32, not ${bound}`)
       // Rejection sampling: words above the last whole multiple of bound would favour small results.
       const limit = 2 ** 32 - (2 ** 32 % bound)
       for (;;) {

@@ -41,9 +41,7 @@ async function crop(file: Blob, width: number, height: number): Promise<Blob> {
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('no drawing surface')
   ctx.drawImage(bitmap, (bitmap.width - sw) / 2, (bitmap.height - sh) / 2, sw, sh, 0, 0, width, height)
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('crop failed'))), 'image/png'),
-  )
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('crop failed'))), 'image/png'))
 }
 
 export const webMedia: Media = {

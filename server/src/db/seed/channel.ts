@@ -17,9 +17,25 @@ export function seedChannel(db: Db, now: number): void {
   )
   const founderOpen = db.prepare('SELECT consumer_open FROM members WHERE id = ?').get(FOUNDER_ID) as { consumer_open: number } | undefined
   if (founderOpen?.consumer_open) {
-    insert.run(FOUNDER_CHANNEL.idCard, FOUNDER_ID, FOUNDER_CHANNEL.name, FOUNDER_MOBILE, hashPassword(FOUNDER_CHANNEL.password), OUR_PLATFORM, now - 80 * 86_400_000)
+    insert.run(
+      FOUNDER_CHANNEL.idCard,
+      FOUNDER_ID,
+      FOUNDER_CHANNEL.name,
+      FOUNDER_MOBILE,
+      hashPassword(FOUNDER_CHANNEL.password),
+      OUR_PLATFORM,
+      now - 80 * 86_400_000,
+    )
   }
-  insert.run(ELSEWHERE_CHANNEL.idCard, null, ELSEWHERE_CHANNEL.name, ELSEWHERE_CHANNEL.mobile, hashPassword(ELSEWHERE_CHANNEL.password), 'partner', now - 400 * 86_400_000)
+  insert.run(
+    ELSEWHERE_CHANNEL.idCard,
+    null,
+    ELSEWHERE_CHANNEL.name,
+    ELSEWHERE_CHANNEL.mobile,
+    hashPassword(ELSEWHERE_CHANNEL.password),
+    'partner',
+    now - 400 * 86_400_000,
+  )
 }
 
 /** The channel password of accounts the scenario controls open. */
@@ -31,7 +47,7 @@ export function openChannelByControl(db: Db, memberId: string, mobile: string, n
   // A made-up adult identity: the first free sequence number of a birthday in 1990, made valid by its check character.
   let idCard = ''
   for (let n = 0; !idCard || db.prepare('SELECT 1 FROM channel_accounts WHERE id_card = ?').get(idCard); n++) {
-    const first17 = '110101' + '1990' + String(1 + Math.floor(n / 1000) % 12).padStart(2, '0') + '15' + String(n % 1000).padStart(3, '0')
+    const first17 = '110101' + '1990' + String(1 + (Math.floor(n / 1000) % 12)).padStart(2, '0') + '15' + String(n % 1000).padStart(3, '0')
     idCard = first17 + idCheckChar(first17)
   }
   db.prepare(

@@ -9,19 +9,58 @@ export const STORE_IDS = ['1479384000000000101', '1479384000000000102'] as const
 const SUBJECTS: Array<{ name: string; products: string[]; variants: string[]; base: number }> = [
   {
     name: '提货',
-    products: ['五常稻花香大米', '东北非转基因大豆油', '云南古树普洱茶', '宁夏中宁枸杞', '新疆若羌灰枣', '长白山黑木耳', '内蒙古羊肉卷', '山东烟台红富士', '赣南脐橙', '福建安溪铁观音', '陕西洛川苹果', '黑龙江珍珠米'],
+    products: [
+      '五常稻花香大米',
+      '东北非转基因大豆油',
+      '云南古树普洱茶',
+      '宁夏中宁枸杞',
+      '新疆若羌灰枣',
+      '长白山黑木耳',
+      '内蒙古羊肉卷',
+      '山东烟台红富士',
+      '赣南脐橙',
+      '福建安溪铁观音',
+      '陕西洛川苹果',
+      '黑龙江珍珠米',
+    ],
     variants: ['5kg装', '礼盒装', '家庭装'],
     base: 6900,
   },
   {
     name: '代理商',
-    products: ['臻选酱香型白酒', '高山有机绿茶', '野生蓝莓原浆', '黄山太平猴魁', '手工阿胶糕', '深海鳕鱼肝油', '燕窝即食礼盒', '五粮浓香原浆酒', '云南松茸干片', '长白山人参蜜片', '武夷山大红袍', '宁夏红枸杞原浆'],
+    products: [
+      '臻选酱香型白酒',
+      '高山有机绿茶',
+      '野生蓝莓原浆',
+      '黄山太平猴魁',
+      '手工阿胶糕',
+      '深海鳕鱼肝油',
+      '燕窝即食礼盒',
+      '五粮浓香原浆酒',
+      '云南松茸干片',
+      '长白山人参蜜片',
+      '武夷山大红袍',
+      '宁夏红枸杞原浆',
+    ],
     variants: ['经典款', '尊享款', '典藏款'],
     base: 29900,
   },
   {
     name: '品牌区',
-    products: ['不粘炒锅', '真空保温杯', '电动牙刷', '无线蓝牙耳机', '空气炸锅', '羽绒被', '智能手环', '真丝枕套', '破壁料理机', '便携榨汁杯', '加湿器', '护眼台灯'],
+    products: [
+      '不粘炒锅',
+      '真空保温杯',
+      '电动牙刷',
+      '无线蓝牙耳机',
+      '空气炸锅',
+      '羽绒被',
+      '智能手环',
+      '真丝枕套',
+      '破壁料理机',
+      '便携榨汁杯',
+      '加湿器',
+      '护眼台灯',
+    ],
     variants: ['标准版', '升级版', '限定版'],
     base: 15900,
   },
@@ -65,7 +104,7 @@ export function seedHome(db: Db, now: number): void {
       goods.run(goodsId, name, goodsPicture(name), `${name}，Vantory 会员专享，正品保障，顺丰包邮。`)
       // Deterministic spread of prices so pages look different from each other.
       const price = s.base + ((i * 7919) % 97) * 100 + (i % 3 === 0 ? 50 : 0)
-      const original = i % 4 === 3 ? null : Math.round(price * 1.35 / 100) * 100
+      const original = i % 4 === 3 ? null : Math.round((price * 1.35) / 100) * 100
       // The first of every list has stock, so a newcomer can always buy it.
       const stock = i > 0 && (i * 37) % 11 === 0 ? 0 : 20 + ((i * 53) % 480)
       subjectGoods.run(newId(now), SUBJECT_IDS[si], goodsId, price, original, stock, i)

@@ -90,12 +90,27 @@ export function seedMall(db: Db, now: number): void {
 export function addBrandGoods(db: Db, now: number, name: string, description: string): string {
   const goodsId = newId(now)
   const picture = goodsPicture(name)
-  db.prepare('INSERT INTO goods (id, name, image_url, description, image_urls) VALUES (?, ?, ?, ?, ?)').run(goodsId, name, picture, description, picture)
+  db.prepare('INSERT INTO goods (id, name, image_url, description, image_urls) VALUES (?, ?, ?, ?, ?)').run(
+    goodsId,
+    name,
+    picture,
+    description,
+    picture,
+  )
   // Sort 0 after the first goods of 品牌区: the second entry of its first page.
   db.prepare(
     'INSERT INTO subject_goods (id, subject_id, goods_id, price_cents, original_price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(newId(now), SUBJECT_IDS[2], goodsId, 990, 1990, 20, 0)
-  const g: GoodsToVary = { goods_id: goodsId, name, image_url: picture, description, sort: 0, subject_id: SUBJECT_IDS[2], price_cents: 990, stock: 20 }
+  const g: GoodsToVary = {
+    goods_id: goodsId,
+    name,
+    image_url: picture,
+    description,
+    sort: 0,
+    subject_id: SUBJECT_IDS[2],
+    price_cents: 990,
+    stock: 20,
+  }
   varyGoods(db, now, g, DIMENSIONS['不粘炒锅']!, 0)
   return goodsId
 }
@@ -114,7 +129,17 @@ function insertSku(db: Db, now: number, s: NewSku): void {
   db.prepare(
     `INSERT INTO goods_skus (id, goods_id, code, sku_key, spec_text, price_cents, stock, image_url, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(newId(now), s.goodsId, code, JSON.stringify(s.entries), s.entries.map((e) => e.value).join(' '), s.price, s.stock, s.imageUrl, s.sort)
+  ).run(
+    newId(now),
+    s.goodsId,
+    code,
+    JSON.stringify(s.entries),
+    s.entries.map((e) => e.value).join(' '),
+    s.price,
+    s.stock,
+    s.imageUrl,
+    s.sort,
+  )
 }
 
 /** Every combination of the dimensions' values, some left out, each with its own price, stock and picture. */
@@ -130,7 +155,7 @@ function varyGoods(db: Db, now: number, g: GoodsToVary, dims: Dimension[], n: nu
       return { key: d.name, keyId, value: v, valueId, index: vi }
     })
   })
-  let combos: Array<typeof rows[number]> = [[]]
+  let combos: Array<(typeof rows)[number]> = [[]]
   for (const values of rows) combos = combos.flatMap((c) => values.map((v) => [...c, v]))
   const base = g.price_cents ?? 0
   // Goods listed as sold out stay so (the first of a list always has stock to buy).

@@ -19,9 +19,20 @@ export function seedMembers(db: Db, now: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   member.run(
-    FOUNDER_ID, FOUNDER_MOBILE, '林晓涵', '/seed/avatar/1.svg', '女', 1, 1, '/seed/badge/rank.svg',
-    JSON.stringify(['/seed/badge/group-1.svg', '/seed/badge/group-2.svg']), null,
-    hashPassword(FOUNDER_PASSWORD), hashPassword(FOUNDER_PAY_PASSWORD), 128800, now - 90 * 86400_000,
+    FOUNDER_ID,
+    FOUNDER_MOBILE,
+    '林晓涵',
+    '/seed/avatar/1.svg',
+    '女',
+    1,
+    1,
+    '/seed/badge/rank.svg',
+    JSON.stringify(['/seed/badge/group-1.svg', '/seed/badge/group-2.svg']),
+    null,
+    hashPassword(FOUNDER_PASSWORD),
+    hashPassword(FOUNDER_PAY_PASSWORD),
+    128800,
+    now - 90 * 86400_000,
   )
   member.run(FAN_ID, '13800000001', '周雨桐', '/seed/avatar/2.svg', '保密', 0, 0, '', '[]', FOUNDER_ID, null, null, 0, now - 30 * 86400_000)
 

@@ -10,6 +10,12 @@ export function seedMessages(db: Db, now: number): void {
   push.run(newId(now), FOUNDER_ID, '新粉丝加入', '周雨桐通过您的邀请链接加入了 Vantory。', now - 3600_000, 0)
 
   const sys = db.prepare('INSERT INTO sys_messages (id, member_id, name, description, created_at) VALUES (?, ?, ?, ?, ?)')
-  sys.run(newId(now), null, '系统维护通知', '为提升抢购体验，平台将于本周日凌晨 2:00-4:00 进行系统维护，期间暂停下单。', now - 2 * 86400_000)
+  sys.run(
+    newId(now),
+    null,
+    '系统维护通知',
+    '为提升抢购体验，平台将于本周日凌晨 2:00-4:00 进行系统维护，期间暂停下单。',
+    now - 2 * 86400_000,
+  )
   sys.run(newId(now), null, '会员专享日', '每月 18 日为 Vantory 会员专享日，全场秒杀场次加开，敬请关注。', now - 86400_000)
 }

@@ -36,42 +36,91 @@ export const EXISTING_FAN = { id: FAN_ID, name: '周雨桐' }
 
 export const DOWNLINE: SeedFan[] = [
   {
-    name: EXISTING_FAN.name, days: 30, rank: 'rank-silver', act: { books: 4, buys: 2, sells: 1, booksToday: 1 },
+    name: EXISTING_FAN.name,
+    days: 30,
+    rank: 'rank-silver',
+    act: { books: 4, buys: 2, sells: 1, booksToday: 1 },
     fans: [
-      { name: '沈嘉宁', days: 21, act: { books: 2, buys: 1 }, fans: [{ name: '卢子墨', days: 9 }, { name: '潘若溪', days: 0 }] },
+      {
+        name: '沈嘉宁',
+        days: 21,
+        act: { books: 2, buys: 1 },
+        fans: [
+          { name: '卢子墨', days: 9 },
+          { name: '潘若溪', days: 0 },
+        ],
+      },
       { name: '范一帆', days: 12, groups: ['group-3'], act: { booksToday: 1, buysToday: 1 } },
       { name: '任可馨', days: 0 },
     ],
   },
   {
-    name: '高俊熙', days: 64, rank: 'rank-gold', groups: ['group-2'], act: { books: 9, buys: 6, sells: 4, booksToday: 1, buysToday: 1, sellsToday: 1 },
+    name: '高俊熙',
+    days: 64,
+    rank: 'rank-gold',
+    groups: ['group-2'],
+    act: { books: 9, buys: 6, sells: 4, booksToday: 1, buysToday: 1, sellsToday: 1 },
     fans: [
       {
-        name: '罗晓雯', days: 40, rank: 'rank-silver', act: { books: 5, buys: 3, sells: 2, booksToday: 1, buysToday: 1 },
+        name: '罗晓雯',
+        days: 40,
+        rank: 'rank-silver',
+        act: { books: 5, buys: 3, sells: 2, booksToday: 1, buysToday: 1 },
         fans: [
           { name: '邓浩宇', days: 18, act: { books: 2, buys: 1, sells: 1 } },
           { name: '崔雨萌', days: 7, act: { booksToday: 1 } },
           { name: '袁子健', days: 2 },
         ],
       },
-      { name: '傅诗涵', days: 33, groups: ['group-3'], act: { books: 3, buys: 2, sells: 1 }, fans: [{ name: '钟一鸣', days: 5, act: { books: 1 } }] },
+      {
+        name: '傅诗涵',
+        days: 33,
+        groups: ['group-3'],
+        act: { books: 3, buys: 2, sells: 1 },
+        fans: [{ name: '钟一鸣', days: 5, act: { books: 1 } }],
+      },
       { name: '彭嘉乐', days: 26, act: { books: 1 } },
       {
-        name: '曾思彤', days: 15, act: { booksToday: 1, buysToday: 1, sellsToday: 1 },
-        fans: [{ name: '苏明哲', days: 4 }, { name: '汪芷若', days: 0 }],
+        name: '曾思彤',
+        days: 15,
+        act: { booksToday: 1, buysToday: 1, sellsToday: 1 },
+        fans: [
+          { name: '苏明哲', days: 4 },
+          { name: '汪芷若', days: 0 },
+        ],
       },
     ],
   },
   {
-    name: '马诗雨', days: 48, rank: 'rank-silver', groups: ['group-3'], act: { books: 6, buys: 4, sells: 2 },
+    name: '马诗雨',
+    days: 48,
+    rank: 'rank-silver',
+    groups: ['group-3'],
+    act: { books: 6, buys: 4, sells: 2 },
     fans: [
-      { name: '唐家豪', days: 29, act: { books: 2, buys: 2, booksToday: 1, buysToday: 1 }, fans: [{ name: '宋雅琳', days: 11, act: { books: 1 } }] },
+      {
+        name: '唐家豪',
+        days: 29,
+        act: { books: 2, buys: 2, booksToday: 1, buysToday: 1 },
+        fans: [{ name: '宋雅琳', days: 11, act: { books: 1 } }],
+      },
       { name: '许梓萱', days: 19 },
-      { name: '田宇辰', days: 8, act: { booksToday: 1 }, fans: [{ name: '方若曦', days: 3 }, { name: '石磊', days: 1 }] },
+      {
+        name: '田宇辰',
+        days: 8,
+        act: { booksToday: 1 },
+        fans: [
+          { name: '方若曦', days: 3 },
+          { name: '石磊', days: 1 },
+        ],
+      },
     ],
   },
   {
-    name: '黄子涵', days: 10, groups: ['group-3'], act: { books: 1, buys: 1, booksToday: 1, buysToday: 1 },
+    name: '黄子涵',
+    days: 10,
+    groups: ['group-3'],
+    act: { books: 1, buys: 1, booksToday: 1, buysToday: 1 },
     fans: [
       { name: '邱嘉怡', days: 6, fans: [{ name: '薛景行', days: 2 }] },
       { name: '贺一诺', days: 0, act: { booksToday: 1 } },
@@ -118,7 +167,9 @@ export function seedSocial(db: Db, now: number): void {
     sessionStmt.run(id, store.id, chinaDate(startsAt), '晚场', startsAt - 10 * 60_000, startsAt, endsAt, startsAt - DAY_MS)
     return { id, startsAt, date: chinaDate(startsAt) }
   }
-  const past = Array.from({ length: SPREAD_DAYS }, (_, d) => addSession(from - (d + 1) * DAY_MS + 20 * HOUR_MS, from - (d + 1) * DAY_MS + 20 * HOUR_MS + 30 * 60_000))
+  const past = Array.from({ length: SPREAD_DAYS }, (_, d) =>
+    addSession(from - (d + 1) * DAY_MS + 20 * HOUR_MS, from - (d + 1) * DAY_MS + 20 * HOUR_MS + 30 * 60_000),
+  )
   const todayStarts = today(0.3)
   const todaySession = addSession(todayStarts, Math.max(todayStarts + 1, today(0.6)))
 
@@ -143,12 +194,27 @@ export function seedSocial(db: Db, now: number): void {
   // First stage paid; sold on when consigned. None was taken home: that would be a mall order too.
   const buyIn = (memberId: string, s: { id: string; startsAt: number; date: string }, at: number, sold: number | null) =>
     order.run({
-      id: newId(now), member: memberId, store: store.id, session: s.id, date: s.date, area: area.id, slot: newId(now),
-      goods: goods.id, name: goods.name, image: goods.image_url, price: goods.price_cents, rights: goods.rights_cents,
+      id: newId(now),
+      member: memberId,
+      store: store.id,
+      session: s.id,
+      date: s.date,
+      area: area.id,
+      slot: newId(now),
+      goods: goods.id,
+      name: goods.name,
+      image: goods.image_url,
+      price: goods.price_cents,
+      rights: goods.rights_cents,
       paid: goods.rights_cents,
       status: sold !== null ? 'sold' : 'paid',
-      created: at, deadline: at + 10 * 60_000, closed: sold, consigned: sold,
-      consignPrice: sold !== null ? goods.price_cents : null, consignRights: sold !== null ? goods.rights_cents : null, consignFee: sold !== null ? 0 : null,
+      created: at,
+      deadline: at + 10 * 60_000,
+      closed: sold,
+      consigned: sold,
+      consignPrice: sold !== null ? goods.price_cents : null,
+      consignRights: sold !== null ? goods.rights_cents : null,
+      consignFee: sold !== null ? 0 : null,
     })
 
   let k = 0

@@ -53,7 +53,10 @@ export function openChannelAccount(env: OpenEnv, member: MemberRow, input: OpenI
   if (isChannelOpen(db, member.id)) return refused('您已开通消费账户')
   if (!CHINESE_NAME.test(input.name)) return refused('请输入正确的中文姓名')
   const id = checkIdCard(input.idCard)
-  if (!id.ok) return refused(id.reason === 'form' ? '请输入18位身份证号' : id.reason === 'check' ? '身份证号校验位不正确' : '身份证号中的出生日期不正确')
+  if (!id.ok)
+    return refused(
+      id.reason === 'form' ? '请输入18位身份证号' : id.reason === 'check' ? '身份证号校验位不正确' : '身份证号中的出生日期不正确',
+    )
   if (!isAdult(id.birth, now)) return refused('未满18周岁不能开通消费账户')
   if (!MOBILE.test(input.mobile)) return refused('手机号不正确')
   if (!input.code) return refused('请输入验证码')
@@ -61,8 +64,7 @@ export function openChannelAccount(env: OpenEnv, member: MemberRow, input: OpenI
   if (!code.ok) return code
 
   const existing = db.prepare('SELECT member_id, name FROM channel_accounts WHERE id_card = ?').get(input.idCard) as
-    | { member_id: string | null; name: string }
-    | undefined
+    { member_id: string | null; name: string } | undefined
   if (existing) {
     if (existing.member_id !== null) return refused('该身份证号已开通消费账户')
     if (existing.name !== input.name) return refused('姓名与身份证号不一致')
@@ -95,15 +97,19 @@ export function issueResetTicket(db: Db, memberId: string, now: number): Result<
        SELECT ticket_hash FROM channel_reset_tickets WHERE member_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
   ).run(memberId, memberId, MAX_LIVE_TICKETS - 1)
   const ticket = randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO channel_reset_tickets (ticket_hash, member_id, expires_at) VALUES (?, ?, ?)').run(ticketHash(ticket), memberId, now + RESET_TICKET_LIFETIME_MS)
+  db.prepare('INSERT INTO channel_reset_tickets (ticket_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
+    ticketHash(ticket),
+    memberId,
+    now + RESET_TICKET_LIFETIME_MS,
+  )
   return { ok: true, ticket }
 }
 
 /** The member a live reset ticket belongs to. */
 export function resetTicketMember(db: Db, ticket: string, now: number): string | undefined {
-  const row = db.prepare('SELECT member_id FROM channel_reset_tickets WHERE ticket_hash = ? AND used = 0 AND expires_at >= ?').get(ticketHash(ticket), now) as
-    | { member_id: string }
-    | undefined
+  const row = db
+    .prepare('SELECT member_id FROM channel_reset_tickets WHERE ticket_hash = ? AND used = 0 AND expires_at >= ?')
+    .get(ticketHash(ticket), now) as { member_id: string } | undefined
   return row?.member_id
 }
 

@@ -22,7 +22,8 @@ export function checkIdCard(idCard: string): IdCardCheck {
   const m = Number(idCard.slice(10, 12))
   const d = Number(idCard.slice(12, 14))
   const date = new Date(Date.UTC(y, m - 1, d))
-  if (y < 1900 || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return { ok: false, reason: 'birth' }
+  if (y < 1900 || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d)
+    return { ok: false, reason: 'birth' }
   return { ok: true, birth: { y, m, d } }
 }
 

@@ -37,14 +37,21 @@ export function issueChannelKey(db: Db, memberId: string, now: number): string {
        SELECT key_hash FROM channel_keys WHERE member_id = ? ORDER BY issued_at DESC, rowid DESC LIMIT ?)`,
   ).run(memberId, memberId, MAX_LIVE_CHANNEL_KEYS - 1)
   db.prepare('INSERT INTO channel_keys (key_hash, member_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    keyHash(key), memberId, now, now + CHANNEL_KEY_LIFETIME_MS,
+    keyHash(key),
+    memberId,
+    now,
+    now + CHANNEL_KEY_LIFETIME_MS,
   )
   return key
 }
 
 /** Marks the member's channel key used; false when it is unknown, used, expired or another's. */
 function takeChannelKey(db: Db, memberId: string, key: string, now: number): boolean {
-  return db.prepare('UPDATE channel_keys SET used = 1 WHERE key_hash = ? AND member_id = ? AND used = 0 AND expires_at >= ?').run(keyHash(key), memberId, now).changes === 1
+  return (
+    db
+      .prepare('UPDATE channel_keys SET used = 1 WHERE key_hash = ? AND member_id = ? AND used = 0 AND expires_at >= ?')
+      .run(keyHash(key), memberId, now).changes === 1
+  )
 }
 
 /** The AES key of the outer layer: each character XOR its position's mask, the last 16 dropped. */
@@ -87,7 +94,8 @@ export interface ChannelCheckEnv {
 
 /** The member's channel password hash, or undefined while no channel account is theirs. */
 export function channelPasswordHash(db: Db, memberId: string): string | undefined {
-  const row = db.prepare('SELECT password_hash FROM channel_accounts WHERE member_id = ?').get(memberId) as { password_hash: string } | undefined
+  const row = db.prepare('SELECT password_hash FROM channel_accounts WHERE member_id = ?').get(memberId) as
+    { password_hash: string } | undefined
   return row?.password_hash
 }
 
@@ -103,7 +111,11 @@ function wrongTry(db: Db, memberId: string, now: number): Refused {
  * (used up by this call), without checking them against a stored password: for setting
  * one. Unknown, used or expired keys and anything that does not open are refused.
  */
-export function readNewChannelPassword(env: Omit<ChannelCheckEnv, 'passwords'>, memberId: string, input: ChannelPasswordInput): Result<{ password: string }> {
+export function readNewChannelPassword(
+  env: Omit<ChannelCheckEnv, 'passwords'>,
+  memberId: string,
+  input: ChannelPasswordInput,
+): Result<{ password: string }> {
   if (!takeChannelKey(env.db, memberId, input.randomKey, env.now)) return refused(STALE_CHANNEL_KEY)
   const password = openChannelPassword(input.encryptPwd, input.randomKey, env.channelKeys())
   return password ? { ok: true, password } : refused('支付密码无法识别，请重新输入')

@@ -49,7 +49,11 @@ export function covers(booked: AreaRow, area: AreaRow): boolean {
  * new member, else the priced areas the consumer balance reaches, dearest first.
  * `short` names the area whose threshold the balance misses when none is reached.
  */
-export function bookableAreas(areas: AreaRow[], isNew: boolean, consumerCents: number): { reached: [AreaRow, ...AreaRow[]] } | { short: AreaRow } | undefined {
+export function bookableAreas(
+  areas: AreaRow[],
+  isNew: boolean,
+  consumerCents: number,
+): { reached: [AreaRow, ...AreaRow[]] } | { short: AreaRow } | undefined {
   const newArea = areas.find((a) => a.kind === 'new')
   if (isNew && newArea) return consumerCents >= newArea.threshold_cents ? { reached: [newArea] } : { short: newArea }
   const priced = areas.filter((a) => a.kind === 'priced').sort((a, b) => b.threshold_cents - a.threshold_cents)

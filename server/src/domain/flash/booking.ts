@@ -41,7 +41,8 @@ export function isBarred(db: Db, memberId: string, now: number): boolean {
 }
 
 export function findBooking(db: Db, sessionId: string, memberId: string): BookingRow | undefined {
-  return prepared(db, 'SELECT * FROM flash_bookings WHERE session_id = ? AND member_id = ?').get(sessionId, memberId) as BookingRow | undefined
+  return prepared(db, 'SELECT * FROM flash_bookings WHERE session_id = ? AND member_id = ?').get(sessionId, memberId) as
+    BookingRow | undefined
 }
 
 export interface BookingRow {
@@ -58,8 +59,7 @@ export interface BookingRow {
 
 function feeDue(db: Db, memberId: string, storeId: string, now: number): boolean {
   const paid = prepared(db, 'SELECT paid_at FROM flash_store_fees WHERE member_id = ? AND store_id = ?').get(memberId, storeId) as
-    | { paid_at: number }
-    | undefined
+    { paid_at: number } | undefined
   if (!paid) return true
   return defaultsSince(db, memberId, Math.max(paid.paid_at, monthStart(now))) > FEE_COVERS_DEFAULTS
 }
@@ -96,8 +96,11 @@ export function checkOffer(db: Db, memberId: string, session: SessionRow, now: n
   const rule = storeRule(db, session.store_id)
   // Rule 1: the dearest reached area whose freeze the advertising value covers, else the cheapest (refused below).
   const area =
-    rule?.rule === 2 ? picked.reached[0] : (picked.reached.find((a) => a.freeze_cents <= adValue) ?? picked.reached[picked.reached.length - 1]!)
-  const mode: BookingMode = rule?.rule === 2 ? (feeDue(db, memberId, session.store_id, now) ? 'fee' : 'free') : area.freeze_cents > 0 ? 'freeze' : 'free'
+    rule?.rule === 2
+      ? picked.reached[0]
+      : (picked.reached.find((a) => a.freeze_cents <= adValue) ?? picked.reached[picked.reached.length - 1]!)
+  const mode: BookingMode =
+    rule?.rule === 2 ? (feeDue(db, memberId, session.store_id, now) ? 'fee' : 'free') : area.freeze_cents > 0 ? 'freeze' : 'free'
   const cents = mode === 'fee' ? rule!.fee_cents : mode === 'freeze' ? area.freeze_cents : 0
   if (adValue < cents) {
     return {
@@ -128,7 +131,14 @@ export function recordBooking(db: Db, memberId: string, session: SessionRow, pla
       if (inserted.changes !== 1) return { ok: false, code: RefusalCodes.alreadyBooked, message: '您已预约本场活动，无需重复预约' }
       if (plan.mode === 'freeze' && plan.cents > 0) freeze(db, memberId, UnitIds.adValue, plan.cents, id, now)
       if (plan.mode === 'fee' && plan.cents > 0) {
-        transfer(db, { from: { memberId, unitId: UnitIds.adValue }, to: { shop: 'fees', unitId: UnitIds.adValue }, cents: plan.cents, kind: 'booking-fee', ref: id, now })
+        transfer(db, {
+          from: { memberId, unitId: UnitIds.adValue },
+          to: { shop: 'fees', unitId: UnitIds.adValue },
+          cents: plan.cents,
+          kind: 'booking-fee',
+          ref: id,
+          now,
+        })
         prepared(
           db,
           `INSERT INTO flash_store_fees (member_id, store_id, paid_at) VALUES (?, ?, ?)
@@ -184,7 +194,15 @@ export function bookingHistory(db: Db, memberId: string, now: number): HistoryEn
     `SELECT b.kind, b.status, b.amount_cents, s.name, st.name AS store_name, s.starts_at, s.ends_at
      FROM flash_bookings b JOIN flash_sessions s ON s.id = b.session_id JOIN stores st ON st.id = s.store_id
      WHERE b.member_id = ? ORDER BY s.starts_at DESC, b.id DESC LIMIT 200`,
-  ).all(memberId) as Array<{ kind: BookingMode; status: BookingRow['status']; amount_cents: number; name: string; store_name: string; starts_at: number; ends_at: number }>
+  ).all(memberId) as Array<{
+    kind: BookingMode
+    status: BookingRow['status']
+    amount_cents: number
+    name: string
+    store_name: string
+    starts_at: number
+    ends_at: number
+  }>
   return rows.map((r) => {
     const base = { name: r.name, storeName: r.store_name, time: longTime(r.starts_at), amountCents: r.amount_cents }
     switch (r.status) {

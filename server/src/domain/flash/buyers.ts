@@ -31,7 +31,8 @@ export function reserveOf(totalSlots: number): number {
 
 function topUp(db: Db, memberId: string, unitId: number, cents: number, now: number): void {
   const short = cents - balance(db, memberId, unitId)
-  if (short > 0) transfer(db, { from: { shop: 'issuance', unitId }, to: { memberId, unitId }, cents: short, kind: 'sandbox-buyer', ref: memberId, now })
+  if (short > 0)
+    transfer(db, { from: { shop: 'issuance', unitId }, to: { memberId, unitId }, cents: short, kind: 'sandbox-buyer', ref: memberId, now })
 }
 
 function shuffled<T>(items: T[]): T[] {
@@ -71,7 +72,15 @@ export function simulateBuy(db: Db, session: SessionRow, now: number, payPasswor
   return undefined
 }
 
-function buyAs(db: Db, memberId: string, session: SessionRow, area: AreaRow, bookArea: AreaRow | undefined, now: number, payPassword?: string): string | undefined {
+function buyAs(
+  db: Db,
+  memberId: string,
+  session: SessionRow,
+  area: AreaRow,
+  bookArea: AreaRow | undefined,
+  now: number,
+  payPassword?: string,
+): string | undefined {
   if (bookArea) {
     const free = storeRule(db, session.store_id)?.rule === 2 || bookArea.freeze_cents === 0
     const cents = free ? 0 : bookArea.freeze_cents
@@ -79,7 +88,9 @@ function buyAs(db: Db, memberId: string, session: SessionRow, area: AreaRow, boo
     const booked = recordBooking(db, memberId, session, { area: bookArea, mode: free ? 'free' : 'freeze', cents, balanceCents: 0 }, now)
     if (!booked.ok) return undefined
   }
-  const dearest = db.prepare('SELECT COALESCE(MAX(price_cents), 0) AS p FROM flash_slots WHERE session_id = ? AND area_id = ?').get(session.id, area.id) as {
+  const dearest = db
+    .prepare('SELECT COALESCE(MAX(price_cents), 0) AS p FROM flash_slots WHERE session_id = ? AND area_id = ?')
+    .get(session.id, area.id) as {
     p: number
   }
   topUp(db, memberId, UnitIds.consumer, Math.max(area.threshold_cents, dearest.p), now)
@@ -87,7 +98,15 @@ function buyAs(db: Db, memberId: string, session: SessionRow, area: AreaRow, boo
   if (!bought.ok) return undefined
   const member = payPassword ? findMemberById(db, memberId) : undefined
   if (member && payPassword) {
-    payOrder(db, { member, orderId: bought.orderId, payType: PAY_BY_CONSUMER_ACCOUNT, password: payPassword, addressId: '', now, passwords: blockingPasswords })
+    payOrder(db, {
+      member,
+      orderId: bought.orderId,
+      payType: PAY_BY_CONSUMER_ACCOUNT,
+      password: payPassword,
+      addressId: '',
+      now,
+      passwords: blockingPasswords,
+    })
   }
   return bought.orderId
 }
@@ -111,7 +130,8 @@ export class SimulatedBuyers {
 
   set(on: boolean, paceMs?: number): { on: boolean; paceMs: number } {
     if (paceMs !== undefined) {
-      if (!Number.isInteger(paceMs) || paceMs < 50 || paceMs > 3_600_000) throw new RangeError('paceMs must be an integer from 50 to 3600000')
+      if (!Number.isInteger(paceMs) || paceMs < 50 || paceMs > 3_600_000)
+        throw new RangeError('paceMs must be an integer from 50 to 3600000')
       this.pace = paceMs
     }
     this.stop()

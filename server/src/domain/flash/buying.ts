@@ -82,7 +82,11 @@ export function buySlot(db: Db, memberId: string, session: SessionRow, areaId: s
       ...(slot.consigned_from_order_id ? { consignedFromOrderId: slot.consigned_from_order_id } : {}),
       now,
     })
-    const marked = prepared(db, 'UPDATE flash_slots SET order_id = ? WHERE id = ? AND buyer_id = ? AND order_id IS NULL').run(orderId, slot.id, memberId)
+    const marked = prepared(db, 'UPDATE flash_slots SET order_id = ? WHERE id = ? AND buyer_id = ? AND order_id IS NULL').run(
+      orderId,
+      slot.id,
+      memberId,
+    )
     if (marked.changes !== 1) throw new Error(`slot ${slot.id} lost its buyer`)
     return { ok: true, orderId, slotId: slot.id }
   })()
@@ -99,7 +103,10 @@ function areaForPrice(db: Db, storeId: string, priceCents: number): string | und
 }
 
 function appendSort(db: Db, sessionId: string, areaId: string): number {
-  const top = prepared(db, 'SELECT COALESCE(MAX(sort), -1) AS s FROM flash_slots WHERE session_id = ? AND area_id = ?').get(sessionId, areaId) as {
+  const top = prepared(db, 'SELECT COALESCE(MAX(sort), -1) AS s FROM flash_slots WHERE session_id = ? AND area_id = ?').get(
+    sessionId,
+    areaId,
+  ) as {
     s: number
   }
   return top.s + 1
@@ -111,7 +118,10 @@ function appendSort(db: Db, sessionId: string, areaId: string): number {
  * consigned order. Offering the same order again while it already waits in a
  * session that has not ended changes nothing.
  */
-export function consignToLaterSession(db: Db, c: { orderId: string; storeId: string; goodsId: string; priceCents: number; now: number }): void {
+export function consignToLaterSession(
+  db: Db,
+  c: { orderId: string; storeId: string; goodsId: string; priceCents: number; now: number },
+): void {
   const waiting = prepared(
     db,
     `SELECT 1 FROM flash_slots sl JOIN flash_sessions s ON s.id = sl.session_id
@@ -148,7 +158,11 @@ export function rollOverConsigned(db: Db, now: number): void {
 }
 
 /** A resale order that timed out puts its consigned order back on sale. */
-export function reofferAfterTimeout(db: Db, order: { consigned_from_order_id: string | null; store_id: string; goods_id: string; price_cents: number }, now: number): void {
+export function reofferAfterTimeout(
+  db: Db,
+  order: { consigned_from_order_id: string | null; store_id: string; goods_id: string; price_cents: number },
+  now: number,
+): void {
   if (!order.consigned_from_order_id) return
   const origin = findFlashOrder(db, order.consigned_from_order_id)
   if (!origin || origin.status !== 'consigned') return

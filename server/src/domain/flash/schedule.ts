@@ -53,7 +53,10 @@ export function statusOf(phase: Phase): number {
 }
 
 /** Time left until the start, or until the end once running, as whole hours, minutes, seconds. */
-export function countdown(s: Pick<SessionRow, 'starts_at' | 'ends_at'>, now: number): { countdownH: number; countdownM: number; countdownS: number } {
+export function countdown(
+  s: Pick<SessionRow, 'starts_at' | 'ends_at'>,
+  now: number,
+): { countdownH: number; countdownM: number; countdownS: number } {
   const target = now < s.starts_at ? s.starts_at : s.ends_at
   const secs = Math.max(0, Math.ceil((target - now) / 1000))
   return { countdownH: Math.floor(secs / 3600), countdownM: Math.floor((secs % 3600) / 60), countdownS: secs % 60 }
@@ -137,13 +140,20 @@ export function insertSession(db: Db, s: NewSession): string {
 /** Adds `count` free slots to an area of a session, cycling through the area's goods. */
 export function addFreeSlots(db: Db, sessionId: string, areaId: string, count: number, now: number): void {
   if (count <= 0) return
-  const goods = prepared(db, 'SELECT goods_id, price_cents, rights_cents FROM flash_area_goods WHERE area_id = ? ORDER BY sort')
-    .all(areaId) as Array<{ goods_id: string; price_cents: number; rights_cents: number }>
+  const goods = prepared(db, 'SELECT goods_id, price_cents, rights_cents FROM flash_area_goods WHERE area_id = ? ORDER BY sort').all(
+    areaId,
+  ) as Array<{ goods_id: string; price_cents: number; rights_cents: number }>
   if (goods.length === 0) return
-  const top = prepared(db, 'SELECT COALESCE(MAX(sort), -1) AS s FROM flash_slots WHERE session_id = ? AND area_id = ?').get(sessionId, areaId) as {
+  const top = prepared(db, 'SELECT COALESCE(MAX(sort), -1) AS s FROM flash_slots WHERE session_id = ? AND area_id = ?').get(
+    sessionId,
+    areaId,
+  ) as {
     s: number
   }
-  const insert = prepared(db, 'INSERT INTO flash_slots (id, session_id, area_id, goods_id, price_cents, rights_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insert = prepared(
+    db,
+    'INSERT INTO flash_slots (id, session_id, area_id, goods_id, price_cents, rights_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   for (let i = 0; i < count; i++) {
     const sort = top.s + 1 + i
     const g = goods[sort % goods.length]!
@@ -178,7 +188,10 @@ export function ensureStartupSessions(db: Db, now: number, settings: StartupSess
   for (const { store_id } of stores) {
     const waiting = prepared(db, 'SELECT 1 FROM flash_sessions WHERE store_id = ? AND plan_id IS NULL AND closes_at > ?').get(store_id, now)
     if (waiting) continue
-    for (const [name, starts] of [[STARTUP_SESSION_NAME, startsAt], [FOLLOW_UP_SESSION_NAME, followUpAt]] as const) {
+    for (const [name, starts] of [
+      [STARTUP_SESSION_NAME, startsAt],
+      [FOLLOW_UP_SESSION_NAME, followUpAt],
+    ] as const) {
       insertSession(db, {
         storeId: store_id,
         planId: null,
@@ -205,13 +218,20 @@ export function listSessions(db: Db, storeId: string, now: number): SessionRow[]
   const today = chinaDate(now)
   const yesterday = chinaDate(dayStart(today) - DAY_MS)
   const tomorrow = chinaDate(dayStart(today) + DAY_MS)
-  return prepared(db, 'SELECT * FROM flash_sessions WHERE store_id = ? AND date IN (?, ?, ?) AND ends_at > ? ORDER BY starts_at, id')
-    .all(storeId, yesterday, today, tomorrow, now) as SessionRow[]
+  return prepared(db, 'SELECT * FROM flash_sessions WHERE store_id = ? AND date IN (?, ?, ?) AND ends_at > ? ORDER BY starts_at, id').all(
+    storeId,
+    yesterday,
+    today,
+    tomorrow,
+    now,
+  ) as SessionRow[]
 }
 
 /** The store's next session still open for booking (planned ones are made first if missing). */
 export function nextOpenSession(db: Db, storeId: string, now: number): SessionRow | undefined {
   ensurePlannedSessions(db, now)
-  return prepared(db, 'SELECT * FROM flash_sessions WHERE store_id = ? AND closes_at > ? ORDER BY starts_at, id LIMIT 1')
-    .get(storeId, now) as SessionRow | undefined
+  return prepared(db, 'SELECT * FROM flash_sessions WHERE store_id = ? AND closes_at > ? ORDER BY starts_at, id LIMIT 1').get(
+    storeId,
+    now,
+  ) as SessionRow | undefined
 }

@@ -59,8 +59,7 @@ export function findSku(db: Db, skuId: string): SkuRow | undefined {
 export function findSubjectGoods(db: Db, id: string): SubjectGoodsRow | undefined {
   if (!ID.test(id)) return undefined
   return db.prepare('SELECT id, subject_id, goods_id, price_cents, original_price_cents FROM subject_goods WHERE id = ?').get(id) as
-    | SubjectGoodsRow
-    | undefined
+    SubjectGoodsRow | undefined
 }
 
 /** The subject entry a goods item is listed under, the first by subject order when it is in several. */

@@ -69,9 +69,10 @@ function mallPayable(db: Db, o: MallOrder, kind: MallKindOfSubject): PayableOrde
       if (kind === 'agent' && o.status === 'part_paid') return payRest(db, o, p)
       if (o.status !== 'unpaid') return refused(REPEAT)
       // The first payment: the whole amount, or an agent order's activity price.
-      const first = kind === 'agent'
-        ? { status: 'part_paid', cents: o.stage1_cents, paid: 'stage1_cents', at: 'stage1_paid_at' }
-        : { status: 'paid', cents: o.real_cents, paid: 'real_cents', at: 'paid_at' }
+      const first =
+        kind === 'agent'
+          ? { status: 'part_paid', cents: o.stage1_cents, paid: 'stage1_cents', at: 'stage1_paid_at' }
+          : { status: 'paid', cents: o.real_cents, paid: 'real_cents', at: 'paid_at' }
       return {
         ok: true,
         stage: 1,

@@ -148,5 +148,6 @@ export function linesOf(db: Db, orderIds: readonly string[]): Map<string, MallLi
 /** A member's own order that is not deleted, or undefined (another member's is as good as missing). */
 export function memberMallOrder(db: Db, memberId: string, id: string): MallOrderRow | undefined {
   if (!/^\d{1,19}$/.test(id)) return undefined
-  return db.prepare('SELECT * FROM mall_orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(id, memberId) as MallOrderRow | undefined
+  return db.prepare('SELECT * FROM mall_orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(id, memberId) as
+    MallOrderRow | undefined
 }

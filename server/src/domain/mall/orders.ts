@@ -125,8 +125,7 @@ export function priceOrder(db: Db, ask: OrderAsk): Result<{ priced: PricedAsk }>
 /** The member's default address, or undefined. */
 export function defaultAddress(db: Db, memberId: string): AddressRow | undefined {
   return db.prepare('SELECT * FROM addresses WHERE member_id = ? AND is_default = 1 ORDER BY created_at DESC LIMIT 1').get(memberId) as
-    | AddressRow
-    | undefined
+    AddressRow | undefined
 }
 
 // ---- confirmation ----
@@ -180,9 +179,24 @@ export function confirmOrder(db: Db, memberId: string, ask: ConfirmAsk, now: num
          created_at, pay_deadline, confirm_key, addr_name, addr_mobile, addr_province, addr_city, addr_district, addr_detail)
        VALUES (?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      id, memberId, p.kind, p.subjectGoods.id, ask.payType ?? null, ask.unitId ?? null, p.totalCents, p.realCents, p.stage1Cents,
-      now, now + mallSettings(db).mallPayDeadlineSec * 1000, key,
-      address.name, address.mobile, address.province, address.city, address.district, address.detail,
+      id,
+      memberId,
+      p.kind,
+      p.subjectGoods.id,
+      ask.payType ?? null,
+      ask.unitId ?? null,
+      p.totalCents,
+      p.realCents,
+      p.stage1Cents,
+      now,
+      now + mallSettings(db).mallPayDeadlineSec * 1000,
+      key,
+      address.name,
+      address.mobile,
+      address.province,
+      address.city,
+      address.district,
+      address.detail,
     )
     db.prepare(
       `INSERT INTO mall_order_lines (order_id, line, goods_id, sku_id, goods_name, goods_spec, goods_image_url, price_cents, order_price_cents, count)
@@ -210,7 +224,9 @@ export function settleMallDue(db: Db, now: number): void {
   db.transaction(() => {
     for (const o of due) {
       const closed = db
-        .prepare(`UPDATE mall_orders SET status = 'closed', closed_at = pay_deadline, paid_cents = 0 WHERE id = ? AND status = ? AND paid_cents = ?`)
+        .prepare(
+          `UPDATE mall_orders SET status = 'closed', closed_at = pay_deadline, paid_cents = 0 WHERE id = ? AND status = ? AND paid_cents = ?`,
+        )
         .run(o.id, o.status, o.paid_cents)
       if (closed.changes !== 1) continue
       restock(db, o.id)
@@ -242,8 +258,7 @@ export function findMallOrder(db: Db, memberId: string, id: string, now: number)
   settleMallDue(db, now)
   if (!/^\d{1,19}$/.test(id)) return undefined
   return db.prepare('SELECT * FROM mall_orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(id, memberId) as
-    | MallOrder
-    | undefined
+    MallOrder | undefined
 }
 
 // ---- flash orders taken home ----
@@ -269,13 +284,26 @@ export function mallOrderForFlash(
        ON CONFLICT DO NOTHING`,
     )
     .run(
-      id, o.member_id, o.id, paidWith.payType, paidWith.unitId, o.price_cents, o.price_cents, o.price_cents, o.created_at, paidAt,
-      o.addr_name, o.addr_mobile, o.addr_province, o.addr_city, o.addr_district, o.addr_detail,
+      id,
+      o.member_id,
+      o.id,
+      paidWith.payType,
+      paidWith.unitId,
+      o.price_cents,
+      o.price_cents,
+      o.price_cents,
+      o.created_at,
+      paidAt,
+      o.addr_name,
+      o.addr_mobile,
+      o.addr_province,
+      o.addr_city,
+      o.addr_district,
+      o.addr_detail,
     )
   if (made.changes !== 1) return undefined
   const sku = db.prepare('SELECT id, spec_text FROM goods_skus WHERE goods_id = ? ORDER BY sort, id LIMIT 1').get(o.goods_id) as
-    | { id: string; spec_text: string }
-    | undefined
+    { id: string; spec_text: string } | undefined
   db.prepare(
     `INSERT INTO mall_order_lines (order_id, line, goods_id, sku_id, goods_name, goods_spec, goods_image_url, price_cents, order_price_cents, count)
      VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, 1)`,
@@ -286,7 +314,9 @@ export function mallOrderForFlash(
 /** Mall orders for flash orders taken home before the mall existed. */
 export function backfillFlashTakeHomes(db: Db, now: number): void {
   const delivered = db
-    .prepare(`SELECT * FROM flash_orders f WHERE status = 'delivered' AND NOT EXISTS (SELECT 1 FROM mall_orders m WHERE m.flash_order_id = f.id)`)
+    .prepare(
+      `SELECT * FROM flash_orders f WHERE status = 'delivered' AND NOT EXISTS (SELECT 1 FROM mall_orders m WHERE m.flash_order_id = f.id)`,
+    )
     .all() as FlashOrderRow[]
   for (const o of delivered) mallOrderForFlash(db, o, o.closed_at ?? now)
 }

@@ -126,7 +126,9 @@ function newWaybill(db: Db, carrier: (typeof CARRIERS)[number]): string {
  */
 export function shipOrder(db: Db, orderId: string, shippedAt: number): boolean {
   return db.transaction(() => {
-    const marked = db.prepare(`UPDATE mall_orders SET status = 'shipped', shipped_at = ? WHERE id = ? AND status = 'paid'`).run(shippedAt, orderId)
+    const marked = db
+      .prepare(`UPDATE mall_orders SET status = 'shipped', shipped_at = ? WHERE id = ? AND status = 'paid'`)
+      .run(shippedAt, orderId)
     if (marked.changes !== 1) return false
     const order = db.prepare('SELECT addr_city FROM mall_orders WHERE id = ?').get(orderId) as { addr_city: string | null }
     const lines = db.prepare('SELECT line, count FROM mall_order_lines WHERE order_id = ? ORDER BY line').all(orderId) as PieceCount[]
@@ -138,7 +140,16 @@ export function shipOrder(db: Db, orderId: string, shippedAt: number): boolean {
     splitParcels(lines).forEach((pieces, i) => {
       const carrier = pick(CARRIERS)
       const id = newId(shippedAt)
-      insertParcel.run(id, orderId, i + 1, carrier.name, newWaybill(db, carrier), shippedAt, origin, pick(HUBS, [origin, order.addr_city ?? '']))
+      insertParcel.run(
+        id,
+        orderId,
+        i + 1,
+        carrier.name,
+        newWaybill(db, carrier),
+        shippedAt,
+        origin,
+        pick(HUBS, [origin, order.addr_city ?? '']),
+      )
       for (const p of pieces) insertItem.run(id, orderId, p.line, p.count)
     })
     return true
@@ -149,7 +160,9 @@ export function shipOrder(db: Db, orderId: string, shippedAt: number): boolean {
 export function shipDue(db: Db, now: number): void {
   const afterMs = shippingSettings(db).shipAfterSec * 1000
   const due = db
-    .prepare(`SELECT id, COALESCE(paid_at, created_at) AS paid_at FROM mall_orders WHERE status = 'paid' AND COALESCE(paid_at, created_at) <= ?`)
+    .prepare(
+      `SELECT id, COALESCE(paid_at, created_at) AS paid_at FROM mall_orders WHERE status = 'paid' AND COALESCE(paid_at, created_at) <= ?`,
+    )
     .all(now - afterMs) as Array<{ id: string; paid_at: number }>
   if (due.length === 0) return
   db.transaction(() => {
@@ -199,7 +212,12 @@ function journey(p: ParcelRow, to: Receiver, s: ShippingSettings): Trace[] {
     { state: '0', at: transit + 2 * hop, context: `快件已从【${p.hub_city}转运中心】发出，下一站【${city}】` },
     { state: '0', at: transit + 3 * hop, context: `快件已到达【${city}${to.addr_district ?? ''}营业点】` },
     { state: '5', at: t0 + s.traceDeliveringSec * 1000, title: '已派件', context: `【${city}】快递员正在为您派件，请保持电话畅通` },
-    { state: '3', at: t0 + s.traceSignedSec * 1000, title: '已签收', context: `【${city}】快件已签收，签收人：本人。感谢使用${p.carrier}，期待再次为您服务` },
+    {
+      state: '3',
+      at: t0 + s.traceSignedSec * 1000,
+      title: '已签收',
+      context: `【${city}】快件已签收，签收人：本人。感谢使用${p.carrier}，期待再次为您服务`,
+    },
   ]
 }
 
@@ -208,7 +226,12 @@ export function trackParcel(p: ParcelRow, to: Receiver, s: ShippingSettings, now
   const until = p.problem_at === null ? now : Math.min(now, p.problem_at)
   const seen = journey(p, to, s).filter((t) => t.at <= until)
   if (p.problem_at !== null && p.problem_at <= now) {
-    seen.push({ state: '2', at: p.problem_at, title: '疑难件', context: `快件在【${p.hub_city}转运中心】出现异常，正在核实处理，请耐心等待` })
+    seen.push({
+      state: '2',
+      at: p.problem_at,
+      title: '疑难件',
+      context: `快件在【${p.hub_city}转运中心】出现异常，正在核实处理，请耐心等待`,
+    })
   }
   const latest = seen.at(-1)
   return { state: latest?.state ?? '1', traces: seen.reverse() }
@@ -220,7 +243,13 @@ export type TrackedParcel = { parcel: ParcelRow; order: MallOrderRow; tracking: 
  * A parcel of one of the member's own orders: by its id, or with `parcelId`
  * empty the order's first one. When both are given they must agree.
  */
-export function memberParcel(db: Db, memberId: string, parcelId: string, orderId: string, now: number): Result<{ found: TrackedParcel | null }> {
+export function memberParcel(
+  db: Db,
+  memberId: string,
+  parcelId: string,
+  orderId: string,
+  now: number,
+): Result<{ found: TrackedParcel | null }> {
   const missing = refused('物流信息不存在')
   let parcel: ParcelRow | undefined
   if (parcelId !== '') {
@@ -245,7 +274,9 @@ export function confirmReceipt(db: Db, memberId: string, orderId: string, now: n
   if (o.status === 'received') return refused('订单已确认收货')
   if (o.status !== 'shipped') return refused('订单尚未发货，不能确认收货')
   const r = db
-    .prepare(`UPDATE mall_orders SET status = 'received', received_at = ? WHERE id = ? AND member_id = ? AND status = 'shipped' AND deleted_at IS NULL`)
+    .prepare(
+      `UPDATE mall_orders SET status = 'received', received_at = ? WHERE id = ? AND member_id = ? AND status = 'shipped' AND deleted_at IS NULL`,
+    )
     .run(now, o.id, memberId)
   if (r.changes !== 1) return refused('订单状态已变更')
   return { ok: true }
@@ -257,7 +288,9 @@ export function deleteOrder(db: Db, memberId: string, orderId: string, now: numb
   if (!o) return refused('订单不存在')
   if (o.status !== 'received' && o.status !== 'closed') return refused('订单未完成，不能删除')
   const r = db
-    .prepare(`UPDATE mall_orders SET deleted_at = ? WHERE id = ? AND member_id = ? AND status IN ('received', 'closed') AND deleted_at IS NULL`)
+    .prepare(
+      `UPDATE mall_orders SET deleted_at = ? WHERE id = ? AND member_id = ? AND status IN ('received', 'closed') AND deleted_at IS NULL`,
+    )
     .run(now, o.id, memberId)
   if (r.changes !== 1) return refused('订单状态已变更')
   return { ok: true }

@@ -73,7 +73,8 @@ export function createFlashOrder(db: Db, o: NewFlashOrder): string {
   if (!Number.isSafeInteger(o.priceCents) || !Number.isSafeInteger(o.rightsCents) || o.rightsCents < 0 || o.rightsCents > o.priceCents) {
     throw new RangeError(`flash order amounts out of range: price ${o.priceCents}, rights ${o.rightsCents}`)
   }
-  const goods = db.prepare('SELECT name, image_url FROM goods WHERE id = ?').get(o.goodsId) as { name: string; image_url: string } | undefined
+  const goods = db.prepare('SELECT name, image_url FROM goods WHERE id = ?').get(o.goodsId) as
+    { name: string; image_url: string } | undefined
   const id = newId(o.now)
   const deadline = o.now + orderSettings(db).payDeadlineSec * 1000
   db.prepare(
@@ -81,9 +82,21 @@ export function createFlashOrder(db: Db, o: NewFlashOrder): string {
        price_cents, rights_cents, created_at, pay_deadline, consigned_from_order_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    id, o.memberId, o.storeId, o.sessionId, o.date, o.areaId, o.slotId, o.goodsId,
-    goods?.name ?? '秒杀商品', goods?.image_url ?? '/seed/goods/1.svg',
-    o.priceCents, o.rightsCents, o.now, deadline, o.consignedFromOrderId ?? null,
+    id,
+    o.memberId,
+    o.storeId,
+    o.sessionId,
+    o.date,
+    o.areaId,
+    o.slotId,
+    o.goodsId,
+    goods?.name ?? '秒杀商品',
+    goods?.image_url ?? '/seed/goods/1.svg',
+    o.priceCents,
+    o.rightsCents,
+    o.now,
+    deadline,
+    o.consignedFromOrderId ?? null,
   )
   return id
 }

@@ -76,7 +76,20 @@ function takeHome(db: Db, o: FlashOrderRow, p: PayRequest): Quote {
     paid: () => {
       const delivered = { ...o, status: 'delivered' as const, paid_cents: o.price_cents, closed_at: p.now }
       const paidWith = { payType: p.payType, unitId: payMethod(p.payType)!.unitId }
-      mallOrderForFlash(db, { ...delivered, addr_name: a.name, addr_mobile: a.mobile, addr_province: a.province, addr_city: a.city, addr_district: a.district, addr_detail: a.detail }, p.now, paidWith)
+      mallOrderForFlash(
+        db,
+        {
+          ...delivered,
+          addr_name: a.name,
+          addr_mobile: a.mobile,
+          addr_province: a.province,
+          addr_city: a.city,
+          addr_district: a.district,
+          addr_detail: a.detail,
+        },
+        p.now,
+        paidWith,
+      )
     },
   }
 }

@@ -15,7 +15,14 @@ export type PayPasswordCheck = Result
  * written at once, so the caller must keep the request's writes on a refusal.
  * The password is taken as typed: " 123456" is not "123456".
  */
-export function checkPayPassword(db: Db, passwords: Passwords, memberId: string, hash: string | null, password: string, now: number): PayPasswordCheck {
+export function checkPayPassword(
+  db: Db,
+  passwords: Passwords,
+  memberId: string,
+  hash: string | null,
+  password: string,
+  now: number,
+): PayPasswordCheck {
   if (!hash) return { ok: false, message: '请先设置支付密码' }
   const rule = TRY_RULES.pay
   const locked = lockedMinutes(db, rule, memberId, now)

@@ -130,8 +130,7 @@ function belongsTo(db: Db, memberId: string, r: LedgerRow): Line[] {
     case 'withdraw':
     case 'withdraw-back': {
       const w = db.prepare('SELECT cents, fee_cents, card_no, bank_name, status, remark FROM withdrawals WHERE id = ?').get(r.ref) as
-        | { cents: number; fee_cents: number; card_no: string; bank_name: string; status: string; remark: string }
-        | undefined
+        { cents: number; fee_cents: number; card_no: string; bank_name: string; status: string; remark: string } | undefined
       if (!w) return [{ key: '提现单号', value: r.ref }]
       const lines = [
         { key: '提现单号', value: r.ref },
@@ -150,7 +149,10 @@ function belongsTo(db: Db, memberId: string, r: LedgerRow): Line[] {
            WHERE w.id = ?`,
         )
         .get(memberId, r.ref) as { name: string; mobile: string } | undefined
-      return [{ key: r.cents < 0 ? '收款人' : '付款人', value: m ? `${m.name} ${maskMobile(m.mobile)}` : '—' }, { key: '转账单号', value: r.ref }]
+      return [
+        { key: r.cents < 0 ? '收款人' : '付款人', value: m ? `${m.name} ${maskMobile(m.mobile)}` : '—' },
+        { key: '转账单号', value: r.ref },
+      ]
     }
     case 'exchange':
     case 'exchange-gift':
@@ -182,9 +184,9 @@ function belongsTo(db: Db, memberId: string, r: LedgerRow): Line[] {
 /** The detail of one of the member's own movements. */
 export function recordDetail(db: Db, memberId: string, id: string): Result<{ title: string; amount: string; items: Line[] }> {
   if (!/^\d{1,18}$/.test(id)) return refused('记录不存在')
-  const r = db.prepare(`SELECT ${ROW_FIELDS} FROM ledger_entries WHERE id = ? AND member_id = ? AND seq IS NOT NULL`).get(Number(id), memberId) as
-    | LedgerRow
-    | undefined
+  const r = db
+    .prepare(`SELECT ${ROW_FIELDS} FROM ledger_entries WHERE id = ? AND member_id = ? AND seq IS NOT NULL`)
+    .get(Number(id), memberId) as LedgerRow | undefined
   if (!r) return refused('记录不存在')
   const name = movementName(r.kind, r.cents)
   const frozen = r.part === 'frozen'
@@ -197,4 +199,3 @@ export function recordDetail(db: Db, memberId: string, id: string): Result<{ tit
   ]
   return { ok: true, title: name, amount: `${r.cents > 0 ? '+' : '-'}${yuanText(Math.abs(r.cents))}`, items }
 }
-

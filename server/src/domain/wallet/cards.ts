@@ -9,7 +9,18 @@ import { refused } from '../result.ts'
 export const MAX_CARDS = 10
 
 /** Banks the channel pays out to. */
-export const BANKS = ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '交通银行', '招商银行', '中国邮政储蓄银行', '兴业银行', '浦发银行', '中信银行']
+export const BANKS = [
+  '中国工商银行',
+  '中国建设银行',
+  '中国农业银行',
+  '中国银行',
+  '交通银行',
+  '招商银行',
+  '中国邮政储蓄银行',
+  '兴业银行',
+  '浦发银行',
+  '中信银行',
+]
 
 /** The Luhn check digit test every bank card number passes. */
 export function luhnValid(no: string): boolean {
@@ -35,11 +46,16 @@ export interface CardRow {
 }
 
 export function memberCards(db: Db, memberId: string): CardRow[] {
-  return db.prepare('SELECT id, card_no, bank_name, is_default, created_at FROM bank_cards WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC').all(memberId) as CardRow[]
+  return db
+    .prepare(
+      'SELECT id, card_no, bank_name, is_default, created_at FROM bank_cards WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC',
+    )
+    .all(memberId) as CardRow[]
 }
 
 export function cardOf(db: Db, memberId: string, cardNo: string): CardRow | undefined {
-  if (cardNo === '') return db.prepare('SELECT * FROM bank_cards WHERE member_id = ? AND is_default = 1').get(memberId) as CardRow | undefined
+  if (cardNo === '')
+    return db.prepare('SELECT * FROM bank_cards WHERE member_id = ? AND is_default = 1').get(memberId) as CardRow | undefined
   return db.prepare('SELECT * FROM bank_cards WHERE member_id = ? AND card_no = ?').get(memberId, cardNo) as CardRow | undefined
 }
 
@@ -54,7 +70,12 @@ export function addCard(db: Db, memberId: string, cardNo: string, bankName: stri
   if (cards.length >= MAX_CARDS) return refused(`最多可添加${MAX_CARDS}张银行卡`)
   const id = newId(now)
   db.prepare('INSERT INTO bank_cards (id, member_id, card_no, bank_name, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    id, memberId, no, bankName, cards.length === 0 ? 1 : 0, now,
+    id,
+    memberId,
+    no,
+    bankName,
+    cards.length === 0 ? 1 : 0,
+    now,
   )
   return { ok: true, id }
 }
@@ -74,7 +95,8 @@ export function removeCard(db: Db, memberId: string, id: string): Result {
   return db.transaction((): Result => {
     const gone = db.prepare('DELETE FROM bank_cards WHERE id = ? AND member_id = ?').run(id, memberId)
     if (gone.changes !== 1) return refused('银行卡不存在')
-    const next = db.prepare('SELECT id FROM bank_cards WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(memberId) as { id: string } | undefined
+    const next = db.prepare('SELECT id FROM bank_cards WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(memberId) as
+      { id: string } | undefined
     const hasDefault = db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND is_default = 1').get(memberId)
     if (next && !hasDefault) db.prepare('UPDATE bank_cards SET is_default = 1 WHERE id = ?').run(next.id)
     return { ok: true }
@@ -95,15 +117,17 @@ export function cardPageTicket(db: Db, memberId: string, now: number): string {
     `DELETE FROM channel_page_tickets WHERE member_id = ? AND ticket_hash NOT IN
        (SELECT ticket_hash FROM channel_page_tickets WHERE member_id = ? ORDER BY expires_at DESC LIMIT ?)`,
   ).run(memberId, memberId, MAX_CARD_TICKETS - 1)
-  db.prepare('INSERT INTO channel_page_tickets (ticket_hash, member_id, expires_at) VALUES (?, ?, ?)').run(sha(ticket), memberId, now + CARD_TICKET_MS)
+  db.prepare('INSERT INTO channel_page_tickets (ticket_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
+    sha(ticket),
+    memberId,
+    now + CARD_TICKET_MS,
+  )
   return ticket
 }
 
 export function cardPageMember(db: Db, ticket: string, now: number): string | undefined {
   if (!/^[A-Za-z0-9_-]{32}$/.test(ticket)) return undefined
   const row = db.prepare('SELECT member_id FROM channel_page_tickets WHERE ticket_hash = ? AND expires_at > ?').get(sha(ticket), now) as
-    | { member_id: string }
-    | undefined
+    { member_id: string } | undefined
   return row?.member_id
 }
-

@@ -20,20 +20,28 @@ import { walletSettings } from './settings.ts'
 export const MAX_UNPAID_RECHARGES = 20
 const MOBILE = /^1\d{10}$/
 
-
 export function pageHash(ticket: string): string {
   return createHash('sha256').update(ticket, 'utf8').digest('hex')
 }
 
 /** A recharge order and the ticket of its payment page (only its hash is kept). */
-export function createRecharge(db: Db, memberId: string, unitId: number, amount: string, payType: number, now: number): Result<{ no: string; ticket: string }> {
+export function createRecharge(
+  db: Db,
+  memberId: string,
+  unitId: number,
+  amount: string,
+  payType: number,
+  now: number,
+): Result<{ no: string; ticket: string }> {
   if (unitId !== Units.consumer) return refused('该账户不支持充值')
   if (payType !== PayTypes.alipay && payType !== PayTypes.wechat) return refused('请选择支付方式')
   const a = parseAmount(amount, '充值金额')
   if (!a.ok) return a
   const max = walletSettings(db).rechargeMaxCents
   if (a.cents > max) return refused(`单笔充值金额不能超过${max / 100}元`)
-  const unpaid = db.prepare(`SELECT COUNT(*) AS n FROM recharge_orders WHERE member_id = ? AND status = 'unpaid'`).get(memberId) as { n: number }
+  const unpaid = db.prepare(`SELECT COUNT(*) AS n FROM recharge_orders WHERE member_id = ? AND status = 'unpaid'`).get(memberId) as {
+    n: number
+  }
   if (unpaid.n >= MAX_UNPAID_RECHARGES) return refused('未支付的充值订单过多，请先完成或取消之前的订单')
   const no = newId(now)
   const ticket = randomBytes(24).toString('base64url')
@@ -62,9 +70,18 @@ export function payRecharge(db: Db, ticket: string, now: number): Result<{ order
   return db.transaction((): Result<{ order: RechargeOrderRow; credited: boolean }> => {
     const order = rechargeByTicket(db, ticket)
     if (!order) return refused('订单不存在')
-    const taken = db.prepare(`UPDATE recharge_orders SET status = 'paid', settled_at = ? WHERE no = ? AND status = 'unpaid'`).run(now, order.no)
+    const taken = db
+      .prepare(`UPDATE recharge_orders SET status = 'paid', settled_at = ? WHERE no = ? AND status = 'unpaid'`)
+      .run(now, order.no)
     if (taken.changes !== 1) return { ok: true, order, credited: false }
-    transfer(db, { from: { shop: 'deposits', unitId: order.unit_id }, to: { memberId: order.member_id, unitId: order.unit_id }, cents: order.cents, kind: 'recharge', ref: order.no, now })
+    transfer(db, {
+      from: { shop: 'deposits', unitId: order.unit_id },
+      to: { memberId: order.member_id, unitId: order.unit_id },
+      cents: order.cents,
+      kind: 'recharge',
+      ref: order.no,
+      now,
+    })
     return { ok: true, order: { ...order, status: 'paid' }, credited: true }
   })()
 }
@@ -78,7 +95,8 @@ export function cancelRecharge(db: Db, ticket: string, now: number): RechargeOrd
 }
 
 export function checkRecharge(db: Db, memberId: string, no: string): Result {
-  const order = db.prepare('SELECT status FROM recharge_orders WHERE no = ? AND member_id = ?').get(no, memberId) as { status: string } | undefined
+  const order = db.prepare('SELECT status FROM recharge_orders WHERE no = ? AND member_id = ?').get(no, memberId) as
+    { status: string } | undefined
   if (!order) return refused('充值订单不存在')
   if (order.status === 'paid') return { ok: true }
   if (order.status === 'cancelled') return refused('充值订单已取消')
@@ -130,10 +148,17 @@ export function transferTo(db: Db, t: TransferInput): Result<{ id: string }> {
   const id = newId(t.now)
   try {
     db.transaction(() => {
-      db.prepare(`INSERT INTO wallet_moves (id, kind, member_id, counterparty_id, unit_id, cents, created_at) VALUES (?, 'transfer', ?, ?, ?, ?, ?)`).run(
-        id, t.member.id, to.id, t.unitId, a.cents, t.now,
-      )
-      transfer(db, { from: { memberId: t.member.id, unitId: t.unitId }, to: { memberId: to.id, unitId: t.unitId }, cents: a.cents, kind: 'transfer', ref: id, now: t.now })
+      db.prepare(
+        `INSERT INTO wallet_moves (id, kind, member_id, counterparty_id, unit_id, cents, created_at) VALUES (?, 'transfer', ?, ?, ?, ?, ?)`,
+      ).run(id, t.member.id, to.id, t.unitId, a.cents, t.now)
+      transfer(db, {
+        from: { memberId: t.member.id, unitId: t.unitId },
+        to: { memberId: to.id, unitId: t.unitId },
+        cents: a.cents,
+        kind: 'transfer',
+        ref: id,
+        now: t.now,
+      })
     })()
   } catch (err) {
     if (err instanceof InsufficientBalance) return low
@@ -150,11 +175,32 @@ export function exchangePoints(db: Db, memberId: string, unitId: number, amount:
   const id = newId(now)
   try {
     db.transaction(() => {
-      db.prepare(`INSERT INTO wallet_moves (id, kind, member_id, unit_id, cents, created_at) VALUES (?, 'exchange', ?, ?, ?, ?)`).run(id, memberId, unitId, a.cents, now)
+      db.prepare(`INSERT INTO wallet_moves (id, kind, member_id, unit_id, cents, created_at) VALUES (?, 'exchange', ?, ?, ?, ?)`).run(
+        id,
+        memberId,
+        unitId,
+        a.cents,
+        now,
+      )
       const move = { cents: a.cents, ref: id, now }
-      transfer(db, { ...move, from: { memberId, unitId: Units.shoppingPoints }, to: { shop: 'exchange', unitId: Units.shoppingPoints }, kind: 'exchange' })
-      transfer(db, { ...move, from: { shop: 'exchange', unitId: Units.deliveryVouchers }, to: { memberId, unitId: Units.deliveryVouchers }, kind: 'exchange' })
-      transfer(db, { ...move, from: { shop: 'gifts', unitId: Units.adValue }, to: { memberId, unitId: Units.adValue }, kind: 'exchange-gift' })
+      transfer(db, {
+        ...move,
+        from: { memberId, unitId: Units.shoppingPoints },
+        to: { shop: 'exchange', unitId: Units.shoppingPoints },
+        kind: 'exchange',
+      })
+      transfer(db, {
+        ...move,
+        from: { shop: 'exchange', unitId: Units.deliveryVouchers },
+        to: { memberId, unitId: Units.deliveryVouchers },
+        kind: 'exchange',
+      })
+      transfer(db, {
+        ...move,
+        from: { shop: 'gifts', unitId: Units.adValue },
+        to: { memberId, unitId: Units.adValue },
+        kind: 'exchange-gift',
+      })
     })()
   } catch (err) {
     if (err instanceof InsufficientBalance) return refused('购物积分余额不足')
@@ -166,5 +212,13 @@ export function exchangePoints(db: Db, memberId: string, unitId: number, amount:
 /** The advertising value a new member starts with, so the first booking is within reach. */
 export function grantWelcome(db: Db, memberId: string, now: number): void {
   const cents = walletSettings(db).welcomeAdValueCents
-  if (cents > 0) transfer(db, { from: { shop: 'gifts', unitId: Units.adValue }, to: { memberId, unitId: Units.adValue }, cents, kind: 'welcome', ref: memberId, now })
+  if (cents > 0)
+    transfer(db, {
+      from: { shop: 'gifts', unitId: Units.adValue },
+      to: { memberId, unitId: Units.adValue },
+      cents,
+      kind: 'welcome',
+      ref: memberId,
+      now,
+    })
 }

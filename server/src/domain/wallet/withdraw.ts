@@ -45,10 +45,32 @@ export function settleWithdrawal(db: Db, w: WithdrawalRow, outcome: 'paid' | 'fa
     if (taken.changes !== 1) return false
     const unitId = Units.consumer
     if (outcome === 'paid') {
-      transfer(db, { from: { shop: 'channel', unitId }, to: { shop: 'payouts', unitId }, cents: w.cents - w.fee_cents, kind: 'payout', ref: w.id, now })
-      if (w.fee_cents > 0) transfer(db, { from: { shop: 'channel', unitId }, to: { shop: 'fees', unitId }, cents: w.fee_cents, kind: 'withdraw-fee', ref: w.id, now })
+      transfer(db, {
+        from: { shop: 'channel', unitId },
+        to: { shop: 'payouts', unitId },
+        cents: w.cents - w.fee_cents,
+        kind: 'payout',
+        ref: w.id,
+        now,
+      })
+      if (w.fee_cents > 0)
+        transfer(db, {
+          from: { shop: 'channel', unitId },
+          to: { shop: 'fees', unitId },
+          cents: w.fee_cents,
+          kind: 'withdraw-fee',
+          ref: w.id,
+          now,
+        })
     } else {
-      transfer(db, { from: { shop: 'channel', unitId }, to: { memberId: w.member_id, unitId }, cents: w.cents, kind: 'withdraw-back', ref: w.id, now })
+      transfer(db, {
+        from: { shop: 'channel', unitId },
+        to: { memberId: w.member_id, unitId },
+        cents: w.cents,
+        kind: 'withdraw-back',
+        ref: w.id,
+        now,
+      })
     }
     return true
   })()
@@ -61,7 +83,8 @@ export function settleWithdrawals(db: Db, now: number): void {
 }
 
 function latest(db: Db, memberId: string): WithdrawalRow | undefined {
-  return db.prepare('SELECT * FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(memberId) as WithdrawalRow | undefined
+  return db.prepare('SELECT * FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(memberId) as
+    WithdrawalRow | undefined
 }
 
 export function processingWithdrawal(db: Db, memberId: string): WithdrawalRow | undefined {
@@ -94,7 +117,14 @@ export function withdrawView(db: Db, memberId: string, amount: string, now: numb
   const a = parseAmount(amount)
   const fee = a.ok ? feeCents(db, a.cents) : 0
   const arrival = a.ok ? Math.max(0, a.cents - fee) : 0
-  return { status: Status.none, cents: a.ok ? a.cents : 0, cardNo: cardOf(db, memberId, '')?.card_no ?? '', arrivalCents: arrival, feeCents: arrival > 0 ? fee : 0, remark: '' }
+  return {
+    status: Status.none,
+    cents: a.ok ? a.cents : 0,
+    cardNo: cardOf(db, memberId, '')?.card_no ?? '',
+    arrivalCents: arrival,
+    feeCents: arrival > 0 ? fee : 0,
+    remark: '',
+  }
 }
 
 export interface WithdrawInput {
@@ -139,11 +169,19 @@ export function withdraw(db: Db, w: WithdrawInput): Result<{ id: string }> {
       db.prepare(
         `INSERT INTO withdrawals (id, member_id, cents, fee_cents, card_no, bank_name, status, created_at, settle_at) VALUES (?, ?, ?, ?, ?, ?, 'processing', ?, ?)`,
       ).run(id, w.memberId, a.cents, fee, card.card_no, card.bank_name, w.now, w.now + s.withdrawSettleSec * 1000)
-      transfer(db, { from: { memberId: w.memberId, unitId: Units.consumer }, to: { shop: 'channel', unitId: Units.consumer }, cents: a.cents, kind: 'withdraw', ref: id, now: w.now })
+      transfer(db, {
+        from: { memberId: w.memberId, unitId: Units.consumer },
+        to: { shop: 'channel', unitId: Units.consumer },
+        cents: a.cents,
+        kind: 'withdraw',
+        ref: id,
+        now: w.now,
+      })
     })()
   } catch (err) {
     if (err instanceof InsufficientBalance) return after(low)
-    if (err instanceof Error && /UNIQUE constraint failed: withdrawals\.member_id/.test(err.message)) return after('已有提现正在处理中，请等待结果')
+    if (err instanceof Error && /UNIQUE constraint failed: withdrawals\.member_id/.test(err.message))
+      return after('已有提现正在处理中，请等待结果')
     throw err
   }
   return { ok: true, id }

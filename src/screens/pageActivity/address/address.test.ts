@@ -36,7 +36,13 @@ beforeEach(async () => {
   await router.navigateTo('/' + HOME)
 })
 
-type ListCtrl = { list: DeliveryAddress[]; empty: boolean; toChoose(a: DeliveryAddress): Promise<void>; toEdit(a: DeliveryAddress): Promise<void>; toAdd(): Promise<void> }
+type ListCtrl = {
+  list: DeliveryAddress[]
+  empty: boolean
+  toChoose(a: DeliveryAddress): Promise<void>
+  toEdit(a: DeliveryAddress): Promise<void>
+  toAdd(): Promise<void>
+}
 type EditCtrl = {
   addressInfo: DeliveryAddress
   delPop: boolean
@@ -118,7 +124,16 @@ describe('address editor', () => {
     await settle()
     const sent = fake.requests.filter((r) => r.url.endsWith('/address/add'))
     expect(sent.map((r) => Object.fromEntries(new URLSearchParams(r.body ?? '')))).toEqual([
-      { detail: '科技园 1 号', district: '南山区', city: '深圳市', name: '周一鸣', mobile: '13912345678', province: '广东省', id: '', isDefault: '0' },
+      {
+        detail: '科技园 1 号',
+        district: '南山区',
+        city: '深圳市',
+        name: '周一鸣',
+        mobile: '13912345678',
+        province: '广东省',
+        id: '',
+        isDefault: '0',
+      },
     ])
     expect(routes()).toEqual([HOME, LIST])
     expect(api.paths().filter((p) => p === '/address/list')).toHaveLength(2)

@@ -69,7 +69,11 @@ describe('clearing the push messages', () => {
     await page.confirmDel()
     await settle()
     expect(page.delPop).toBe(false)
-    expect(api.sent.map((s) => [s.path, s.body])).toEqual([['/msg/list', {}], ['/msg/delAll', {}], ['/msg/list', {}]])
+    expect(api.sent.map((s) => [s.path, s.body])).toEqual([
+      ['/msg/list', {}],
+      ['/msg/delAll', {}],
+      ['/msg/list', {}],
+    ])
     expect([page.list, page.empty]).toEqual([[], true])
     expect(fake.loading).toBe(false)
   })

@@ -22,7 +22,14 @@ const line = (g: string, status = '已完成') => ({
 })
 
 const DETAIL: OrderDetail = {
-  info: { id: ORDER.id, code: 'SM20261223001', createTime: '2026-12-23 10:00:05', paySuccessTime: '', realAmount: 300, paySuccessAmount: 0 },
+  info: {
+    id: ORDER.id,
+    code: 'SM20261223001',
+    createTime: '2026-12-23 10:00:05',
+    paySuccessTime: '',
+    realAmount: 300,
+    paySuccessAmount: 0,
+  },
   itemList: [line('羊绒围巾'), line('真丝方巾', '寄售中')],
   deliveryList: [],
   payTypeDes: '消费账户',
@@ -60,7 +67,13 @@ describe('consignment order detail', () => {
   it.each([
     [0, '', ['商品价格：￥300.00', '商品权益：￥30.00'], '支付超时', ''],
     [1, '', ['商品价格：￥300.00', '商品权益：￥30.00', '消耗广告值：9.00'], '', ''],
-    [2, '羊绒围巾', ['商品价格：￥300.00', '商品权益：￥30.00', '寄售价格：￥330.00', '寄售权益：￥33.00', '消耗广告值：9.00'], '', '销售中'],
+    [
+      2,
+      '羊绒围巾',
+      ['商品价格：￥300.00', '商品权益：￥30.00', '寄售价格：￥330.00', '寄售权益：￥33.00', '消耗广告值：9.00'],
+      '',
+      '销售中',
+    ],
     [3, '羊绒围巾', ['商品价格：￥300.00', '商品权益：￥30.00', '寄售价格：￥330.00', '寄售权益：￥33.00'], '', '已完成'],
   ])('tab %i: heading %j, lines %j, warning %j, tag %j', async (tab, heading, lines, warning, tag) => {
     const { page } = await open(tab)
@@ -77,7 +90,11 @@ describe('consignment order detail', () => {
 
   it.each([
     ['without a payment time', '', ['订单编号：SM20261223001', '下单时间：2026-12-23 10:00:05', '支付方式：消费账户']],
-    ['with one', '2026-12-23 10:01:00', ['订单编号：SM20261223001', '下单时间：2026-12-23 10:00:05', '支付时间：2026-12-23 10:01:00', '支付方式：消费账户']],
+    [
+      'with one',
+      '2026-12-23 10:01:00',
+      ['订单编号：SM20261223001', '下单时间：2026-12-23 10:00:05', '支付时间：2026-12-23 10:01:00', '支付方式：消费账户'],
+    ],
   ])('the order facts %s', async (_, paySuccessTime, facts) => {
     const { page } = await open(1, ORDER, { ...DETAIL, info: { ...DETAIL.info, paySuccessTime } })
     expect(page.facts.map((f) => f.label + f.value)).toEqual(facts)

@@ -32,7 +32,10 @@ describe('activity rules', () => {
   it.each([
     ['the sessions a day', /三个场次/],
     ['the booking cut-off', /开始前10分钟截止/],
-    ['the new-member area and the two priced areas with their frozen value', /新人专区[^；]*冻结5广告值[\s\S]*500元[^；]*冻结20广告值[\s\S]*2000元[^；]*冻结50广告值/],
+    [
+      'the new-member area and the two priced areas with their frozen value',
+      /新人专区[^；]*冻结5广告值[\s\S]*500元[^；]*冻结20广告值[\s\S]*2000元[^；]*冻结50广告值/,
+    ],
     ['what a greyed area means', /灰色[\s\S]*消费账户余额未达到/],
     ['the release of frozen value and its forfeit', /自动解冻[\s\S]*退回[\s\S]*违约[\s\S]*扣除/],
     ['the resale of consigned orders in a later session of the store', /同一门店之后的场次/],

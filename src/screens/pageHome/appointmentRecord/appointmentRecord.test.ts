@@ -35,7 +35,14 @@ describe('appointment record', () => {
     expect(api.sent.map((s) => [s.path, s.body])).toEqual([['/flash/subscribe/his', {}]])
     expect(fake.kinds('showLoading')).toHaveLength(1)
     expect(fake.loading).toBe(false)
-    expect(page.lines.map((l: { entry: AppointmentEntry; returned: boolean; remark: string }) => [l.entry.name, l.entry.amount, l.returned, l.remark])).toEqual([
+    expect(
+      page.lines.map((l: { entry: AppointmentEntry; returned: boolean; remark: string }) => [
+        l.entry.name,
+        l.entry.amount,
+        l.returned,
+        l.remark,
+      ]),
+    ).toEqual([
       ['上午场', 100, true, '场次结束已解冻'],
       ['下午场', '200.00', false, ''],
     ])

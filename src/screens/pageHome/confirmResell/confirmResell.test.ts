@@ -14,7 +14,14 @@ beforeEach(() => {
   fake = freshApp()
 })
 
-type Ctrl = { readed: boolean; sumaiPayAmount: unknown; transferAmount: unknown; toggleRead(): void; openAgreement(): Promise<void>; confirm(): Promise<void> }
+type Ctrl = {
+  readed: boolean
+  sumaiPayAmount: unknown
+  transferAmount: unknown
+  toggleRead(): void
+  openAgreement(): Promise<void>
+  confirm(): Promise<void>
+}
 const ctrl = () => router.current()!.ctrl as unknown as Ctrl
 
 async function open(handlers: Handlers = {}) {

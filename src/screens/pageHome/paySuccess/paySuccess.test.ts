@@ -31,11 +31,23 @@ async function open(query: string) {
 
 describe('buttons by kind', () => {
   it.each([
-    ['1', [['一键寄售', 'color'], ['产品拿回家', 'border']]],
+    [
+      '1',
+      [
+        ['一键寄售', 'color'],
+        ['产品拿回家', 'border'],
+      ],
+    ],
     ['2', [['查看订单', 'border']]],
     ['3', [['查看购物积分', 'border']]],
     ['4', [['查看记录', 'border']]],
-    ['5', [['再次预约', 'color'], ['查看订单', 'border']]],
+    [
+      '5',
+      [
+        ['再次预约', 'color'],
+        ['查看订单', 'border'],
+      ],
+    ],
     ['0', []],
     ['6', []],
     ['', []],
@@ -62,7 +74,14 @@ describe('buttons by kind', () => {
 describe('what the result shows', () => {
   it('copies the query into the screen and names the bar after it', async () => {
     const page = await open('type=4&name=转账成功&title=100.00&des=成功转给13800000001')
-    expect([page.type, page.name, page.title, page.des, page.remark, page.id]).toEqual(['4', '转账成功', '100.00', '成功转给13800000001', '', ''])
+    expect([page.type, page.name, page.title, page.des, page.remark, page.id]).toEqual([
+      '4',
+      '转账成功',
+      '100.00',
+      '成功转给13800000001',
+      '',
+      '',
+    ])
     expect(router.current()!.title.ref.value).toBe('转账成功')
   })
 })
@@ -89,17 +108,27 @@ describe('taking the goods home', () => {
 })
 
 describe('the result as drawn', () => {
-  const texts = (w: ReturnType<typeof drawn>) => w.findAll('[data-test]').filter((e) => ['name', 'title', 'des'].includes(e.attributes('data-test')!)).map((e) => [e.attributes('data-test'), e.text()])
+  const texts = (w: ReturnType<typeof drawn>) =>
+    w
+      .findAll('[data-test]')
+      .filter((e) => ['name', 'title', 'des'].includes(e.attributes('data-test')!))
+      .map((e) => [e.attributes('data-test'), e.text()])
   const drawn = (page: ReturnType<typeof pageOf<typeof paySuccess>>) =>
     mount(View, { props: { page }, global: { components: { 'empty-section': EmptySection, mbutton: Mbutton, poptips: Poptips } } })
 
   it('a transfer: the amount as the large headline, "成功转给…" in grey below it, no name headline', async () => {
     const page = await open('type=4&name=转账成功&title=100.00&des=成功转给13800000001')
-    expect(texts(drawn(page))).toEqual([['title', '100.00'], ['des', '成功转给13800000001']])
+    expect(texts(drawn(page))).toEqual([
+      ['title', '100.00'],
+      ['des', '成功转给13800000001'],
+    ])
   })
 
   it('without a title: the name is the headline and des follows it', async () => {
     const page = await open('type=2&name=支付成功&des=订单已提交')
-    expect(texts(drawn(page))).toEqual([['name', '支付成功'], ['des', '订单已提交']])
+    expect(texts(drawn(page))).toEqual([
+      ['name', '支付成功'],
+      ['des', '订单已提交'],
+    ])
   })
 })

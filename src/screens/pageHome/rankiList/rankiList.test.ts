@@ -38,9 +38,37 @@ const lines = (p: { rest: RankLine[] }) => p.rest.map((l) => [l.place, l.entry.n
 describe('what the ranking shows', () => {
   it.each([
     ['one entry: only the middle column', [member('甲', 3)], [[1, '甲']], []],
-    ['a second entry with count 0 leaves the right column empty', [member('甲', 3), member('乙', 0), member('丙', 1)], [[3, '丙'], [1, '甲']], []],
-    ['a third entry with count 0 leaves the left column empty', [member('甲', 3), member('乙', 2), member('丙', 0)], [[1, '甲'], [2, '乙']], []],
-    ['five entries: third, first, second on the podium and lines 4 and 5', FIVE, [[3, '丙'], [1, '甲'], [2, '乙']], [[4, '丁'], [5, '戊']]],
+    [
+      'a second entry with count 0 leaves the right column empty',
+      [member('甲', 3), member('乙', 0), member('丙', 1)],
+      [
+        [3, '丙'],
+        [1, '甲'],
+      ],
+      [],
+    ],
+    [
+      'a third entry with count 0 leaves the left column empty',
+      [member('甲', 3), member('乙', 2), member('丙', 0)],
+      [
+        [1, '甲'],
+        [2, '乙'],
+      ],
+      [],
+    ],
+    [
+      'five entries: third, first, second on the podium and lines 4 and 5',
+      FIVE,
+      [
+        [3, '丙'],
+        [1, '甲'],
+        [2, '乙'],
+      ],
+      [
+        [4, '丁'],
+        [5, '戊'],
+      ],
+    ],
   ])('%s', async (_label, data, podium, rest) => {
     const { page } = await open({ data })
     expect(columns(page)).toEqual(podium)
@@ -114,7 +142,11 @@ describe('refreshing', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await settle()
     expect(ranks(api)).toBe(3)
-    expect(columns(page)).toEqual([[3, '丙'], [1, '甲'], [2, '乙']])
+    expect(columns(page)).toEqual([
+      [3, '丙'],
+      [1, '甲'],
+      [2, '乙'],
+    ])
     expect(fake.loading).toBe(false)
   })
 })

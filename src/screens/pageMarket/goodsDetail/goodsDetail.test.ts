@@ -47,7 +47,6 @@ const detailRequests = (api: ReturnType<typeof serve>) => api.sent.filter((s) =>
 const orderRequests = (api: ReturnType<typeof serve>) => api.sent.filter((s) => s.path === '/order/confirmOrder').map((s) => s.body)
 const handedOn = (): OrderRequest => JSON.parse(decodeURIComponent(String(router.current()!.query.json)))
 
-
 describe('loading', () => {
   it('asks the goods by spu id and subject-goods id (spelt subjetcGoodsId) and shows it', async () => {
     const api = serve()
@@ -111,7 +110,11 @@ describe('the description', () => {
   it.each([
     ['text without pictures, unchanged', '<p>香气<b>浓郁</b></p>', '<p>香气<b>浓郁</b></p>'],
     ['a picture', `<p><img src="${SHOP}/d.png"></p>`, `<p><img ${FULL} src="${SHOP}/d.png"></p>`],
-    ['picture tags in capitals', `<IMG SRC="${SHOP}/d.png"><Img src="${SHOP}/e.png"/>`, `<img ${FULL} src="${SHOP}/d.png"><img ${FULL} src="${SHOP}/e.png">`],
+    [
+      'picture tags in capitals',
+      `<IMG SRC="${SHOP}/d.png"><Img src="${SHOP}/e.png"/>`,
+      `<img ${FULL} src="${SHOP}/d.png"><img ${FULL} src="${SHOP}/e.png">`,
+    ],
     ['a picture with its own width', `<img style="width:30px" src="${SHOP}/d.png">`, `<img ${FULL} src="${SHOP}/d.png">`],
     ['a script', '<p>好</p><script>window.hacked = 1</script>', '<p>好</p>'],
     ['a handler on a picture', '<img src="x.png" onerror="window.hacked = 1">', `<img ${FULL} src="x.png">`],

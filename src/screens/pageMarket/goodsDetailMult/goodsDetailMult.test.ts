@@ -23,9 +23,30 @@ afterEach(() => {
 })
 
 // Colour × size, one combination missing; each variant with its own price, picture and stock.
-const RED_S = skuInfo('sku-red-s', [['1', '颜色', '11', '红色'], ['2', '尺码', '21', 'S']], { price: '99.00', stock: 3 })
-const RED_M = skuInfo('sku-red-m', [['1', '颜色', '11', '红色'], ['2', '尺码', '22', 'M']], { price: '109.00', stock: 10 })
-const BLUE_S = skuInfo('sku-blue-s', [['1', '颜色', '12', '蓝色'], ['2', '尺码', '21', 'S']], { price: '89.00', stock: 0 })
+const RED_S = skuInfo(
+  'sku-red-s',
+  [
+    ['1', '颜色', '11', '红色'],
+    ['2', '尺码', '21', 'S'],
+  ],
+  { price: '99.00', stock: 3 },
+)
+const RED_M = skuInfo(
+  'sku-red-m',
+  [
+    ['1', '颜色', '11', '红色'],
+    ['2', '尺码', '22', 'M'],
+  ],
+  { price: '109.00', stock: 10 },
+)
+const BLUE_S = skuInfo(
+  'sku-blue-s',
+  [
+    ['1', '颜色', '12', '蓝色'],
+    ['2', '尺码', '21', 'S'],
+  ],
+  { price: '89.00', stock: 0 },
+)
 const VARIANTS = goodsDetail({ stock: 13, skuInfos: [RED_S, RED_M, BLUE_S] })
 const SINGLE = goodsDetail({ stock: 4, skuInfos: [RED_M] })
 
@@ -57,7 +78,9 @@ describe('loading', () => {
     vi.useFakeTimers()
     const api = serve()
     const c = await open()
-    expect(api.sent.filter((s) => s.path === '/goods/detail').map((s) => s.body)).toEqual([{ spuId: 'spu-1', subjetcGoodsId: '1479383730670231934' }])
+    expect(api.sent.filter((s) => s.path === '/goods/detail').map((s) => s.body)).toEqual([
+      { spuId: 'spu-1', subjetcGoodsId: '1479383730670231934' },
+    ])
     expect([c.skuList.length, c.skuInfo.id, c.skuId]).toEqual([3, 'sku-red-s', ''])
     const before = c.skuRebuilds
     await vi.advanceTimersByTimeAsync(SKU_REBUILD_MS - 10)
@@ -103,7 +126,11 @@ describe('loading', () => {
 
 describe('one variant: the quantity dialog "购买数量"', () => {
   it.each([
-    ['with a subject-goods id', 'type=2&thirdId=1479383730670231934&id=spu-1', { skuId: 'sku-red-m', subjectGoodsId: '1479383730670231934', count: 2 }],
+    [
+      'with a subject-goods id',
+      'type=2&thirdId=1479383730670231934&id=spu-1',
+      { skuId: 'sku-red-m', subjectGoodsId: '1479383730670231934', count: 2 },
+    ],
     ['without one: no subjectGoodsId field', 'type=2&thirdId=&id=spu-1', { skuId: 'sku-red-m', count: 2 }],
   ])('"确认" hands that variant and the quantity to the confirmation, %s', async (_, query, request) => {
     serve(SINGLE)
@@ -200,7 +227,11 @@ describe('several variants: the variant sheet', () => {
 
 describe('the sheet as drawn', () => {
   const drawn = (c: ReturnType<typeof pageOf<typeof screen>>) =>
-    mount(View, { props: { page: c }, global: { components: { poptips: Poptips, 'pop-bottom': PopBottom, counter: Counter } }, attachTo: document.body })
+    mount(View, {
+      props: { page: c },
+      global: { components: { poptips: Poptips, 'pop-bottom': PopBottom, counter: Counter } },
+      attachTo: document.body,
+    })
   const chip = (w: ReturnType<typeof drawn>, value: string) => w.findAll('.vt-sku button').find((b) => b.text() === value)!
 
   it('a variant chosen before the timed rebuild is not kept once its cells are cleared: "确认" asks for a choice', async () => {

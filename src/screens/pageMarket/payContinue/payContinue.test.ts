@@ -15,8 +15,27 @@ const ID = '1790000000000006001'
 
 function detail(payStatus: number, info: Partial<OrderDetail['info']> = {}): OrderDetail {
   return {
-    info: { id: ID, code: 'M202612230001', createTime: '2026-12-23 10:00:00', payStatus, realAmount: '1000.00', otherAmount: '300.10', paySuccessAmount: 0, ...info },
-    itemList: [{ goodsImageUrl: 'https://cdn.example/tea.png', goodsName: '代理茶礼', goodsCount: 1, goodsPrice: '1000.00', goodsOrderPrice: '1200.00', skuId: '9', statusDes: '' }],
+    info: {
+      id: ID,
+      code: 'M202612230001',
+      createTime: '2026-12-23 10:00:00',
+      payStatus,
+      realAmount: '1000.00',
+      otherAmount: '300.10',
+      paySuccessAmount: 0,
+      ...info,
+    },
+    itemList: [
+      {
+        goodsImageUrl: 'https://cdn.example/tea.png',
+        goodsName: '代理茶礼',
+        goodsCount: 1,
+        goodsPrice: '1000.00',
+        goodsOrderPrice: '1200.00',
+        skuId: '9',
+        statusDes: '',
+      },
+    ],
     deliveryList: [],
     payTypeDes: '消费账户',
     statusDes: '待支付',
@@ -119,7 +138,12 @@ describe('two-stage payment screen', () => {
     expect(pays()).toEqual([{ id: ID, payType: 3, password: '123456' }])
     expect(fake.toasts.map((t) => t.title)).toEqual(['活动价格支付完成'])
     // One toast at a time on a phone: the reload's loading indicator must not take its place.
-    expect(fake.calls.map((c) => c.kind).filter((k) => ['toast', 'showLoading'].includes(k)).at(-1)).toBe('toast')
+    expect(
+      fake.calls
+        .map((c) => c.kind)
+        .filter((k) => ['toast', 'showLoading'].includes(k))
+        .at(-1),
+    ).toBe('toast')
     expect([page.stage.goods.payable, page.stage.activity.text, routes()]).toEqual([true, '已支付完成', [BELOW, PAY]])
 
     page.openPad()

@@ -25,7 +25,14 @@ function priced(payTypes: PayTypeOption[] = [ACCOUNT, POINTS], address: PricedOr
     order: {
       info: { totalAmount: '398.00', realAmount: '398.00' },
       itemList: [
-        { goodsImageUrl: 'https://cdn.example/shirt.png', goodsName: '纯棉衬衫', goodsSpec: '颜色:白色;尺码:L', goodsCount: 2, goodsPrice: '199.00', goodsOrderPrice: '259.00' },
+        {
+          goodsImageUrl: 'https://cdn.example/shirt.png',
+          goodsName: '纯棉衬衫',
+          goodsSpec: '颜色:白色;尺码:L',
+          goodsCount: 2,
+          goodsPrice: '199.00',
+          goodsOrderPrice: '259.00',
+        },
       ],
       address,
     },
@@ -149,7 +156,11 @@ describe('pricing on load', () => {
   })
 
   it('types and units the server writes as text are marked and sent as numbers', async () => {
-    const asText = [ACCOUNT, POINTS].map((t) => ({ ...t, payType: String(t.payType), unitId: String(t.unitId) })) as unknown as PayTypeOption[]
+    const asText = [ACCOUNT, POINTS].map((t) => ({
+      ...t,
+      payType: String(t.payType),
+      unitId: String(t.unitId),
+    })) as unknown as PayTypeOption[]
     const { page, sent } = await open({ '/order/preOrderV2': { data: priced(asText) } })
     page.choosePay(page.payTypes[1])
     expect(page.payTypes.map((t) => page.isChosen(t))).toEqual([false, true])
@@ -161,14 +172,14 @@ describe('pricing on load', () => {
 })
 
 describe('the delivery address', () => {
-  it('the book\'s choice replaces the address at once and prices nothing again', async () => {
+  it("the book's choice replaces the address at once and prices nothing again", async () => {
     const { page, sent } = await open({ '/order/preOrderV2': { data: priced([ACCOUNT], deliveryAddress()) } })
     await chooseInBook(page)
     expect(page.address).toEqual(HOME)
     expect(sent('/order/preOrderV2')).toHaveLength(1)
   })
 
-  it('a late pricing answer does not undo the member\'s choice', async () => {
+  it("a late pricing answer does not undo the member's choice", async () => {
     let answer: (a: Answer<PricedOrder>) => void = () => undefined
     const { page } = await open({ '/order/preOrderV2': () => new Promise((r) => (answer = r)) })
     EventBus.emit('address', HOME)
@@ -205,7 +216,9 @@ describe('立即支付', () => {
 
     page.padClosed('123456')
     await settle()
-    expect(sent('/pay/payOrderV2')).toEqual([{ id: ORDER_ID, skuId: REQUEST.skuId, count: 2, addressId: '41', payType: 3, unitId: 1, password: '123456' }])
+    expect(sent('/pay/payOrderV2')).toEqual([
+      { id: ORDER_ID, skuId: REQUEST.skuId, count: 2, addressId: '41', payType: 3, unitId: 1, password: '123456' },
+    ])
     expect(routes()).toEqual([DETAIL, RESULT])
     expect(router.current()!.query).toEqual({ type: '2', name: '支付成功' })
   })
@@ -236,7 +249,12 @@ describe('立即支付', () => {
     await chooseInBook(page)
     await page.go()
     await settle()
-    expect([sent('/order/confirmOrder').length, sent('/pay/payOrderV2'), toasts(), fake.loading]).toEqual([1, [], ['请选择支付方式'], false])
+    expect([sent('/order/confirmOrder').length, sent('/pay/payOrderV2'), toasts(), fake.loading]).toEqual([
+      1,
+      [],
+      ['请选择支付方式'],
+      false,
+    ])
   })
 
   it.each<[string, Reply<'/order/confirmOrder'>, string[]]>([

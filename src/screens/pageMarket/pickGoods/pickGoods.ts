@@ -1,6 +1,13 @@
 import { definePage } from '@/app/runtime/page'
 import { recordFromQuery } from '@/app/queryRecord'
-import { OrderPayTypes, type DeliveryAddress, type OrderLine, type OrderRequest, type PayTypeOption, type PricedOrder } from '@/common/contract'
+import {
+  OrderPayTypes,
+  type DeliveryAddress,
+  type OrderLine,
+  type OrderRequest,
+  type PayTypeOption,
+  type PricedOrder,
+} from '@/common/contract'
 import { isWholePassword } from '@/components/pay-password-pad/padEntry'
 import { PadPayment, type AccountOrder } from '@/components/pay-password-pad/payByAccount'
 import { amountText } from '@/common/money'
@@ -156,7 +163,13 @@ export default definePage({
         return false
       }
       const req = this.preParam
-      const order: AccountOrder = { id: this.id, skuId: req?.skuId, count: req?.count, addressId: String(this.address.id ?? ''), unitId: this.unitId }
+      const order: AccountOrder = {
+        id: this.id,
+        skuId: req?.skuId,
+        count: req?.count,
+        addressId: String(this.address.id ?? ''),
+        unitId: this.unitId,
+      }
       const payType = this.payType
       const out =
         payType === OrderPayTypes.consumer

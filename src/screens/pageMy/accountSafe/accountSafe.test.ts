@@ -75,7 +75,14 @@ describe.each([LOGIN_FORM, PAY_FORM] as const)('SMS check of %s', (route) => {
     expect(fake.toasts).toEqual([{ title: '验证码已发送！', mask: true, duration: 1500, icon: 'none' }])
 
     const seen: [number, string, boolean][] = [[0, page.codeButtonText, page.canSendCode]]
-    for (const [step, at] of [[999, 999], [1, 1000], [57000, 58000], [999, 58999], [1, 59000], [5000, 64000]]) {
+    for (const [step, at] of [
+      [999, 999],
+      [1, 1000],
+      [57000, 58000],
+      [999, 58999],
+      [1, 59000],
+      [5000, 64000],
+    ]) {
       await vi.advanceTimersByTimeAsync(step)
       seen.push([at, page.codeButtonText, page.canSendCode])
     }

@@ -19,7 +19,10 @@ beforeEach(() => {
 })
 
 async function open(handlers: Handlers = {}) {
-  const api = await openOverAccount(fake, `/${POINTS}?id=2`, `/${ROUTE}?id=2`, walletDetail(2, 100), { '/wallet/exchange': { code: 200 }, ...handlers })
+  const api = await openOverAccount(fake, `/${POINTS}?id=2`, `/${ROUTE}?id=2`, walletDetail(2, 100), {
+    '/wallet/exchange': { code: 200 },
+    ...handlers,
+  })
   return { api, page: pageOf(exchange) }
 }
 const exchanges = (api: { sent: { path: string; body: unknown }[] }) => bodiesTo(api, '/wallet/exchange')

@@ -74,7 +74,13 @@ describe('logistics screen', () => {
     const receiver = w.find('[data-test="receiver"]')
     expect(receiver.text()).toBe('收货信息：王小明 13800000001浙江省杭州市西湖区文三路 100 号')
     const traces = w.findAll('[data-test="trace"]')
-    expect(traces.map((t) => [t.find('.wuliu-step__title').exists() ? t.find('.wuliu-step__title').text() : null, t.find('.wuliu-step__context').text(), t.find('.wuliu-step__time').text()])).toEqual([
+    expect(
+      traces.map((t) => [
+        t.find('.wuliu-step__title').exists() ? t.find('.wuliu-step__title').text() : null,
+        t.find('.wuliu-step__context').text(),
+        t.find('.wuliu-step__time').text(),
+      ]),
+    ).toEqual([
       ['运输中', '快件已到达【杭州转运中心】', '2026-12-23 18:02:11'],
       [null, '快件已从【上海仓】发出', '2026-12-23 09:30:00'],
       ['已揽件', '仓库已揽件', '2026-12-22 20:15:45'],
@@ -134,13 +140,24 @@ describe('logistics screen', () => {
 
   it('a pull asks again and replaces the traces; the indicator stops on the answer', async () => {
     const { api, page } = await open('?orderId=7001', { data: parcel({ state: '1', data: [{ context: '仓库已揽件', ftime: '1' }] }) })
-    api.set('/order/handel/wuliu', { data: parcel({ state: '3', data: [{ context: '已签收', ftime: '2' }, { context: '仓库已揽件', ftime: '1' }] }) })
+    api.set('/order/handel/wuliu', {
+      data: parcel({
+        state: '3',
+        data: [
+          { context: '已签收', ftime: '2' },
+          { context: '仓库已揽件', ftime: '1' },
+        ],
+      }),
+    })
     const rec = router.current()!
     rec.refreshing.set(true)
     router.callHook(rec, 'onPullDownRefresh')
     await settle()
     expect(rec.refreshing.ref.value).toBe(false)
-    expect(api.sent.map((s) => s.body)).toEqual([{ id: '', orderId: '7001' }, { id: '', orderId: '7001' }])
+    expect(api.sent.map((s) => s.body)).toEqual([
+      { id: '', orderId: '7001' },
+      { id: '', orderId: '7001' },
+    ])
     expect([page.status.text, page.steps.map((s) => s.context)]).toEqual(['已签收', ['已签收', '仓库已揽件']])
   })
 

@@ -34,9 +34,18 @@ const fansOf =
   }
 
 const STATS: FanStats = {
-  fansCount: 4, teamCount: 28, todayKpi: 2, todaySKpi: 6,
-  teamTodayCount: 4, flashPromotionSubscribeTodayCount: 9, flashPromotionBuyTodayCount: 6, flashPromotionSellTodayCount: 2,
-  teamSpecCount: 28, flashPromotionSubscribeCount: 44, flashPromotionBuyCount: 28, flashPromotionSellCount: 13,
+  fansCount: 4,
+  teamCount: 28,
+  todayKpi: 2,
+  todaySKpi: 6,
+  teamTodayCount: 4,
+  flashPromotionSubscribeTodayCount: 9,
+  flashPromotionBuyTodayCount: 6,
+  flashPromotionSellTodayCount: 2,
+  teamSpecCount: 28,
+  flashPromotionSubscribeCount: 44,
+  flashPromotionBuyCount: 28,
+  flashPromotionSellCount: 13,
 }
 
 let fake: FakePlatform
@@ -60,13 +69,22 @@ describe('my data', () => {
     await open(FANS)
     const page = pageOf(myFans)
     expect(page.bigCounters).toEqual([
-      { name: '我的粉丝', value: 4 }, { name: '总粉丝', value: 28 }, { name: '今日KPI', value: 2 }, { name: '今日SKPI', value: 6 },
+      { name: '我的粉丝', value: 4 },
+      { name: '总粉丝', value: 28 },
+      { name: '今日KPI', value: 2 },
+      { name: '今日SKPI', value: 6 },
     ])
     expect(page.todayList).toEqual([
-      { name: '今日新增', value: 4 }, { name: '今日预约', value: 9 }, { name: '今日抢购', value: 6 }, { name: '今日寄售', value: 2 },
+      { name: '今日新增', value: 4 },
+      { name: '今日预约', value: 9 },
+      { name: '今日抢购', value: 6 },
+      { name: '今日寄售', value: 2 },
     ])
     expect(page.allList).toEqual([
-      { name: '总新增', value: 28 }, { name: '总预约', value: 44 }, { name: '总抢购', value: 28 }, { name: '总寄售', value: 13 },
+      { name: '总新增', value: 28 },
+      { name: '总预约', value: 44 },
+      { name: '总抢购', value: 28 },
+      { name: '总寄售', value: 13 },
     ])
     expect(page.list.map((f) => f.name)).toEqual(['粉丝1', '粉丝2', '粉丝3'])
   })
@@ -196,7 +214,12 @@ describe('friends list', () => {
     await settle()
     expect(got).toEqual(['17700000002', '17700000001'])
     // Only the second visit's first page: choosing sends nothing (the opener's own reloads aside).
-    expect(api.sent.slice(sent).map((s) => s.path).filter((p) => p !== '/userInfo/mine')).toEqual(['/userDetail/fans'])
+    expect(
+      api.sent
+        .slice(sent)
+        .map((s) => s.path)
+        .filter((p) => p !== '/userInfo/mine'),
+    ).toEqual(['/userDetail/fans'])
     expect(routes()).toEqual([INFO])
     EventBus.off('friend', listen)
   })

@@ -13,7 +13,13 @@ import orderDetail, { emptyDetail } from '../orderDetail/orderDetail'
 const USER = 'pages/userIndex/userIndex'
 const ROUTE = 'pageMy/myOrder/myOrder'
 
-const line = (name: string): OrderLine => ({ goodsImageUrl: `https://shop/${name}.png`, goodsName: name, goodsCount: 2, goodsPrice: '59.00', goodsOrderPrice: '69.00' })
+const line = (name: string): OrderLine => ({
+  goodsImageUrl: `https://shop/${name}.png`,
+  goodsName: name,
+  goodsCount: 2,
+  goodsPrice: '59.00',
+  goodsOrderPrice: '69.00',
+})
 const order = (id: string, o: Partial<OrderListEntry> = {}): OrderListEntry => ({
   id,
   itemList: [line('保温杯')],
@@ -44,7 +50,8 @@ async function open(query = '', list: Handler<'/order/list'> = byTabAndPage) {
   await settle()
   return { api, page: pageOf(myOrder) }
 }
-const asked = (api: { sent: { path: string; body: unknown }[] }, path = '/order/list') => api.sent.filter((s) => s.path === path).map((s) => s.body)
+const asked = (api: { sent: { path: string; body: unknown }[] }, path = '/order/list') =>
+  api.sent.filter((s) => s.path === path).map((s) => s.body)
 const ids = (list: OrderListEntry[]) => list.map((o) => o.id)
 const rec = () => router.current()!
 
@@ -187,7 +194,9 @@ describe('my orders: cards', () => {
   })
 
   it('an order still to pay shows the amount due, not "实付：￥0.00"', () => {
-    const [block] = cardLines(order('1', { itemList: [line('保温杯')], paySuccessAmount: '0.00', dueAmount: '118.00', statusDes: '待支付' }))
+    const [block] = cardLines(
+      order('1', { itemList: [line('保温杯')], paySuccessAmount: '0.00', dueAmount: '118.00', statusDes: '待支付' }),
+    )
     expect(block!.lines.at(-1)).toEqual({ label: '应付：￥', value: '118.00' })
   })
 
@@ -209,7 +218,10 @@ describe('my orders: cards', () => {
   it('a tap on "确认收货" confirms without opening the detail', async () => {
     const { api, page } = await open('', () => ({ data: [order('o1', { withConfirm: 1 })] }))
     const w = mount(View, { props: { page } })
-    await w.findAll('button').find((b) => b.text() === '确认收货')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确认收货')!
+      .trigger('click')
     await settle()
     expect(routes()).toEqual([USER, ROUTE])
     expect(asked(api, '/order/handel/confirm')).toEqual([{ id: 'o1' }])
@@ -223,7 +235,12 @@ describe('my orders: cards', () => {
   ])('withWuliu %i and withConfirm %i offer %j', async (withWuliu, withConfirm, buttons) => {
     const { page } = await open('', () => ({ data: [order('o1', { withWuliu, withConfirm })] }))
     const w = mount(View, { props: { page } })
-    expect(w.get('[data-test="order-card"]').findAll('button').map((b) => b.text())).toEqual(buttons)
+    expect(
+      w
+        .get('[data-test="order-card"]')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(buttons)
   })
 
   it('no orders: the notice in two lines, and "去商城" switches to the mall tab', async () => {
@@ -232,7 +249,10 @@ describe('my orders: cards', () => {
     const notice = w.get('.orders__empty-text')
     expect(notice.findAll('br')).toHaveLength(1)
     expect(notice.text()).toBe('你还没有订单了快去商城逛一逛吧')
-    await w.findAll('button').find((b) => b.text() === '去商城')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '去商城')!
+      .trigger('click')
     // The mall screen loads on first use, which may take a while under test.
     await vi.waitFor(() => expect(routes()).toEqual(['pages/marketIndex/marketIndex']), { timeout: 5000 })
   })

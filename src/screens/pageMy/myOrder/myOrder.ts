@@ -30,7 +30,9 @@ export function cardLines(order: OrderListEntry): CardLine[] {
       { label: '数量：', value: 'x' + text(g.goodsCount) },
     ]
     if (i === items.length - 1) {
-      lines.push(order.dueAmount ? { label: '应付：￥', value: text(order.dueAmount) } : { label: '实付：￥', value: text(order.paySuccessAmount) })
+      lines.push(
+        order.dueAmount ? { label: '应付：￥', value: text(order.dueAmount) } : { label: '实付：￥', value: text(order.paySuccessAmount) },
+      )
     }
     return { goodsImageUrl: g.goodsImageUrl, goodsName: g.goodsName, lines }
   })
@@ -84,7 +86,11 @@ export default definePage({
     },
 
     tabLists(): TabbedPaging<OrderListEntry> {
-      return tabbedPaging(this.orders, (tab) => this.ask(tab), () => this.stopPullDownRefresh())
+      return tabbedPaging(
+        this.orders,
+        (tab) => this.ask(tab),
+        () => this.stopPullDownRefresh(),
+      )
     },
 
     async reload(tab: number): Promise<void> {

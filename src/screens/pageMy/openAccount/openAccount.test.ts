@@ -41,7 +41,11 @@ describe('"开通" checks, in order', () => {
     ['nothing filled, agreement unticked', (_p: ReturnType<typeof pageOf<typeof screen>>) => {}, '请仔细阅读并同意协议'],
     ['ticked, no password', (p: ReturnType<typeof pageOf<typeof screen>>) => p.toggleRead(), '请输入密码'],
     ['ticked, a password, no code', (p: ReturnType<typeof pageOf<typeof screen>>) => (p.toggleRead(), p.confirm(KEYBOARD)), '请输入验证码'],
-    ['the keyboard had no channel key', (p: ReturnType<typeof pageOf<typeof screen>>) => (p.toggleRead(), p.confirm({ pwd: '', key: '' }), p.onInput('code', '1')), '请输入密码'],
+    [
+      'the keyboard had no channel key',
+      (p: ReturnType<typeof pageOf<typeof screen>>) => (p.toggleRead(), p.confirm({ pwd: '', key: '' }), p.onInput('code', '1')),
+      '请输入密码',
+    ],
   ])('%s: says so and sends nothing', async (_name, setUp, message) => {
     const { api, page } = await open()
     setUp(page)
@@ -59,7 +63,14 @@ describe('opening', () => {
     await page.go()
     await settle()
     expect(api.sent.filter((s) => s.path === '/channel/open').map((s) => s.body)).toEqual([
-      { mobile: '13912345678', name: '张小明', code: '246810', encryptPwd: KEYBOARD.pwd, randomKey: KEYBOARD.key, idCard: '110101199506121234' },
+      {
+        mobile: '13912345678',
+        name: '张小明',
+        code: '246810',
+        encryptPwd: KEYBOARD.pwd,
+        randomKey: KEYBOARD.key,
+        idCard: '110101199506121234',
+      },
     ])
     expect(fake.toasts.at(-1)).toMatchObject({ title: '开户成功', icon: 'none' })
     expect(routes()).toEqual([HOME])
@@ -111,7 +122,10 @@ describe('opening', () => {
 
   it('"使用旧密码" leaves the screen; "重置密码" replaces it with the channel\'s page', async () => {
     const url = 'http://127.0.0.1:8080/channel/reset-password?ticket=ab12'
-    const { api, page } = await open({ '/channel/open': { code: 200111, message: '您的账户已在其他平台开通' }, '/channel/getPwdUrl': { data: url } })
+    const { api, page } = await open({
+      '/channel/open': { code: 200111, message: '您的账户已在其他平台开通' },
+      '/channel/getPwdUrl': { data: url },
+    })
     fillAll(page)
     await page.go()
     page.resetPassword()

@@ -23,8 +23,26 @@ const PICK = 'pageMarket/pickGoods/pickGoods'
 function detail(over: Partial<OrderDetail> = {}, info: Partial<OrderDetail['info']> = {}): OrderDetail {
   return {
     ...emptyDetail(),
-    info: { ...emptyDetail().info, id: 'o1', code: 'M2026122300001', createTime: '2026-12-23 10:00:00', realAmount: '118.00', paySuccessAmount: '118.00', thirdId: 'sg9', ...info },
-    itemList: [{ goodsImageUrl: 'https://shop/cup.png', goodsName: '保温杯', goodsCount: 2, goodsPrice: '59.00', goodsOrderPrice: '69.00', skuId: 'sku7' }],
+    info: {
+      ...emptyDetail().info,
+      id: 'o1',
+      code: 'M2026122300001',
+      createTime: '2026-12-23 10:00:00',
+      realAmount: '118.00',
+      paySuccessAmount: '118.00',
+      thirdId: 'sg9',
+      ...info,
+    },
+    itemList: [
+      {
+        goodsImageUrl: 'https://shop/cup.png',
+        goodsName: '保温杯',
+        goodsCount: 2,
+        goodsPrice: '59.00',
+        goodsOrderPrice: '69.00',
+        skuId: 'sku7',
+      },
+    ],
     payTypeDes: '消费账户',
     statusDes: '待发货',
     ...over,
@@ -113,24 +131,40 @@ describe('order detail: the order', () => {
   it('shows the status as title, the address, the lines with the price paid (not the pre-discount one) and the facts', async () => {
     const d = detail(
       { statusDes: '待收货' },
-      { deliveryAddrUsername: '林晓涵', deliveryAddrMobile: '13800000001', deliveryAddrProvince: '浙江省', deliveryAddrCity: '杭州市', deliveryAddrDistrict: '西湖区', deliveryAddrDetail: '文三路 90 号', paySuccessTime: '2026-12-23 10:01:00' },
+      {
+        deliveryAddrUsername: '林晓涵',
+        deliveryAddrMobile: '13800000001',
+        deliveryAddrProvince: '浙江省',
+        deliveryAddrCity: '杭州市',
+        deliveryAddrDistrict: '西湖区',
+        deliveryAddrDetail: '文三路 90 号',
+        paySuccessTime: '2026-12-23 10:01:00',
+      },
     )
     const { page } = await open({ data: d })
     const w = view(page)
     expect(w.get('h1').text()).toBe('待收货')
-    expect(w.get('[data-test="address"]').findAll('p').map((p) => p.text())).toEqual(['林晓涵 13800000001', '浙江省 杭州市西湖区 文三路 90 号'])
+    expect(
+      w
+        .get('[data-test="address"]')
+        .findAll('p')
+        .map((p) => p.text()),
+    ).toEqual(['林晓涵 13800000001', '浙江省 杭州市西湖区 文三路 90 号'])
     expect(page.lines[0]!.lines).toEqual([
       { label: '￥', value: '59.00' },
       { label: '数量：', value: 'x2' },
       { label: '实付：￥', value: '118.00' },
     ])
-    expect(w.get('[data-test="facts"]').findAll('p').map((p) => p.text())).toEqual([
-      '订单编号：M2026122300001',
-      '抢单时间：2026-12-23 10:00:00',
-      '支付时间：2026-12-23 10:01:00',
-      '支付方式：消费账户',
-    ])
-    await w.findAll('button').find((b) => b.text() === '联系客服')!.trigger('click')
+    expect(
+      w
+        .get('[data-test="facts"]')
+        .findAll('p')
+        .map((p) => p.text()),
+    ).toEqual(['订单编号：M2026122300001', '抢单时间：2026-12-23 10:00:00', '支付时间：2026-12-23 10:01:00', '支付方式：消费账户'])
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '联系客服')!
+      .trigger('click')
     expect(fake.kinds('chat.show')).toHaveLength(1)
   })
 
@@ -167,9 +201,12 @@ describe('order detail: parcels', () => {
     ['the other way round', ['p2', 'p1']],
   ])('two parcels answering %s each show their own state and latest trace', async (_, answerOrder) => {
     const held = { p1: deferred<Answer<Logistics>>(), p2: deferred<Answer<Logistics>>() }
-    const { api, page } = await open({ data: detail({ deliveryList: [{ id: 'p1' }, { id: 'p2' }] }) }, {
-      '/order/handel/wuliu': (b) => held[b.id as 'p1' | 'p2'].promise,
-    })
+    const { api, page } = await open(
+      { data: detail({ deliveryList: [{ id: 'p1' }, { id: 'p2' }] }) },
+      {
+        '/order/handel/wuliu': (b) => held[b.id as 'p1' | 'p2'].promise,
+      },
+    )
     expect(asked(api, '/order/handel/wuliu')).toEqual([{ id: 'p1' }, { id: 'p2' }])
     const answers = { p1: logistics('0', '快件已到达杭州转运中心'), p2: logistics('3', '您的快件已签收') }
     for (const id of answerOrder as ('p1' | 'p2')[]) {
@@ -190,14 +227,21 @@ describe('order detail: parcels', () => {
   })
 
   it('a parcel refused or answered without a record shows no card; the others are kept', async () => {
-    const { page } = await open({ data: detail({ deliveryList: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] }) }, {
-      '/order/handel/wuliu': (b) => (b.id === 'p1' ? { code: 500, message: '查询失败' } : b.id === 'p2' ? { code: 200 } : { data: logistics('9', '') }),
-    })
+    const { page } = await open(
+      { data: detail({ deliveryList: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] }) },
+      {
+        '/order/handel/wuliu': (b) =>
+          b.id === 'p1' ? { code: 500, message: '查询失败' } : b.id === 'p2' ? { code: 200 } : { data: logistics('9', '') },
+      },
+    )
     expect(page.parcels).toEqual([{ id: 'p3', stateText: '', context: '' }])
   })
 
   it('a tap on a parcel card opens its logistics; "查看物流" opens the whole order\'s', async () => {
-    const { page } = await open({ data: detail({ withWuliu: 1, deliveryList: [{ id: 'p1' }] }) }, { '/order/handel/wuliu': { data: logistics('5', '派送中') } })
+    const { page } = await open(
+      { data: detail({ withWuliu: 1, deliveryList: [{ id: 'p1' }] }) },
+      { '/order/handel/wuliu': { data: logistics('5', '派送中') } },
+    )
     const w = view(page)
     await w.get('[data-test="parcel"]').trigger('click')
     await settle()
@@ -205,7 +249,10 @@ describe('order detail: parcels', () => {
     expect(rec().query).toEqual({ id: 'p1' })
     await router.navigateBack(1)
     await settle()
-    await w.findAll('.mdetail-bar__btn').find((b) => b.text() === '查看物流')!.trigger('click')
+    await w
+      .findAll('.mdetail-bar__btn')
+      .find((b) => b.text() === '查看物流')!
+      .trigger('click')
     await settle()
     expect(rec().query).toEqual({ orderId: 'o1' })
   })
@@ -214,7 +261,11 @@ describe('order detail: parcels', () => {
 describe('order detail: actions', () => {
   it.each([
     ['nothing offered', {}, []],
-    ['every flag, paid with pick-up vouchers', { withWuliu: 1, withConfirm: 1, withAgain: 1, withDel: 1, payTypeDes: '提货券' }, ['查看物流', '确认收货', '再次提货', '删除订单']],
+    [
+      'every flag, paid with pick-up vouchers',
+      { withWuliu: 1, withConfirm: 1, withAgain: 1, withDel: 1, payTypeDes: '提货券' },
+      ['查看物流', '确认收货', '再次提货', '删除订单'],
+    ],
     ['withAgain without pick-up vouchers', { withAgain: 1, payTypeDes: '消费账户' }, []],
     ['pick-up vouchers without withAgain', { withAgain: 0, payTypeDes: '提货券', withDel: 1 }, ['删除订单']],
   ] as [string, Partial<OrderDetail>, string[]][])('%s: %j', (_, flags, texts) => {
@@ -223,11 +274,17 @@ describe('order detail: actions', () => {
 
   it('"确认收货" asks first; "确认" confirms, closes the dialog and reloads, so the buttons follow the new flags', async () => {
     let received = false
-    const { api, page } = await open(() => ({ data: received ? detail({ withDel: 1, statusDes: '已完成' }) : detail({ withConfirm: 1, withWuliu: 1 }) }), {
-      '/order/handel/confirm': () => ((received = true), { code: 200 }),
-    })
+    const { api, page } = await open(
+      () => ({ data: received ? detail({ withDel: 1, statusDes: '已完成' }) : detail({ withConfirm: 1, withWuliu: 1 }) }),
+      {
+        '/order/handel/confirm': () => ((received = true), { code: 200 }),
+      },
+    )
     const w = view(page)
-    await w.findAll('.mdetail-bar__btn').find((b) => b.text() === '确认收货')!.trigger('click')
+    await w
+      .findAll('.mdetail-bar__btn')
+      .find((b) => b.text() === '确认收货')!
+      .trigger('click')
     expect(page.receivePop).toBe(true)
     expect(asked(api, '/order/handel/confirm')).toEqual([])
     await Promise.all([page.confirm(), page.confirm()])
@@ -278,7 +335,10 @@ describe('order detail: actions', () => {
   it('the pick-up counter stays between 1 and 100', async () => {
     const { page } = await open({ data: detail({ withAgain: 1, payTypeDes: '提货券' }) })
     const w = view(page)
-    await w.findAll('.mdetail-bar__btn').find((b) => b.text() === '再次提货')!.trigger('click')
+    await w
+      .findAll('.mdetail-bar__btn')
+      .find((b) => b.text() === '再次提货')!
+      .trigger('click')
     const minus = w.get('.vt-counter__minus')
     const plus = w.get('.vt-counter__plus')
     await minus.trigger('click')
@@ -292,19 +352,22 @@ describe('order detail: an order still to pay', () => {
   const RESULT = 'pageHome/paySuccess/paySuccess'
   const STAGES = 'pageMarket/payContinue/payContinue'
   const unpaid = (info: Partial<OrderDetail['info']> = {}) =>
-    detail({ statusDes: '待支付', payTypeDes: '' }, { paySuccessAmount: '0.00', payStatus: 0, payDeadline: '2026-12-23 10:30:00', payType: 3, unitId: 1, ...info })
+    detail(
+      { statusDes: '待支付', payTypeDes: '' },
+      { paySuccessAmount: '0.00', payStatus: 0, payDeadline: '2026-12-23 10:30:00', payType: 3, unitId: 1, ...info },
+    )
 
   it('reads as unpaid: the amount due, its deadline and "立即支付", not "实付：￥0.00" and an empty method', async () => {
     const { page } = await open({ data: unpaid() })
     const w = view(page)
     expect(w.get('[data-test="due"]').text()).toBe('待支付，请在 2026-12-23 10:30:00 前支付，逾期订单将自动关闭')
     expect(page.lines[0]!.lines.at(-1)).toEqual({ label: '应付：￥', value: '118.00' })
-    expect(w.get('[data-test="facts"]').findAll('p').map((p) => p.text())).toEqual([
-      '订单编号：M2026122300001',
-      '抢单时间：2026-12-23 10:00:00',
-      '支付截止：2026-12-23 10:30:00',
-      '支付方式：待支付',
-    ])
+    expect(
+      w
+        .get('[data-test="facts"]')
+        .findAll('p')
+        .map((p) => p.text()),
+    ).toEqual(['订单编号：M2026122300001', '抢单时间：2026-12-23 10:00:00', '支付截止：2026-12-23 10:30:00', '支付方式：待支付'])
     expect(w.findAll('.mdetail-bar__btn').map((b) => b.text())).toEqual(['立即支付'])
   })
 
@@ -315,7 +378,12 @@ describe('order detail: an order still to pay', () => {
   })
 
   it.each([
-    ['the consumer account, after the six digits on the pad', { payType: 3, unitId: 1 }, '123456', [{ id: 'o1', unitId: 1, payType: 3, password: '123456' }]],
+    [
+      'the consumer account, after the six digits on the pad',
+      { payType: 3, unitId: 1 },
+      '123456',
+      [{ id: 'o1', unitId: 1, payType: 3, password: '123456' }],
+    ],
     ['shopping points, without a pad', { payType: 2, unitId: 2 }, undefined, [{ id: 'o1', unitId: 2, payType: 2 }]],
   ] as const)('pays with %s, once for a double tap, and the result replaces the detail', async (_, info, typed, sent) => {
     const { api, page } = await open({ data: unpaid(info) }, { '/pay/payOrderV2': { code: 200 } })
@@ -331,9 +399,12 @@ describe('order detail: an order still to pay', () => {
 
   it('a pad closed short sends nothing; a refusal reads the order again and stays', async () => {
     let n = 0
-    const { api, page } = await open(() => (++n === 1 ? { data: unpaid() } : { data: detail({ statusDes: '已关闭', withDel: 1, payTypeDes: '' }, { payStatus: -1 }) }), {
-      '/pay/payOrderV2': { code: 500001, message: '订单已超时，无法支付' },
-    })
+    const { api, page } = await open(
+      () => (++n === 1 ? { data: unpaid() } : { data: detail({ statusDes: '已关闭', withDel: 1, payTypeDes: '' }, { payStatus: -1 }) }),
+      {
+        '/pay/payOrderV2': { code: 500001, message: '订单已超时，无法支付' },
+      },
+    )
     await page.act('pay')
     await page.padClosed('123')
     expect(asked(api, '/pay/payOrderV2')).toEqual([])

@@ -105,7 +105,11 @@ export default definePage({
           { label: '数量：', value: 'x' + text(g.goodsCount) },
         ]
         if (n === items.length - 1) {
-          lines.push(this.unpaid ? { label: '应付：￥', value: text(this.info.info.realAmount) } : { label: '实付：￥', value: text(this.info.info.paySuccessAmount) })
+          lines.push(
+            this.unpaid
+              ? { label: '应付：￥', value: text(this.info.info.realAmount) }
+              : { label: '实付：￥', value: text(this.info.info.paySuccessAmount) },
+          )
         }
         return { goodsImageUrl: g.goodsImageUrl, goodsName: g.goodsName, lines }
       })

@@ -131,8 +131,16 @@ describe('changing the avatar', () => {
 
   it.each([
     ['the upload fails', () => fake.onUpload(async () => ({ status: 500, text: '{"code":500}' })), '头像上传失败，请稍后再试'],
-    ['the upload answers without an address', () => fake.onUpload(async () => ({ status: 200, text: '{"code":401,"message":"请先登录"}' })), '头像上传失败，请稍后再试'],
-    ['the file is not a picture', () => fake.onUpload(async () => ({ status: 415, text: '{"code":415}' })), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+    [
+      'the upload answers without an address',
+      () => fake.onUpload(async () => ({ status: 200, text: '{"code":401,"message":"请先登录"}' })),
+      '头像上传失败，请稍后再试',
+    ],
+    [
+      'the file is not a picture',
+      () => fake.onUpload(async () => ({ status: 415, text: '{"code":415}' })),
+      '只能上传 JPG、PNG、GIF 或 WebP 图片',
+    ],
     ['the file is too large', () => fake.onUpload(async () => ({ status: 413, text: '{"code":413}' })), '图片不能超过 2MB，请换一张'],
     ['the phone is offline', () => fake.onUpload(() => Promise.reject(new HttpFailure(599))), '网络不可用'],
   ])('sends nothing and says why when %s', async (_, arrange, told) => {

@@ -45,7 +45,11 @@ describe('the invitation poster', () => {
     await page.share('session')
     await page.share('timeline')
     await page.save()
-    expect(offered()).toEqual([['share', 'blob:poster-1', 'session'], ['share', 'blob:poster-1', 'timeline'], ['saveImageToAlbum', 'blob:poster-1']])
+    expect(offered()).toEqual([
+      ['share', 'blob:poster-1', 'session'],
+      ['share', 'blob:poster-1', 'timeline'],
+      ['saveImageToAlbum', 'blob:poster-1'],
+    ])
     expect(fake.toasts.map((t) => t.title)).toEqual(['保存相册成功'])
 
     await router.navigateBack()
@@ -92,7 +96,12 @@ describe('the invitation poster', () => {
     // The API client shows the server's message.
     ['a refused link draws nothing', { answer: { code: 500, message: '服务繁忙' } }, ['服务繁忙'], 0],
     ['an empty link draws nothing', { answer: { data: '' } }, [], 0],
-    ['a failed drawing shows its JSON text', { answer: { data: LINK }, fails: new Error('picture failed to load') }, ['{"errMsg":"picture failed to load"}'], 1],
+    [
+      'a failed drawing shows its JSON text',
+      { answer: { data: LINK }, fails: new Error('picture failed to load') },
+      ['{"errMsg":"picture failed to load"}'],
+      1,
+    ],
   ])('%s and leaves no loading indicator', async (_, c: { answer: Answer<string>; fails?: Error }, toasts, draws) => {
     if (c.fails) fake.onDraw(() => Promise.reject(c.fails))
     const page = await open(c.answer)

@@ -10,7 +10,6 @@ const ACCOUNT = 'pageMy/consumerAccount/consumerAccount'
 const ROUTE = 'pageMy/recharge/recharge'
 const PAY_PAGE = 'http://127.0.0.1:8080/pay/R0001'
 
-
 let fake: FakePlatform
 beforeEach(() => {
   fake = freshApp()

@@ -59,7 +59,10 @@ export default definePage({
       if (this.going) return
       this.going = true
       this.showLoading()
-      const res = await this.api.post({ url: '/wallet/recharge', data: { ...withUnit(this.id), amount: this.amount, payType: this.payType } })
+      const res = await this.api.post({
+        url: '/wallet/recharge',
+        data: { ...withUnit(this.id), amount: this.amount, payType: this.payType },
+      })
       this.hideLoading()
       this.going = false
       if (res.code !== 200 || !res.data?.url) return

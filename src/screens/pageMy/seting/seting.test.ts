@@ -118,7 +118,12 @@ describe('version check from the settings', () => {
   it.each([
     ['an equal version', { versionCode: 2220, isForce: 0, isAudit: 1 }, ['pageActivity/message/message', 'pageMy/seting/seting'], true],
     ['an older version', { versionCode: 2100, isForce: 1, isAudit: 1 }, ['pageActivity/message/message', 'pageMy/seting/seting'], true],
-    ['a newer optional version', { versionCode: 2221, isForce: 0, isAudit: 1 }, ['pageActivity/message/message', 'pageMy/seting/seting', 'pages/update/update'], false],
+    [
+      'a newer optional version',
+      { versionCode: 2221, isForce: 0, isAudit: 1 },
+      ['pageActivity/message/message', 'pageMy/seting/seting', 'pages/update/update'],
+      false,
+    ],
     ['a newer mandatory version', { versionCode: 2300, isForce: 1, isAudit: 1 }, ['pages/update/update'], false],
   ])('with %s', async (_, data, stack, latestToast) => {
     const api = await open({ '/version/get': { data } })

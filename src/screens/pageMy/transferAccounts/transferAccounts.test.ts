@@ -16,7 +16,10 @@ beforeEach(() => {
 })
 
 async function open(handlers: Handlers = {}) {
-  const api = await openOverAccount(fake, `/${ACCOUNT}?id=1`, `/${ROUTE}?id=1`, walletDetail(1, 88.5), { '/wallet/transferV4': { code: 200 }, ...handlers })
+  const api = await openOverAccount(fake, `/${ACCOUNT}?id=1`, `/${ROUTE}?id=1`, walletDetail(1, 88.5), {
+    '/wallet/transferV4': { code: 200 },
+    ...handlers,
+  })
   return { api, page: pageOf(transfer) }
 }
 const transfers = (api: { sent: { path: string; body: unknown }[] }) => bodiesTo(api, '/wallet/transferV4')

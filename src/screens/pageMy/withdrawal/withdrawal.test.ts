@@ -9,7 +9,15 @@ import withdrawal from './withdrawal'
 
 const ACCOUNT = 'pageMy/consumerAccount/consumerAccount'
 const ROUTE = 'pageMy/withdrawal/withdrawal'
-const order = (o: Partial<WithdrawOrder> = {}): WithdrawOrder => ({ status: 0, amount: 0, bankCardNo: '', arrivalAmount: 0, fee: 0, remark: '', ...o })
+const order = (o: Partial<WithdrawOrder> = {}): WithdrawOrder => ({
+  status: 0,
+  amount: 0,
+  bankCardNo: '',
+  arrivalAmount: 0,
+  fee: 0,
+  remark: '',
+  ...o,
+})
 /** The sandbox's fee: 0.6 % rounded up to the cent, plus 2.00. */
 const estimate = (amount: string) => {
   const cents = Math.round(Number(amount) * 100)
@@ -47,7 +55,12 @@ describe('withdrawal', () => {
     for (const text of ['1', '10', '100']) page.input(text)
     await settle()
     expect(bodies(api, '/wallet/preWithdraw').map((b) => (b as { amount: string }).amount)).toEqual(['', '1', '10', '100'])
-    expect(screen(page)).toEqual({ button: ['提现', false], fields: { card: false, amount: false, all: true }, estimate: { arrival: '97.40', fee: '2.60' }, failed: null })
+    expect(screen(page)).toEqual({
+      button: ['提现', false],
+      fields: { card: false, amount: false, all: true },
+      estimate: { arrival: '97.40', fee: '2.60' },
+      failed: null,
+    })
     page.setCardNo('6222020200000000013')
     page.openPassword()
     expect(page.passwordPop).toBe(true)
@@ -63,12 +76,34 @@ describe('withdrawal', () => {
   })
 
   it.each<[string, WithdrawOrder, ReturnType<typeof screen>, [string, string]]>([
-    ['being processed', order({ status: 1, amount: 100, bankCardNo: '6222020200000000013', arrivalAmount: 97.4, fee: 2.6 }),
-      { button: ['提现处理中', true], fields: { card: true, amount: true, all: false }, estimate: { arrival: '97.40', fee: '2.60' }, failed: null }, ['100.00', '6222020200000000013']],
-    ['failed, to be continued', order({ status: 3, amount: 50, bankCardNo: '6222020200000000013', arrivalAmount: 47.7, fee: 2.3, remark: '银行卡状态异常' }),
-      { button: ['继续提现', false], fields: { card: false, amount: true, all: false }, estimate: { arrival: '47.70', fee: '2.30' }, failed: '银行卡状态异常' }, ['50.00', '6222020200000000013']],
-    ['in another state the server names', order({ status: 2, amount: 20, bankCardNo: '6222020200000000013' }),
-      { button: ['继续提现', false], fields: { card: false, amount: true, all: false }, estimate: null, failed: null }, ['20.00', '6222020200000000013']],
+    [
+      'being processed',
+      order({ status: 1, amount: 100, bankCardNo: '6222020200000000013', arrivalAmount: 97.4, fee: 2.6 }),
+      {
+        button: ['提现处理中', true],
+        fields: { card: true, amount: true, all: false },
+        estimate: { arrival: '97.40', fee: '2.60' },
+        failed: null,
+      },
+      ['100.00', '6222020200000000013'],
+    ],
+    [
+      'failed, to be continued',
+      order({ status: 3, amount: 50, bankCardNo: '6222020200000000013', arrivalAmount: 47.7, fee: 2.3, remark: '银行卡状态异常' }),
+      {
+        button: ['继续提现', false],
+        fields: { card: false, amount: true, all: false },
+        estimate: { arrival: '47.70', fee: '2.30' },
+        failed: '银行卡状态异常',
+      },
+      ['50.00', '6222020200000000013'],
+    ],
+    [
+      'in another state the server names',
+      order({ status: 2, amount: 20, bankCardNo: '6222020200000000013' }),
+      { button: ['继续提现', false], fields: { card: false, amount: true, all: false }, estimate: null, failed: null },
+      ['20.00', '6222020200000000013'],
+    ],
   ])('a withdrawal %s fills amount and card and sets the form', async (_, answer, shown, [amount, card]) => {
     const { page } = await open({ '/wallet/preWithdraw': { data: answer } })
     expect(screen(page)).toEqual(shown)
@@ -129,13 +164,19 @@ describe('withdrawal', () => {
     await settle()
     expect(bodies(api, '/bankCard/getUrl')).toHaveLength(1)
     expect(routes()).toEqual([ACCOUNT, ROUTE, 'pageOthers/webView/webView'])
-    expect(router.current()!.query).toEqual({ url: encodeURIComponent('http://127.0.0.1:8080/channel/bank-card?t=abc'), title: '银行卡管理' })
+    expect(router.current()!.query).toEqual({
+      url: encodeURIComponent('http://127.0.0.1:8080/channel/bank-card?t=abc'),
+      title: '银行卡管理',
+    })
     expect(fake.loading).toBe(false)
   })
 
   it('"管理" refused: the screen stays and can ask again', async () => {
     let answers = 0
-    const { api, page } = await open({ '/bankCard/getUrl': () => (++answers === 1 ? { code: 500, message: '请先开通消费账户' } : { data: 'http://127.0.0.1:8080/channel/bank-card?t=b' }) })
+    const { api, page } = await open({
+      '/bankCard/getUrl': () =>
+        ++answers === 1 ? { code: 500, message: '请先开通消费账户' } : { data: 'http://127.0.0.1:8080/channel/bank-card?t=b' },
+    })
     await page.bankList()
     await settle()
     expect([routes(), fake.toasts.map((t) => t.title)]).toEqual([[ACCOUNT, ROUTE], ['请先开通消费账户']])

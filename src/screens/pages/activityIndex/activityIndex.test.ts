@@ -14,7 +14,8 @@ import { TAB_LIST } from './consignmentCard'
 
 const ROUTE = 'pages/activityIndex/activityIndex'
 
-const order = (id: string, o: Partial<SumaiOrder> = {}): SumaiOrder => sumaiOrder({ id, itemList: [{ goodsImageUrl: 'https://shop/p.png', goodsName: '羊绒围巾', goodsPrice: 300 }], ...o })
+const order = (id: string, o: Partial<SumaiOrder> = {}): SumaiOrder =>
+  sumaiOrder({ id, itemList: [{ goodsImageUrl: 'https://shop/p.png', goodsName: '羊绒围巾', goodsPrice: 300 }], ...o })
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -45,8 +46,7 @@ async function open(query = '', list: Handler<'/sumaiOrder/list'> = byTabAndPage
   await settle()
   return api
 }
-const asked = (api: { sent: { path: string; body: unknown }[] }) =>
-  api.sent.filter((s) => s.path === '/sumaiOrder/list').map((s) => s.body)
+const asked = (api: { sent: { path: string; body: unknown }[] }) => api.sent.filter((s) => s.path === '/sumaiOrder/list').map((s) => s.body)
 
 describe('consignment tab', () => {
   it('logged out: asks nothing and shows the empty view', async () => {
@@ -127,7 +127,12 @@ describe('consignment tab', () => {
   })
 
   it.each([
-    ['a flash order opens its detail with the entry and tab', order('1', { orderType: 2 }), 'pageActivity/orderDetail/orderDetail', ['id', 'item', 'tab']],
+    [
+      'a flash order opens its detail with the entry and tab',
+      order('1', { orderType: 2 }),
+      'pageActivity/orderDetail/orderDetail',
+      ['id', 'item', 'tab'],
+    ],
     ['an agent order opens the two-stage payment', order('2', { orderType: 51 }), 'pageMarket/payContinue/payContinue', ['id']],
   ])('%s', async (_, o, route, keys) => {
     await open()
@@ -139,8 +144,18 @@ describe('consignment tab', () => {
   })
 
   it.each([
-    ['立即支付 of a flash order with time left', 'pay', order('3', { countdown: 90, countdownM: 1, countdownS: 30 }), 'pageHome/flashOrder/flashOrder'],
-    ['立即支付 of a part-paid agent order', 'pay', order('4', { orderType: 51, paySuccessAmount: 100 }), 'pageMarket/payContinue/payContinue'],
+    [
+      '立即支付 of a flash order with time left',
+      'pay',
+      order('3', { countdown: 90, countdownM: 1, countdownS: 30 }),
+      'pageHome/flashOrder/flashOrder',
+    ],
+    [
+      '立即支付 of a part-paid agent order',
+      'pay',
+      order('4', { orderType: 51, paySuccessAmount: 100 }),
+      'pageMarket/payContinue/payContinue',
+    ],
     ['购买 on "待处理"', 'buy', order('5'), 'pageHome/flashOrder/flashOrder'],
     ['寄售 on "待处理"', 'resell', order('6'), 'pageHome/confirmResell/confirmResell'],
   ] as const)('%s', async (_, action, o, route) => {
@@ -154,10 +169,20 @@ describe('consignment tab', () => {
 
 describe('the card footers as drawn', () => {
   const drawn = () =>
-    mount(View, { props: { page: rec().ctrl as never }, global: { components: { 'empty-section': EmptySection, 'load-failed': LoadFailed } } })
-  const footer = (w: ReturnType<typeof drawn>) => w.findAll('button, .sumai__expired').map((b) => b.text()).filter((t) => !TAB_LIST.includes(t as never))
+    mount(View, {
+      props: { page: rec().ctrl as never },
+      global: { components: { 'empty-section': EmptySection, 'load-failed': LoadFailed } },
+    })
+  const footer = (w: ReturnType<typeof drawn>) =>
+    w
+      .findAll('button, .sumai__expired')
+      .map((b) => b.text())
+      .filter((t) => !TAB_LIST.includes(t as never))
   const tap = async (w: ReturnType<typeof drawn>, text: string) => {
-    await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
     await settle()
   }
   const OPEN = { countdown: 1, countdownM: 4, countdownS: 30 }
@@ -165,7 +190,12 @@ describe('the card footers as drawn', () => {
   it.each<[string, Partial<SumaiOrder>, string[], string | undefined]>([
     ['an unpaid flash order: 立即支付 opens its order', OPEN, ['立即支付'], 'pageHome/flashOrder/flashOrder'],
     ['a timed-out flash order: 失效, nothing to tap', {}, ['失效'], undefined],
-    ['an agent order with its activity price paid: 立即支付 opens the second stage', { orderType: 51, paySuccessAmount: 60 }, ['立即支付'], 'pageMarket/payContinue/payContinue'],
+    [
+      'an agent order with its activity price paid: 立即支付 opens the second stage',
+      { orderType: 51, paySuccessAmount: 60 },
+      ['立即支付'],
+      'pageMarket/payContinue/payContinue',
+    ],
   ])('待支付, %s', async (_, o, buttons, opens) => {
     await open('', () => ({ data: [order('o1', o)] }))
     const w = drawn()

@@ -57,7 +57,11 @@ export default definePage({
     },
 
     tabLists(): TabbedPaging<SumaiOrder> {
-      return tabbedPaging(this.orders, (tab) => this.ask(tab), () => this.stopPullDownRefresh())
+      return tabbedPaging(
+        this.orders,
+        (tab) => this.ask(tab),
+        () => this.stopPullDownRefresh(),
+      )
     },
 
     async reload(tab: number): Promise<void> {

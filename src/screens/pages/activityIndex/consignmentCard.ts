@@ -15,14 +15,9 @@ const FLASH = 2
 
 const isZero = (v: Amount | undefined) => amountCents(v) === 0
 
-export type FooterStatus =
-  | { kind: 'countdown' }
-  | { kind: 'text'; text: string }
-  | { kind: 'none' }
+export type FooterStatus = { kind: 'countdown' } | { kind: 'text'; text: string } | { kind: 'none' }
 
-export type FooterAction =
-  | { kind: 'pay'; route: RouteUrl }
-  | { kind: 'expired' }
+export type FooterAction = { kind: 'pay'; route: RouteUrl } | { kind: 'expired' }
 
 /** The footer of a card on "待支付": one status and one button, first matching line. */
 export function unpaidFooter(o: SumaiOrder): { status: FooterStatus; action: FooterAction } {
@@ -32,7 +27,8 @@ export function unpaidFooter(o: SumaiOrder): { status: FooterStatus; action: Foo
   if (left && !paid) status = { kind: 'countdown' }
   else if (!left && o.orderType === FLASH) status = { kind: 'text', text: '支付超时' }
   else if (!left && o.orderType === AGENT && !paid) status = { kind: 'text', text: '支付超时' }
-  else if (o.orderType === AGENT && paid) status = { kind: 'text', text: '未支付商品金额：￥' + amountLeft(o.realAmount, o.paySuccessAmount) }
+  else if (o.orderType === AGENT && paid)
+    status = { kind: 'text', text: '未支付商品金额：￥' + amountLeft(o.realAmount, o.paySuccessAmount) }
 
   // The flash order screen pays flash orders only: an agent order is always paid in its two stages.
   let action: FooterAction = { kind: 'expired' }

@@ -40,7 +40,10 @@ const OFFER: SubscribeOffer = { id: '1479386000000000301', title: '新人专区'
 
 // What the record and the room ask when they open; left unanswered, they stay quiet.
 const OPENED_SCREENS_ASK = ['/flash/subscribe/his', '/flash/roomV2']
-const OPENED_SCREENS_WAIT: Handlers = { '/flash/subscribe/his': () => new Promise(() => undefined), '/flash/roomV2': () => new Promise(() => undefined) }
+const OPENED_SCREENS_WAIT: Handlers = {
+  '/flash/subscribe/his': () => new Promise(() => undefined),
+  '/flash/roomV2': () => new Promise(() => undefined),
+}
 
 function serve(over: Handlers = {}) {
   return serveApi(fake, {
@@ -106,7 +109,12 @@ describe('the session button', () => {
     void page.tapSession(rowOf(page))
     await settle()
     // The screen opened asks for its own data; only this screen's requests count here.
-    expect(api.paths().slice(before).filter((p) => !OPENED_SCREENS_ASK.includes(p))).toEqual(sent)
+    expect(
+      api
+        .paths()
+        .slice(before)
+        .filter((p) => !OPENED_SCREENS_ASK.includes(p)),
+    ).toEqual(sent)
     expect(routes()).toEqual(stack)
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
@@ -147,7 +155,11 @@ describe('loading the screen', () => {
   it('each session shows its label, countdown, colours and time line by its state', async () => {
     serve({
       '/flash/indexV2': {
-        data: [session(), session({ id: 's2', status: 2, subscribeStatus: 1, countdownH: 1, countdownM: 2, countdownS: 3 }), session({ id: 's3', status: 1 })],
+        data: [
+          session(),
+          session({ id: 's2', status: 2, subscribeStatus: 1, countdownH: 1, countdownM: 2, countdownS: 3 }),
+          session({ id: 's3', status: 1 }),
+        ],
       },
     })
     const page = await open()

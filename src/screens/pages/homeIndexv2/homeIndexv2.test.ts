@@ -156,7 +156,12 @@ describe('goods paging', () => {
       await settle()
     }
     const brand = SUBJECT_IDS[BRAND_TAB]
-    expect(goodsRequests(api)).toEqual([[brand, 1], [brand, 2], [brand, 3], [brand, 4]])
+    expect(goodsRequests(api)).toEqual([
+      [brand, 1],
+      [brand, 2],
+      [brand, 3],
+      [brand, 4],
+    ])
     expect(c.goods.map((g: SubjectGoods) => g.id)).toEqual([`${brand}-1-0`, `${brand}-1-1`, `${brand}-2-0`, `${brand}-2-1`])
     expect(c.pageNo[BRAND_TAB]).toBe(4)
   })
@@ -176,7 +181,14 @@ describe('goods paging', () => {
     c.changeTab(CONSUMER_TAB)
     await settle()
     const [brand, consumer] = [SUBJECT_IDS[2], SUBJECT_IDS[3]]
-    expect(goodsRequests(api)).toEqual([[brand, 1], [brand, 2], [consumer, 1], [consumer, 2], [brand, 1], [consumer, 1]])
+    expect(goodsRequests(api)).toEqual([
+      [brand, 1],
+      [brand, 2],
+      [consumer, 1],
+      [consumer, 2],
+      [brand, 1],
+      [consumer, 1],
+    ])
     expect(c.goods).toHaveLength(2)
     expect(c.list[BRAND_TAB]).toHaveLength(2)
   })
@@ -186,7 +198,10 @@ describe('goods paging', () => {
     ['is refused', { code: 500, message: '服务繁忙' }, 0],
   ])('a bottom reach while a tab waits for its first page asks nothing; once that page %s, it asks page 2', async (_, first, shown) => {
     const pending = deferred()
-    const api = serve({ '/subject/goodsList': (b) => (b.subjectId === SUBJECT_IDS[3] && b.pageNo === 1 ? pending.answer : { data: goodsPage(b.subjectId, b.pageNo) }) })
+    const api = serve({
+      '/subject/goodsList': (b) =>
+        b.subjectId === SUBJECT_IDS[3] && b.pageNo === 1 ? pending.answer : { data: goodsPage(b.subjectId, b.pageNo) },
+    })
     const c = await open()
     c.changeTab(CONSUMER_TAB)
     router.callHook(homeRecord(), 'onReachBottom')
@@ -198,13 +213,26 @@ describe('goods paging', () => {
     expect(c.goods).toHaveLength(shown)
     router.callHook(homeRecord(), 'onReachBottom')
     await settle()
-    expect(goodsRequests(api).slice(1)).toEqual([[consumer, 1], [consumer, 2]])
+    expect(goodsRequests(api).slice(1)).toEqual([
+      [consumer, 1],
+      [consumer, 2],
+    ])
     expect(c.goods).toHaveLength(shown + 2)
   })
 
   it.each([
-    ['a switch to "消费区": it is kept under its own tab', (c: ReturnType<typeof home>) => c.changeTab(CONSUMER_TAB), `${SUBJECT_IDS[3]}-1`, 4],
-    ['a refresh of the same tab: the new list does not take it', () => router.callHook(homeRecord(), 'onPullDownRefresh'), `${SUBJECT_IDS[2]}-1`, 2],
+    [
+      'a switch to "消费区": it is kept under its own tab',
+      (c: ReturnType<typeof home>) => c.changeTab(CONSUMER_TAB),
+      `${SUBJECT_IDS[3]}-1`,
+      4,
+    ],
+    [
+      'a refresh of the same tab: the new list does not take it',
+      () => router.callHook(homeRecord(), 'onPullDownRefresh'),
+      `${SUBJECT_IDS[2]}-1`,
+      2,
+    ],
   ])('a page-2 answer that comes after %s', async (_, between, shownPage, brandLength) => {
     const late = deferred()
     serve({ '/subject/goodsList': (b) => (b.pageNo === 2 ? late.answer : { data: goodsPage(b.subjectId, b.pageNo) }) })
@@ -320,7 +348,13 @@ describe('notices and the message count', () => {
     logIn()
     serve({ '/msg/popup': { data: { error: '您的账户存在待处理订单' } } })
     const c = await open()
-    expect(c.appMessage).toEqual({ pop: true, title: '温馨提示', conciseTitle: '', message: '您的账户存在待处理订单', confirmText: '知道了' })
+    expect(c.appMessage).toEqual({
+      pop: true,
+      title: '温馨提示',
+      conciseTitle: '',
+      message: '您的账户存在待处理订单',
+      confirmText: '知道了',
+    })
     c.closeError()
     expect(c.appMessage.pop).toBe(false)
     await showAgain()
@@ -375,8 +409,18 @@ describe('links', () => {
     ['bell', (c: ReturnType<typeof home>) => c.toMessage(), 'pageActivity/message/message', {}],
     ['left store', (c: ReturnType<typeof home>) => c.toFlash(1), 'pages/flashIndex/flashIndex', { id: STORES[0].id, type: '1' }],
     ['right store', (c: ReturnType<typeof home>) => c.toFlash(2), 'pages/flashIndex/flashIndex', { id: STORES[1].id, type: '2' }],
-    ['banner of type 1', (c: ReturnType<typeof home>) => c.bannerTap(BANNERS[0]), 'pageOthers/webView/webView', { url: encodeURIComponent(BANNERS[0].target) }],
-    ['goods entry', (c: ReturnType<typeof home>) => c.toDetail(c.goods[1]), 'pageMarket/goodsDetailMult/goodsDetailMult', { type: '2', thirdId: `${SUBJECT_IDS[2]}-1-1`, id: 'spu-1-1' }],
+    [
+      'banner of type 1',
+      (c: ReturnType<typeof home>) => c.bannerTap(BANNERS[0]),
+      'pageOthers/webView/webView',
+      { url: encodeURIComponent(BANNERS[0].target) },
+    ],
+    [
+      'goods entry',
+      (c: ReturnType<typeof home>) => c.toDetail(c.goods[1]),
+      'pageMarket/goodsDetailMult/goodsDetailMult',
+      { type: '2', thirdId: `${SUBJECT_IDS[2]}-1-1`, id: 'spu-1-1' },
+    ],
   ])('%s opens its screen', async (_, tap, route, query) => {
     serve()
     const c = await open()

@@ -17,8 +17,6 @@ const TABS = [
   { index: CONSUMER_TAB, name: '消费区' },
 ] as const
 
-
-
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export default definePage({
@@ -131,7 +129,11 @@ export default definePage({
     },
 
     tabLists(): TabbedPaging<SubjectGoods> {
-      return tabbedPaging(this.paging, (tab) => this.goodsPage(tab), () => this.stopPullDownRefresh())
+      return tabbedPaging(
+        this.paging,
+        (tab) => this.goodsPage(tab),
+        () => this.stopPullDownRefresh(),
+      )
     },
 
     /** Page 1 of a tab again; `keepShown`: the goods on screen stay until new ones arrive, so a refresh offline wipes nothing. */

@@ -122,15 +122,18 @@ describe('login screen: what it shows', () => {
 })
 
 describe('login screen: SMS code', () => {
-  it.each(['', '1380000000', '12800000000', '1380000000a', '+1 380 0000 0000'])('refuses the mobile %j without asking the server', async (mobile) => {
-    const api = serveApi(fake, { '/userInfo/sendCode': { code: 200 } })
-    const page = await openLogin()
-    page.onInput('mobile', mobile)
-    await page.getCode()
-    expect(api.sent).toHaveLength(0)
-    expect(fake.toasts.map((t) => [t.title, t.mask])).toEqual([['手机号不正确', true]])
-    expect(page.sec).toBe(60)
-  })
+  it.each(['', '1380000000', '12800000000', '1380000000a', '+1 380 0000 0000'])(
+    'refuses the mobile %j without asking the server',
+    async (mobile) => {
+      const api = serveApi(fake, { '/userInfo/sendCode': { code: 200 } })
+      const page = await openLogin()
+      page.onInput('mobile', mobile)
+      await page.getCode()
+      expect(api.sent).toHaveLength(0)
+      expect(fake.toasts.map((t) => [t.title, t.mask])).toEqual([['手机号不正确', true]])
+      expect(page.sec).toBe(60)
+    },
+  )
 
   it('sends the code, confirms it and counts down from one second on to sixty', async () => {
     vi.useFakeTimers()
@@ -144,7 +147,15 @@ describe('login screen: SMS code', () => {
     expect(fake.toasts).toEqual([{ title: '验证码已发送！', mask: true, duration: 1500, icon: 'none' }])
 
     const seen: [number, number, string, boolean][] = []
-    for (const [step, at] of [[999, 999], [1, 1000], [1000, 2000], [57000, 59000], [999, 59999], [1, 60000], [5000, 65000]]) {
+    for (const [step, at] of [
+      [999, 999],
+      [1, 1000],
+      [1000, 2000],
+      [57000, 59000],
+      [999, 59999],
+      [1, 60000],
+      [5000, 65000],
+    ]) {
       await vi.advanceTimersByTimeAsync(step)
       seen.push([at, page.sec, page.codeButtonText, page.canSendCode])
     }
@@ -345,8 +356,7 @@ describe('login screen: logging in', () => {
   it('a new member names the inviter: the same mobile and code go again with up', async () => {
     let attempt = 0
     const api = serveApi(fake, {
-      '/userInfo/codeLogin': (body) =>
-        ++attempt === 1 || !body.up ? { code: 500, message: '请填写邀请人' } : { data: 'tok-new' },
+      '/userInfo/codeLogin': (body) => (++attempt === 1 || !body.up ? { code: 500, message: '请填写邀请人' } : { data: 'tok-new' }),
       '/userInfo/mine': { data: MINE },
     })
     const page = await openLogin()
@@ -478,7 +488,10 @@ describe('login screen: one-tap login', () => {
   })
 
   it('logs the phone number in with the code the cloud function gives', async () => {
-    const t = oneTap(async () => AUTH, async () => ({ code: 200, data: { code: '246810', phone: '13912345678' } }))
+    const t = oneTap(
+      async () => AUTH,
+      async () => ({ code: 200, data: { code: '246810', phone: '13912345678' } }),
+    )
     const api = serveApi(fake, { '/userInfo/codeLogin': { data: 'tok-one' }, '/userInfo/mine': { data: MINE } })
     const page = await openLogin()
     await settle()

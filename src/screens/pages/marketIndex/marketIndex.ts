@@ -102,7 +102,11 @@ export default definePage({
     },
 
     tabLists(): TabbedPaging<SubjectGoods> {
-      return tabbedPaging(this.paging, (tab) => this.goodsPage(tab), () => this.stopPullDownRefresh())
+      return tabbedPaging(
+        this.paging,
+        (tab) => this.goodsPage(tab),
+        () => this.stopPullDownRefresh(),
+      )
     },
 
     /** A tab tapped: its page 1 again, every time. */

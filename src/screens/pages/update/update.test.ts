@@ -100,13 +100,27 @@ describe('what the screen shows', () => {
     [
       'a newer build',
       release(),
-      { info: 'Vantory 2.2.3', Mtip: '发现新版本', updateInfo: '1. 会场更流畅', showSize: true, showUpdateButton: true, showCheckButton: false },
+      {
+        info: 'Vantory 2.2.3',
+        Mtip: '发现新版本',
+        updateInfo: '1. 会场更流畅',
+        showSize: true,
+        showUpdateButton: true,
+        showCheckButton: false,
+      },
       [],
     ],
     [
       'the same build',
       release({ versionCode: 2220, versionNumber: '2.2.2' }),
-      { info: 'Vantory 2.2.2', Mtip: '当前是最新版', updateInfo: '1. 会场更流畅', showSize: false, showUpdateButton: false, showCheckButton: true },
+      {
+        info: 'Vantory 2.2.2',
+        Mtip: '当前是最新版',
+        updateInfo: '1. 会场更流畅',
+        showSize: false,
+        showUpdateButton: false,
+        showCheckButton: true,
+      },
       ['当前是最新版了'],
     ],
     [
@@ -135,7 +149,14 @@ describe('what the screen shows', () => {
 
   it('a refused query leaves the screen as it was and frees the check button', async () => {
     const { c } = await openUpdate({ code: 500, message: '系统繁忙' })
-    expect(screen(c)).toEqual({ info: '正在加载', Mtip: '', updateInfo: '无', showSize: false, showUpdateButton: false, showCheckButton: true })
+    expect(screen(c)).toEqual({
+      info: '正在加载',
+      Mtip: '',
+      updateInfo: '无',
+      showSize: false,
+      showUpdateButton: false,
+      showCheckButton: true,
+    })
     expect(c.latest).toBeNull()
     expect(c.buttonLoading).toBe(false)
     // The web-download link has nothing to open before an answer.
@@ -187,7 +208,7 @@ describe('forced and optional updates, review mode', () => {
     expect(routes()).toEqual([BASE])
   })
 
-  it.each([1, 0])('the launch check takes review mode %i from isAudit; the screen\'s own query leaves it alone', async (isAudit) => {
+  it.each([1, 0])("the launch check takes review mode %i from isAudit; the screen's own query leaves it alone", async (isAudit) => {
     await startWith(release({ isAudit }))
     expect(appConfig.version.status).toBe(isAudit)
     // The screen asks again (answered the same way here); only the launch and home checks set the mode.

@@ -42,7 +42,10 @@ function logIn(mine: MemberRecord | '' = member()) {
 async function open() {
   await router.switchTab('/' + ROUTE)
   await settle()
-  return pageOf(userIndex, router.tabPages().find((r) => r.entry.path === ROUTE))
+  return pageOf(
+    userIndex,
+    router.tabPages().find((r) => r.entry.path === ROUTE),
+  )
 }
 
 interface Figures {
@@ -62,11 +65,36 @@ const figures = (c: Figures) => ({
 
 describe('balances from the member record', () => {
   it.each([
-    ['all units', [1, 2, 3, 4, 5, 6, 7].map((u) => ({ unitId: u, balance: u * 10.5 })), { xf: 10.5, gw: 21, th: 31.5, gg: 42, fg: 63 + 73.5 }],
-    ['re-purchase points 6 and 7 add up', [{ unitId: 6, balance: 120 }, { unitId: 7, balance: 80.5 }], { xf: 0, gw: 0, th: 0, gg: 0, fg: 200.5 }],
+    [
+      'all units',
+      [1, 2, 3, 4, 5, 6, 7].map((u) => ({ unitId: u, balance: u * 10.5 })),
+      { xf: 10.5, gw: 21, th: 31.5, gg: 42, fg: 63 + 73.5 },
+    ],
+    [
+      're-purchase points 6 and 7 add up',
+      [
+        { unitId: 6, balance: 120 },
+        { unitId: 7, balance: 80.5 },
+      ],
+      { xf: 0, gw: 0, th: 0, gg: 0, fg: 200.5 },
+    ],
     ['no re-purchase units: 0', [{ unitId: 1, balance: 5 }], { xf: 5, gw: 0, th: 0, gg: 0, fg: 0 }],
-    ['unit 5 and unknown units are ignored', [{ unitId: 5, balance: 99 }, { unitId: 9, balance: 7 }], { xf: 0, gw: 0, th: 0, gg: 0, fg: 0 }],
-    ['an unreadable balance counts as 0', [{ unitId: 1, balance: 'x' }, { unitId: 6, balance: 3 }], { xf: 0, gw: 0, th: 0, gg: 0, fg: 3 }],
+    [
+      'unit 5 and unknown units are ignored',
+      [
+        { unitId: 5, balance: 99 },
+        { unitId: 9, balance: 7 },
+      ],
+      { xf: 0, gw: 0, th: 0, gg: 0, fg: 0 },
+    ],
+    [
+      'an unreadable balance counts as 0',
+      [
+        { unitId: 1, balance: 'x' },
+        { unitId: 6, balance: 3 },
+      ],
+      { xf: 0, gw: 0, th: 0, gg: 0, fg: 3 },
+    ],
   ])('%s', async (_name, wallets, expected) => {
     logIn(member(wallets))
     serve({}, member(wallets))
@@ -74,7 +102,11 @@ describe('balances from the member record', () => {
   })
 
   it('a later record without a unit keeps its old figure, except the re-purchase points', async () => {
-    const first = member([{ unitId: 1, balance: 888 }, { unitId: 2, balance: 12 }, { unitId: 6, balance: 50 }])
+    const first = member([
+      { unitId: 1, balance: 888 },
+      { unitId: 2, balance: 12 },
+      { unitId: 6, balance: 50 },
+    ])
     logIn(first)
     let answer = first
     serve({ '/userInfo/mine': () => ({ data: answer }) })
@@ -299,7 +331,16 @@ describe('review mode', () => {
     serve()
     const c = await open()
     expect(c.showAccounts).toBe(true)
-    expect(c.tools.map((t: Entry) => t.name)).toEqual(['开通消费账户', '我的卡包', '分享好友', '排行榜', '预约记录', '资讯', '联系客服', '设置'])
+    expect(c.tools.map((t: Entry) => t.name)).toEqual([
+      '开通消费账户',
+      '我的卡包',
+      '分享好友',
+      '排行榜',
+      '预约记录',
+      '资讯',
+      '联系客服',
+      '设置',
+    ])
   })
 })
 
@@ -438,7 +479,10 @@ describe('consumer account and bank cards', () => {
 
 describe('member line', () => {
   it('badges: the level badge when set, one per group address', async () => {
-    const mine = member([], { rankImageUrl: 'https://img.example/rank.png', groupImageUrl: ['https://img.example/g1.png', 'https://img.example/g2.png'] })
+    const mine = member([], {
+      rankImageUrl: 'https://img.example/rank.png',
+      groupImageUrl: ['https://img.example/g1.png', 'https://img.example/g2.png'],
+    })
     logIn(mine)
     serve({}, mine)
     const c = await open()
