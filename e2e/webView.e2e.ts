@@ -82,8 +82,10 @@ describe('web page screen in the browser', () => {
     expect(await stored(shop.page, 'token')).toBe(token)
     await shop.shot(c.label.replace(/\W+/g, '-'))
 
-    // The page's own back link still closes it through the relay.
-    await frame.locator('#back').tap()
+    // The page's own back link still closes it through the relay. Headless Chromium loses
+    // pointer input into a sandboxed out-of-process frame after a browser's first page (tap and
+    // click alike, nothing covering the link), so the link is clicked inside the frame itself.
+    await frame.locator('#back').dispatchEvent('click')
     await visiblePage(shop.page, SETING)
     expect(await stack(shop.page)).toEqual([HOME, SETING])
   })
